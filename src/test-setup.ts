@@ -1,0 +1,2 @@
+// Browser storage the happy-dom environment lacks.
+import 'fake-indexeddb/auto';

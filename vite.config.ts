@@ -1,0 +1,71 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, URL } from 'node:url';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const LOGIN_ASSET = 'assets/yaml/login.yaml';
+
+/**
+ * The development launch values (a test account's token) ship only in development builds:
+ * the dev server answers them, and `vite build --mode development` emits them; a production
+ * build contains no token.
+ */
+function devLoginAsset(): Plugin {
+  let enabled = false;
+  const source = () => readFileSync(`${root}dev-assets/${LOGIN_ASSET}`, 'utf8');
+  return {
+    name: 'dev-login-asset',
+    configResolved(config) {
+      enabled = config.mode === 'development';
+    },
+    configureServer(server) {
+      server.middlewares.use(`/${LOGIN_ASSET}`, (_req, res) => {
+        res.setHeader('content-type', 'text/yaml; charset=utf-8');
+        res.end(source());
+      });
+    },
+    generateBundle() {
+      if (enabled) this.emitFile({ type: 'asset', fileName: LOGIN_ASSET, source: source() });
+    },
+  };
+}
+
+/** Prints each chunk with its gzip size after a build. */
+function chunkSizes(): Plugin {
+  return {
+    name: 'chunk-sizes',
+    apply: 'build',
+    async writeBundle(_options, bundle) {
+      const { gzipSync } = await import('node:zlib');
+      const rows = Object.values(bundle)
+        .filter((b) => b.fileName.endsWith('.js') || b.fileName.endsWith('.css'))
+        .map((b) => {
+          const text = b.type === 'chunk' ? b.code : String(b.source);
+          return { file: b.fileName, gzip: gzipSync(text).length, entry: b.type === 'chunk' && b.isEntry };
+        })
+        .sort((a, b) => b.gzip - a.gzip);
+      console.log('\nchunk sizes (gzip):');
+      for (const r of rows) console.log(`  ${(r.gzip / 1024).toFixed(1).padStart(7)} KB  ${r.entry ? '[entry] ' : ''}${r.file}`);
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), devLoginAsset(), chunkSizes()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        devhost: fileURLToPath(new URL('./devhost/index.html', import.meta.url)),
+      },
+    },
+  },
+  server: { host: '127.0.0.1', port: 5173 },
+});
