@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import { findUserByToken, TOKEN_HEADER } from '../lib/auth.ts';
+import { ApiError } from '../lib/envelope.ts';
+import { findFile, sniffImage, storeFile, UUID_PATTERN } from '../lib/files.ts';
+import type { Deps } from '../lib/route.ts';
+import { object } from '../lib/validation.ts';
+
+export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 9 } as const;
+
+interface ContactRow {
+  mid: string;
+  logo: string | null;
+  name: string;
+  company_id: number;
+  department_id: string | null;
+}
+
+/** Helpers for the dev host: contact directory, upload and download of files. */
+export function registerDevRoutes(app: FastifyInstance, { db, filesDir }: Deps): void {
+  // The directory the dev host's contact page shows; with a known token only the user's company.
+  app.get('/dev/contacts', async (req) => {
+    const raw = req.headers[TOKEN_HEADER];
+    const user = typeof raw === 'string' ? findUserByToken(db, raw.trim()) : null;
+    const rows = (
+      user
+        ? db.prepare('SELECT * FROM contacts WHERE company_id = ? ORDER BY rowid').all(user.companyId)
+        : db.prepare('SELECT * FROM contacts ORDER BY rowid').all()
+    ) as ContactRow[];
+    return rows.map((c) => ({
+      mid: c.mid,
+      mLogo: c.logo,
+      mName: c.name,
+      companyId: String(c.company_id),
+      departmentId: c.department_id,
+    }));
+  });
+
+  app.post('/dev/upload', async (req, reply) => {
+    if (!req.isMultipart()) throw new ApiError(415, '请使用 multipart/form-data 上传文件');
+    // Read everything first: a refused file stores nothing of the request.
+    const files: { bytes: Buffer; mime: string; ext: string }[] = [];
+    for await (const part of req.files({ limits: { ...UPLOAD_LIMITS, fields: 10, parts: 20 } })) {
+      const bytes = await part.toBuffer();
+      const kind = sniffImage(bytes);
+      if (!kind) throw new ApiError(415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+      files.push({ bytes, ...kind });
+    }
+    if (files.length === 0) throw new ApiError(400, '没有收到文件');
+    const uuids = db.transaction(() => files.map((f) => storeFile(db, filesDir, f.bytes, f.mime, f.ext)))();
+    reply.code(200);
+    return { uuids };
+  });
+
+  app.get('/dev/files/:uuid', { schema: { params: object({ uuid: { type: 'string', pattern: UUID_PATTERN } }) } }, async (req, reply) => {
+    const { uuid } = req.params as { uuid: string };
+    const file = findFile(db, uuid);
+    if (!file) throw new ApiError(404, '文件不存在');
+    reply
+      .type(file.mime)
+      .header('content-length', file.size)
+      .header('cache-control', 'public, max-age=604800, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline');
+    // The stored name comes from the database, never from the request.
+    return reply.send(createReadStream(join(filesDir, file.stored_name)));
+  });
+}

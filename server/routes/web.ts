@@ -1,0 +1,62 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { fail, ok } from '../lib/envelope.ts';
+import type { Deps } from '../lib/route.ts';
+import { object } from '../lib/validation.ts';
+import { periodOf, reportKind, type ReportRow } from './report.ts';
+
+const REPORT_PAGE_DIR = fileURLToPath(new URL('../report-h5/', import.meta.url));
+
+const REPORT_PAGE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data:",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  'frame-ancestors *',
+].join('; ');
+
+/** The report web page, its public share summary and the built module and dev host. */
+export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: REPORT_PAGE_DIR,
+    prefix: '/digitalreport-h5/',
+    decorateReply: true,
+    setHeaders: (res) => {
+      res.header('content-security-policy', REPORT_PAGE_CSP);
+      res.header('x-content-type-options', 'nosniff');
+      res.header('cache-control', 'no-cache');
+    },
+  });
+
+  // A shared report opened without credentials: only what the share itself shows.
+  app.get(
+    '/digitalreport-h5/api/share/:reportId',
+    { schema: { params: object({ reportId: { type: 'integer', minimum: 1, maximum: 2147483647 } }) } },
+    async (req) => {
+      const { reportId } = req.params as { reportId: number };
+      const r = deps.db.prepare('SELECT * FROM reports WHERE id = ?').get(reportId) as ReportRow | undefined;
+      if (!r) return fail('报告不存在');
+      const content = JSON.parse(r.content) as { summary: string };
+      return ok({ reportId: r.id, type: r.type, kind: reportKind(r.type), reportNumber: r.report_number, title: r.title, ...periodOf(r), summary: content.summary });
+    },
+  );
+
+  if (!existsSync(distDir)) return;
+  await app.register(fastifyStatic, { root: distDir, prefix: '/app/', decorateReply: false, redirect: true });
+  if (existsSync(join(distDir, 'assets'))) {
+    await app.register(fastifyStatic, { root: join(distDir, 'assets'), prefix: '/assets/', decorateReply: false });
+  }
+  const devhostDir = join(distDir, 'devhost');
+  if (existsSync(devhostDir)) {
+    await app.register(fastifyStatic, { root: devhostDir, prefix: '/devhost/', decorateReply: false });
+    if (existsSync(join(devhostDir, 'index.html'))) {
+      app.get('/', (_req, reply) => reply.sendFile('index.html', devhostDir));
+    }
+  }
+}

@@ -1,0 +1,258 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { addDays, formatDate, startOfDay } from '../lib/dates.ts';
+import { storeFile } from '../lib/files.ts';
+import { runVolume } from '../lib/spray.ts';
+import { buildReportContent } from '../lib/report-content.ts';
+import { ALL_CODES, REPORT_CODES, SEED } from './constants.ts';
+import { hexToRgb, makePng } from './png.ts';
+import { createRandom, type Random } from './prng.ts';
+
+export interface SeedOptions {
+  /** The moment the seed treats as now; spraying runs cover the 30 days up to it. */
+  now: number;
+  /** Folder of stored files (seeded photos and avatars). */
+  filesDir: string;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+const STAGES_2001: [string, string][] = [
+  ['桩位放样', '#0293EE'],
+  ['成孔施工', '#F8B250'],
+  ['钢筋笼安放', '#845BEF'],
+  ['混凝土浇筑', '#13D38E'],
+  ['验收完成', '#FF6B6B'],
+];
+const NOTES = ['', '', '桩径800mm，设计桩长18m', '已完成桩位复核', '成孔垂直度满足要求', '混凝土坍落度180mm', '待监理验收', '桩顶标高-2.35m'];
+
+/** Fills an empty database with the demo data. Deterministic for a given `now`. */
+export function seedDatabase(db: Db, opts: SeedOptions): void {
+  const rnd = createRandom(20240601);
+  const { now, filesDir } = opts;
+  const today = startOfDay(now);
+  db.transaction(() => {
+    seedOrganisation(db, rnd, filesDir, now);
+    seedDust(db, rnd, now, today);
+    seedPiles(db, rnd, filesDir, now, today);
+    seedReports(db, today);
+  })();
+}
+
+function seedOrganisation(db: Db, rnd: Random, filesDir: string, now: number): void {
+  const company = db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)');
+  company.run(SEED.companyId, '中建示范建设集团有限公司');
+  company.run(SEED.otherCompanyId, '华远城建有限公司');
+
+  const project = db.prepare('INSERT INTO projects (id, company_id, branches_id, name, control_type) VALUES (?, ?, ?, ?, ?)');
+  project.run(SEED.projectId, SEED.companyId, SEED.branchesId, '滨江新城二期住宅项目', 2);
+  project.run(SEED.emptyProjectId, SEED.companyId, SEED.branchesId, '东湖配套道路工程', 1);
+  project.run(SEED.otherProjectId, SEED.otherCompanyId, SEED.otherBranchesId, '城北科创园一期项目', 1);
+
+  const user = db.prepare(
+    'INSERT INTO users (mid, name, token_hash, company_id, project_id, module) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const grant = db.prepare('INSERT INTO user_functions (user_id, code) VALUES (?, ?)');
+  const addUser = (u: { token: string; name: string; mid: string }, companyId: number, projectId: number | null, codes: readonly string[]) => {
+    const id = user.run(u.mid, u.name, hashToken(u.token), companyId, projectId, projectId === null ? 1 : 3).lastInsertRowid;
+    for (const code of codes) grant.run(id, code);
+  };
+  addUser(SEED.manager, SEED.companyId, SEED.projectId, ALL_CODES);
+  addUser(SEED.admin, SEED.companyId, null, REPORT_CODES);
+  addUser(SEED.viewer, SEED.companyId, SEED.projectId, []);
+  addUser(SEED.emptyManager, SEED.companyId, SEED.emptyProjectId, ALL_CODES);
+  addUser(SEED.otherManager, SEED.otherCompanyId, SEED.otherProjectId, ALL_CODES);
+
+  const contact = db.prepare('INSERT INTO contacts (mid, name, logo, company_id, department_id) VALUES (?, ?, ?, ?, ?)');
+  const people: [string, string, number, string][] = [
+    [SEED.manager.mid, SEED.manager.name, SEED.companyId, 'd110'],
+    [SEED.admin.mid, SEED.admin.name, SEED.companyId, 'd100'],
+    [SEED.viewer.mid, SEED.viewer.name, SEED.companyId, 'd110'],
+    [SEED.emptyManager.mid, SEED.emptyManager.name, SEED.companyId, 'd120'],
+    ['c3001', '陈志强', SEED.companyId, 'd110'],
+    ['c3002', '刘芳', SEED.companyId, 'd110'],
+    ['c3003', '周文博', SEED.companyId, 'd130'],
+    ['c3004', '吴静', SEED.companyId, 'd130'],
+    ['c3005', '郑凯', SEED.companyId, 'd100'],
+    ['c3006', '黄丽娟', SEED.companyId, 'd120'],
+    ['c3007', '何俊', SEED.companyId, 'd110'],
+    ['c3008', '马晓燕', SEED.companyId, 'd140'],
+    [SEED.otherManager.mid, SEED.otherManager.name, SEED.otherCompanyId, 'd210'],
+    ['c4001', '钱永健', SEED.otherCompanyId, 'd210'],
+    ['c4002', '冯雪', SEED.otherCompanyId, 'd220'],
+  ];
+  const palette = ['#2478FF', '#13D38E', '#F8B250', '#845BEF', '#FF6B6B', '#0293EE'];
+  people.forEach(([mid, name, companyId, dept], i) => {
+    let logo: string | null = null;
+    if (i % 3 !== 2) {
+      const png = makePng(48, 48, hexToRgb(palette[i % palette.length]!), [255, 255, 255]);
+      logo = storeFile(db, filesDir, png, 'image/png', 'png', rnd.uuid());
+    }
+    contact.run(mid, name, logo, companyId, dept);
+  });
+
+  db.prepare(
+    `INSERT INTO report_rules (level, org_id, is_generate_report, push_day, push_time, is_notify_administrator, push_member_id, gmt_modify)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run('project', SEED.projectId, 1, null, null, 1, `${SEED.viewer.mid},c3001`, now);
+  db.prepare(
+    `INSERT INTO report_rules (level, org_id, is_generate_report, push_day, push_time, is_notify_administrator, push_member_id, gmt_modify)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run('company', SEED.companyId, 1, 1, '09:00:00', 1, SEED.manager.mid, now);
+}
+
+function seedDust(db: Db, rnd: Random, now: number, today: number): void {
+  const vendor = db.prepare('INSERT INTO vendors (id, company_name) VALUES (?, ?)');
+  vendor.run(1, '深圳绿源环境科技有限公司');
+  vendor.run(2, '杭州智控物联科技有限公司');
+  vendor.run(3, '上海雾森环保设备有限公司');
+
+  const device = db.prepare('INSERT INTO dust_devices (id, project_id, device_sn, device_name) VALUES (?, ?, ?, ?)');
+  device.run(SEED.dustDeviceId, SEED.projectId, SEED.dustDeviceSn, '1号扬尘监测仪（东门）');
+  device.run(SEED.secondDustDeviceId, SEED.projectId, 'YC20010002', '2号扬尘监测仪（基坑）');
+  device.run(SEED.otherDustDeviceId, SEED.otherProjectId, 'YC20020001', '1号扬尘监测仪');
+
+  const catalogue = db.prepare(
+    'INSERT INTO iot_catalogue (device_sn, supply_id, channel_count, monitor_items, device_status) VALUES (?, ?, ?, ?, ?)',
+  );
+  const known: [string, number, number][] = [
+    ['SW88001001', 1, 8],
+    ['SW88001002', 1, 4],
+    ['FL66002001', 2, 1],
+    ['FL66002003', 2, 1],
+    ['SW88001005', 1, 4],
+    ['SW99002001', 3, 4],
+    ['SW88001003', 1, 8],
+    ['SW88001004', 3, 4],
+    ['FL66002002', 2, 1],
+  ];
+  for (const [sn, supply, channels] of known) {
+    catalogue.run(sn, supply, channels, channels === 1 ? '流量,开关状态' : '开关状态', 1);
+  }
+
+  const installDate = addDays(today, -90);
+  const sw = db.prepare(
+    `INSERT INTO switches (id, dust_device_id, device_sn, supply_id, access_code, associated_type, switch_type, switch_name,
+       position_name, install_date, online, bound, gmt_create, gmt_modify)
+     VALUES (@id, @device, @sn, @supply, @code, @assoc, @type, @name, @position, @install, @online, @bound, @install, @install)`,
+  );
+  const switches = [
+    { id: 4001, device: SEED.dustDeviceId, sn: 'SW88001001', supply: 1, code: '1', assoc: 1, type: 1, name: '东门围挡喷淋', position: '东门围挡', online: 1, bound: 1 },
+    { id: 4002, device: SEED.dustDeviceId, sn: 'SW88001001', supply: 1, code: '2', assoc: 1, type: 1, name: '南侧道路喷淋', position: '南侧道路', online: 1, bound: 0 },
+    { id: 4003, device: SEED.dustDeviceId, sn: 'SW88001002', supply: 1, code: '1', assoc: 2, type: 1, name: '1号雾炮', position: '北区塔吊', online: 1, bound: 1 },
+    { id: 4004, device: SEED.dustDeviceId, sn: 'FL66002001', supply: 2, code: '1', assoc: 2, type: 2, name: '2号雾炮', position: '材料堆场', online: 1, bound: 0 },
+    { id: 4005, device: SEED.dustDeviceId, sn: 'FL66002003', supply: 2, code: '1', assoc: 1, type: 2, name: '西侧围挡喷淋', position: '西侧围挡', online: 1, bound: 0 },
+    { id: 4006, device: SEED.secondDustDeviceId, sn: 'SW88001005', supply: 1, code: '1', assoc: 1, type: 1, name: '基坑周边喷淋', position: '基坑周边', online: 0, bound: 0 },
+    { id: 4007, device: SEED.otherDustDeviceId, sn: 'SW99002001', supply: 3, code: '1', assoc: 1, type: 1, name: '大门喷淋', position: '大门', online: 1, bound: 0 },
+    { id: 4008, device: SEED.otherDustDeviceId, sn: 'SW99002001', supply: 3, code: '2', assoc: 2, type: 1, name: '1号雾炮', position: '东侧道路', online: 1, bound: 0 },
+  ];
+  const projectOf = new Map<number, number>([
+    [SEED.dustDeviceId, SEED.projectId],
+    [SEED.secondDustDeviceId, SEED.projectId],
+    [SEED.otherDustDeviceId, SEED.otherProjectId],
+  ]);
+  for (const s of switches) sw.run({ ...s, install: installDate });
+
+  // 30 days of runs: each switch opens one to four times a day between 07:00 and 18:00.
+  const run = db.prepare('INSERT INTO spray_runs (switch_id, project_id, start_time, end_time, water_volume) VALUES (?, ?, ?, ?, ?)');
+  for (let d = 29; d >= 0; d--) {
+    const day = addDays(today, -d);
+    for (const s of switches) {
+      const count = rnd.int(1, 4);
+      const windowMs = (11 * 3600000) / count;
+      for (let i = 0; i < count; i++) {
+        const windowStart = day + 7 * 3600000 + i * windowMs;
+        const minutes = rnd.int(5, 30);
+        const start = windowStart + rnd.int(0, Math.floor((windowMs - minutes * 60000) / 1000)) * 1000;
+        const end = start + minutes * 60000 + rnd.int(0, 59) * 1000;
+        const factor = 0.9 + rnd.next() * 0.2;
+        if (end > now) continue;
+        run.run(s.id, projectOf.get(s.device)!, start, end, runVolume(s.assoc, start, end, factor));
+      }
+    }
+  }
+}
+
+function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: number): void {
+  const area = db.prepare('INSERT INTO areas (project_id, name, sort) VALUES (?, ?, ?)');
+  const stage = db.prepare(
+    `INSERT INTO stages (project_id, name, color, sort, create_id, modify_id, gmt_create, gmt_modify)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const created = addDays(today, -120);
+  const stageIds = (projectId: number, list: [string, string][]) =>
+    list.map(([name, color], i) => Number(stage.run(projectId, name, color, i, SEED.manager.mid, SEED.manager.mid, created, created).lastInsertRowid));
+  const areaIds = (projectId: number, names: string[]) => names.map((n, i) => Number(area.run(projectId, n, i).lastInsertRowid));
+
+  const mainStages = stageIds(SEED.projectId, STAGES_2001);
+  const mainAreas = areaIds(SEED.projectId, ['A区', 'B区', 'C区', 'D区']);
+  const otherStages = stageIds(SEED.otherProjectId, STAGES_2001.slice(0, 3));
+  const otherAreas = areaIds(SEED.otherProjectId, ['一区', '二区']);
+  stageIds(SEED.emptyProjectId, STAGES_2001.slice(0, 2));
+
+  const pile = db.prepare(
+    `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const fill = (projectId: number, areas: number[], stages: number[], count: number, prefixes: string[], withPhotos: boolean) => {
+    const numbers = areas.map(() => 0);
+    for (let i = 0; i < count; i++) {
+      const a = i % areas.length;
+      numbers[a]! += 1;
+      const stageIndex = rnd.int(0, stages.length - 1);
+      const done = stageIndex >= stages.length - 2;
+      const endDate = done ? addDays(today, -rnd.int(0, 45)) : null;
+      let photos = '';
+      if (withPhotos && stageIndex >= 2 && rnd.next() < 0.4) {
+        const uuids: string[] = [];
+        for (let p = rnd.int(1, 3); p > 0; p--) {
+          const png = makePng(96, 72, [rnd.int(90, 160), rnd.int(90, 140), rnd.int(70, 110)], hexToRgb(STAGES_2001[stageIndex]![1]));
+          uuids.push(storeFile(db, filesDir, png, 'image/png', 'png', rnd.uuid()));
+        }
+        photos = uuids.join(',');
+      }
+      const sn = `${prefixes[a]}-${String(numbers[a]).padStart(3, '0')}`;
+      const gmt = created + i * 3600000;
+      pile.run(projectId, areas[a], sn, stages[stageIndex], rnd.pick(NOTES), photos, endDate, SEED.manager.mid, SEED.manager.mid, gmt, Math.min(now, gmt + 86400000));
+    }
+  };
+  fill(SEED.projectId, mainAreas, mainStages, SEED.pileCount, ['A', 'B', 'C', 'D'], true);
+  fill(SEED.otherProjectId, otherAreas, otherStages, 20, ['Y', 'E'], false);
+}
+
+function seedReports(db: Db, today: number): void {
+  const insert = db.prepare(
+    `INSERT INTO reports (company_id, project_id, department_id, type, report_number, title, period_start, period_end, content, gmt_create)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const rows: { companyId: number; projectId: number | null; type: number; number: number | null; start: number; end: number; created: number }[] = [];
+  // Project: 30 daily reports (yesterday back) and 10 weekly reports (the last ten whole weeks).
+  for (let d = 1; d <= 30; d++) {
+    const start = addDays(today, -d);
+    rows.push({ companyId: SEED.companyId, projectId: SEED.projectId, type: 4, number: null, start, end: addDays(start, 1), created: addDays(start, 1) + 6 * 3600000 });
+  }
+  const weekday = (new Date(today).getDay() + 6) % 7; // 0 = Monday
+  const thisMonday = addDays(today, -weekday);
+  for (let w = 1; w <= 10; w++) {
+    const start = addDays(thisMonday, -7 * w);
+    const created = addDays(start, 7) + 9 * 3600000;
+    rows.push({ companyId: SEED.companyId, projectId: SEED.projectId, type: 1, number: 11 - w + 20, start, end: addDays(start, 7), created });
+  }
+  for (let w = 1; w <= 8; w++) {
+    const start = addDays(thisMonday, -7 * w);
+    rows.push({ companyId: SEED.companyId, projectId: null, type: 2, number: 9 - w + 12, start, end: addDays(start, 7), created: addDays(start, 7) + 10 * 3600000 });
+  }
+  for (let d = 1; d <= 6; d++) {
+    const start = addDays(today, -d);
+    rows.push({ companyId: SEED.otherCompanyId, projectId: SEED.otherProjectId, type: 4, number: null, start, end: addDays(start, 1), created: addDays(start, 1) + 6 * 3600000 });
+  }
+  rows.sort((a, b) => a.created - b.created);
+  for (const r of rows) {
+    const content = buildReportContent(db, r);
+    const kind = r.type === 4 ? '智慧工地应用日报' : '智慧工地应用周报';
+    const title = r.type === 4 ? `${formatDate(r.start)} ${kind}` : `第${r.number}期 ${kind}`;
+    insert.run(r.companyId, r.projectId, r.projectId === null ? 'd100' : 'd110', r.type, r.number, title, r.start, r.end, JSON.stringify(content), r.created);
+  }
+}

@@ -1,0 +1,38 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { SEED } from './seed/constants.ts';
+
+// Usage: tsx server/start.ts [--reset] [--piles N]
+//   --reset deletes the database and its files and seeds anew; --piles N adds N generated piles.
+//   PORT overrides the port (5180); SITE_DB overrides the database file (data/site.db).
+const args = process.argv.slice(2);
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const dbFile = resolve(process.env.SITE_DB ?? join(repo, 'data', 'site.db'));
+const port = Number(process.env.PORT ?? 5180);
+const pilesAt = args.indexOf('--piles');
+const extraPiles = pilesAt >= 0 ? Number(args[pilesAt + 1]) : 0;
+if (!Number.isInteger(extraPiles) || extraPiles < 0) {
+  console.error('--piles needs a whole number');
+  process.exit(2);
+}
+
+if (args.includes('--reset')) {
+  for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
+  rmSync(join(dirname(dbFile), 'files'), { recursive: true, force: true });
+}
+mkdirSync(dirname(dbFile), { recursive: true });
+
+const app = await buildApp({ dbFile, logger: false, extraPiles });
+await app.listen({ host: '127.0.0.1', port });
+const address = app.server.address();
+const actualPort = typeof address === 'object' && address ? address.port : port;
+if (extraPiles > 0) console.log(`Added ${extraPiles} generated piles to project ${SEED.projectId}`);
+console.log(`Open http://127.0.0.1:${actualPort}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
