@@ -1,0 +1,112 @@
+import { closeToast, showToast as vantToast, type ToastOptions } from 'vant';
+import 'vant/es/toast/style';
+
+const MESSAGE_MS = 2000;
+
+/**
+ * Every option of the overlay, given on every call: the overlay is one reused toast, so an option
+ * left out would keep the value of the call before.
+ */
+function options(over: Partial<ToastOptions>): ToastOptions {
+  return {
+    type: 'text',
+    message: '',
+    icon: '',
+    iconSize: 40,
+    iconPrefix: undefined,
+    loadingType: 'circular',
+    duration: MESSAGE_MS,
+    position: 'middle',
+    overlay: false,
+    forbidClick: false,
+    closeOnClick: false,
+    closeOnClickOverlay: false,
+    className: '',
+    overlayClass: '',
+    overlayStyle: undefined,
+    wordBreak: 'break-all',
+    teleport: 'body',
+    transition: 'van-fade',
+    ...over,
+  };
+}
+
+/** The loading overlay: a spinner while a request runs, or one short message; one thing at a time. */
+export class LoadingImpl {
+  private showing = false;
+  private serial = 0;
+  private untap: (() => void) | undefined;
+
+  /** The spinner, without text or mask; a tap anywhere dismisses it. */
+  showLoading(): void {
+    this.show({ type: 'loading', duration: 0, closeOnClick: true });
+    const onTap = () => this.hideLoading();
+    document.addEventListener('pointerdown', onTap, { capture: true });
+    this.untap = () => document.removeEventListener('pointerdown', onTap, { capture: true });
+  }
+
+  /** Dismisses what the overlay shows, with its closing animation; does nothing when it shows nothing. */
+  hideLoading(): void {
+    if (!this.showing) return;
+    this.showing = false;
+    this.dropTap();
+    closeToast();
+  }
+
+  /** `text` as a plain message in the centre for 2 seconds. */
+  showToast(text: string): void {
+    this.show({ type: 'text', message: text });
+  }
+
+  /** An outlined information sign above `text`, for 2 seconds. */
+  showInfo(text: string): void {
+    this.show({ type: 'text', icon: 'info-o', message: text });
+  }
+
+  /** A check mark above "上传成功", for 2 seconds. */
+  showSuccess(): void {
+    this.show({ type: 'success', message: '上传成功' });
+  }
+
+  /** A cross mark above `text`, for 2 seconds. */
+  showError(text: string): void {
+    this.show({ type: 'fail', message: text });
+  }
+
+  /** Whether the overlay shows something now. */
+  get isShowing(): boolean {
+    return this.showing;
+  }
+
+  private show(over: Partial<ToastOptions>): void {
+    // The one toast is reused, so what showed before is replaced at once, without its animation.
+    this.dropTap();
+    const serial = ++this.serial;
+    this.showing = true;
+    vantToast(
+      options({
+        // The toast restarts its timer only when type, message or duration change: alternate the
+        // duration by a millisecond so a repeated message gets its full 2 seconds again.
+        ...(over.duration === undefined ? { duration: MESSAGE_MS + (serial % 2) } : {}),
+        ...over,
+        onClose: () => {
+          if (serial !== this.serial) return;
+          this.showing = false;
+          this.dropTap();
+        },
+      }),
+    );
+  }
+
+  private dropTap(): void {
+    this.untap?.();
+    this.untap = undefined;
+  }
+}
+
+let instance: LoadingImpl | undefined;
+
+/** The one loading overlay of the process. */
+export function Loading(): LoadingImpl {
+  return (instance ??= new LoadingImpl());
+}
