@@ -1,6 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { fail, ok } from '../lib/envelope.ts';
@@ -56,7 +57,13 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
   if (existsSync(devhostDir)) {
     await app.register(fastifyStatic, { root: devhostDir, prefix: '/devhost/', decorateReply: false });
     if (existsSync(join(devhostDir, 'index.html'))) {
-      app.get('/', (_req, reply) => reply.sendFile('index.html', devhostDir));
+      // Sent by hand: sendFile would carry the report page's headers, whose CSP forbids framing the module.
+      app.get('/', async (_req, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(await readFile(join(devhostDir, 'index.html'))),
+      );
     }
   }
 }

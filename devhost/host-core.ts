@@ -1,0 +1,202 @@
+import { parseCallMessage, type CallMessage } from '@/platform/bridge/protocol';
+import { calls, channels, events, nativePages, type DevHostCtx } from './native/registry';
+import { SecretMask } from './mask';
+
+export type Platform = 'android' | 'ios';
+
+/** One line of the bridge log (secrets masked). */
+export interface LogEntry {
+  at: number;
+  /** "in": module → host; "out": host → module; "note": the dev host's own remark. */
+  dir: 'in' | 'out' | 'note';
+  text: string;
+}
+
+/** A launch the dev host answers `hello` with. */
+export interface Launch {
+  name: string;
+  arguments: Record<string, unknown>;
+  uniqueId: string;
+}
+
+export interface DevHostUi {
+  showPage: DevHostCtx['showPage'];
+  showSheet: DevHostCtx['showSheet'];
+  ui: HTMLElement;
+  onLog(entry: LogEntry): void;
+  onContainerClosed(uniqueId: unknown, result: unknown): void;
+}
+
+/**
+ * The host side of the bridge: answers the module's calls from the iframe and sends pushes to
+ * it. Only messages from the iframe's window with the module's origin are read.
+ */
+export class DevHostCore {
+  readonly secure = new Map<string, unknown>();
+  readonly log: LogEntry[] = [];
+  statusBarTransparent = false;
+  readonly #mask = new SecretMask();
+  #frame: HTMLIFrameElement | undefined;
+  #launch: Launch | null = null;
+  #serial = 0;
+  #onMessage = (e: MessageEvent) => this.#receive(e);
+
+  constructor(
+    readonly ui: DevHostUi,
+    public platform: Platform,
+    readonly moduleOrigin: string = location.origin,
+  ) {
+    window.addEventListener('message', this.#onMessage);
+  }
+
+  dispose(): void {
+    window.removeEventListener('message', this.#onMessage);
+  }
+
+  /** The module's iframe; call before it loads. */
+  attach(frame: HTMLIFrameElement): void {
+    this.#frame = frame;
+  }
+
+  /** The page `hello` will be answered with (once). */
+  setLaunch(launch: Omit<Launch, 'uniqueId'> | null): void {
+    this.#launch = launch ? { ...launch, uniqueId: this.newUniqueId() } : null;
+  }
+
+  newUniqueId(): string {
+    return `native-${Date.now().toString(36)}-${++this.#serial}`;
+  }
+
+  /** Sends a push to the module. */
+  push(method: string, params: Record<string, unknown>): void {
+    this.#post({ bridge: 1, kind: 'push', method, params });
+  }
+
+  /** Asks the module to open `name` with `args`. */
+  open(name: string, args: Record<string, unknown>): void {
+    this.#mask.learn(args);
+    this.push('open', { name, arguments: args, uniqueId: this.newUniqueId() });
+  }
+
+  note(text: string): void {
+    this.#addLog('note', text);
+  }
+
+  ctx(): DevHostCtx {
+    return {
+      platform: () => this.platform,
+      serverOrigin: this.moduleOrigin,
+      ui: this.ui.ui,
+      showPage: (t) => this.ui.showPage(t),
+      showSheet: (t, c) => this.ui.showSheet(t, c),
+      push: (m, p) => this.push(m, p),
+      log: (line) => this.note(line),
+    };
+  }
+
+  #post(message: Record<string, unknown>): void {
+    const target = this.#frame?.contentWindow;
+    if (!target) return;
+    this.#addLog('out', JSON.stringify(this.#mask.mask(message)));
+    target.postMessage(message, this.moduleOrigin);
+  }
+
+  #addLog(dir: LogEntry['dir'], text: string): void {
+    const entry = { at: Date.now(), dir, text };
+    this.log.push(entry);
+    this.ui.onLog(entry);
+  }
+
+  #receive(e: MessageEvent): void {
+    if (!this.#frame || e.source !== this.#frame.contentWindow || e.origin !== this.moduleOrigin) return;
+    const call = parseCallMessage(e.data);
+    if (!call) {
+      this.note('dropped a message of an unknown shape');
+      return;
+    }
+    this.#mask.learn(call.params);
+    if (call.method.startsWith('secureStore.') && typeof call.params.value === 'string') this.#mask.add(call.params.value);
+    this.#addLog('in', JSON.stringify(this.#mask.mask(call)));
+    this.#answer(call).then(
+      (value) => this.#post({ bridge: 1, kind: 'reply', id: call.id, ok: true, value: value ?? null }),
+      (err: unknown) => {
+        const code = err instanceof HostError ? err.code : 'failed';
+        const message = err instanceof Error ? err.message : String(err);
+        this.#post({ bridge: 1, kind: 'reply', id: call.id, ok: false, error: { code, message } });
+      },
+    );
+  }
+
+  async #answer(call: CallMessage): Promise<unknown> {
+    const p = call.params;
+    const ctx = this.ctx();
+    switch (call.method) {
+      case 'hello': {
+        const launch = this.#launch;
+        this.#launch = null;
+        if (launch) this.#mask.learn(launch.arguments);
+        return { platform: this.platform, launch };
+      }
+      case 'secureStore.get':
+        return this.secure.get(String(p.key)) ?? null;
+      case 'secureStore.set':
+        this.secure.set(String(p.key), p.value);
+        return null;
+      case 'statusBar':
+        if (this.platform === 'ios') this.note('statusBar is an Android call; ignored on iOS');
+        else this.statusBarTransparent = p.transparent === true;
+        return null;
+      case 'closeContainer':
+        this.ui.onContainerClosed(p.uniqueId, p.result);
+        return null;
+      case 'event': {
+        const handler = events.get(String(p.name));
+        if (!handler) this.note(`event ${String(p.name)} has no handler`);
+        return handler ? handler(p.data, ctx) : null;
+      }
+      case 'openNative': {
+        const handler = nativePages.get(String(p.name));
+        this.push('visibility', { visible: false });
+        try {
+          return handler ? await handler(p.arguments, ctx) : await this.#unknownPage(String(p.name), p.arguments);
+        } finally {
+          this.push('visibility', { visible: true });
+        }
+      }
+      case 'invokeChannel': {
+        const handler = channels.get(`${String(p.channel)}/${String(p.method)}`);
+        if (!handler) throw new HostError('notImplemented', `channel ${String(p.channel)}/${String(p.method)} is not implemented`);
+        return handler(p.arguments, ctx);
+      }
+      default: {
+        const handler = calls.get(call.method);
+        if (!handler) throw new HostError('notImplemented', `${call.method} is not implemented`);
+        return handler(p, ctx);
+      }
+    }
+  }
+
+  /** A native page the dev host does not know: shown as a placeholder that returns nothing. */
+  #unknownPage(name: string, args: unknown): Promise<unknown> {
+    return new Promise((resolve) => {
+      const view = this.ui.showPage(name);
+      const text = document.createElement('pre');
+      text.textContent = `原生页面 ${name}\n${JSON.stringify(this.#mask.mask(args), null, 2)}`;
+      view.body.append(text);
+      view.onBack(() => {
+        view.close();
+        resolve(null);
+      });
+    });
+  }
+}
+
+/** A failure the dev host answers with a code of its own. */
+export class HostError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}

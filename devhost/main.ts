@@ -1,0 +1,8 @@
+import { createApp } from 'vue';
+import DevHost from './DevHost.vue';
+import './devhost.css';
+
+// Every native page, channel and call of the dev host registers itself from its own file.
+import.meta.glob(['./native/*.ts', '!./native/*.test.ts'], { eager: true });
+
+createApp(DevHost).mount('#devhost');

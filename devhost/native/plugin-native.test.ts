@@ -1,0 +1,66 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../server/app';
+import { LocalFiles } from '@/platform/media/local-files';
+import { channels, type DevHostCtx } from './registry';
+import './plugin-native';
+
+// A 1×1 PNG.
+const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='), (c) => c.charCodeAt(0));
+const UUID = '3f2a6c1e-0b7d-4e1a-9c55-2d8f7a6b1c40';
+
+let app: FastifyInstance;
+let dir: string;
+let origin: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'devhost-upload-'));
+  app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  app.server.closeAllConnections();
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const upload = (filePath: unknown) => {
+  const ctx = { serverOrigin: origin, log: () => {} } as unknown as DevHostCtx;
+  return channels.get('pluginNative/upload')!({ filePath }, ctx);
+};
+
+describe('pluginNative/upload', () => {
+  it('should upload local photos and pass UUIDs through, in the order given', async () => {
+    const a = await LocalFiles.save(PNG.slice().buffer, 'image/png');
+    const b = await LocalFiles.save(PNG.slice().buffer, 'image/png');
+    expect(a).toMatch(/^local\/\d{8}-[0-9a-f]{6}\.png$/);
+    const answer = (await upload([a, UUID, b])) as string;
+    const parts = answer.split(',');
+    expect(parts).toHaveLength(3);
+    expect(parts[1]).toBe(UUID);
+    expect(parts[0]).not.toBe(parts[2]);
+    const stored = await fetch(`${origin}/dev/files/${parts[0]}`);
+    expect(stored.status).toBe(200);
+    expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ['an empty list', [], null],
+    ['only UUIDs', [UUID], UUID],
+  ])('should answer %s without uploading', async (_w, paths, expected) => {
+    await expect(upload(paths)).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['a local path that is not stored', ['local/20260101-000000.jpg'], /no local file/],
+    ['a filePath that is not a list', 'local/a.jpg', /list of strings/],
+  ])('should fail for %s', async (_w, paths, error) => {
+    await expect(upload(paths)).rejects.toThrow(error);
+  });
+});

@@ -1,0 +1,56 @@
+/** What a native page, channel or call of the dev host can use. */
+export interface DevHostCtx {
+  /** The platform the dev host plays. */
+  platform(): 'android' | 'ios';
+  /** The stand-in backend's origin (the dev host's own). */
+  serverOrigin: string;
+  /** The element over the phone frame where native pages and sheets are drawn. */
+  ui: HTMLElement;
+  /** Shows a native-looking page over the phone frame; `close()` removes it. */
+  showPage(title: string): NativePageView;
+  /** Shows a bottom sheet with `content` and resolves when the user dismisses it. */
+  showSheet(title: string, content: HTMLElement | string): Promise<void>;
+  /** Sends a push to the module. */
+  push(method: string, params: Record<string, unknown>): void;
+  /** Writes a line to the dev host's log. */
+  log(line: string): void;
+}
+
+/** A native page drawn by the dev host. */
+export interface NativePageView {
+  /** The page's content area. */
+  body: HTMLElement;
+  /** The top bar's right side, for actions. */
+  actions: HTMLElement;
+  /** Called when the user taps the back arrow. */
+  onBack(cb: () => void): void;
+  close(): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Handler = (args: any, ctx: DevHostCtx) => Promise<unknown>;
+
+export const nativePages = new Map<string, Handler>();
+export const channels = new Map<string, Handler>();
+export const calls = new Map<string, Handler>();
+export const events = new Map<string, Handler>();
+
+/** Registers the native page `name` (opened through `openNative`); resolves with its result. */
+export function registerNativePage(name: string, handler: Handler): void {
+  nativePages.set(name, handler);
+}
+
+/** Registers the channel method `channel`/`method` (called through `invokeChannel`). */
+export function registerChannel(channel: string, method: string, handler: Handler): void {
+  channels.set(`${channel}/${method}`, handler);
+}
+
+/** Registers a bridge call the dev host answers, e.g. `camera.capture` or `photoLibrary.albums`. */
+export function registerCall(method: string, handler: Handler): void {
+  calls.set(method, handler);
+}
+
+/** Registers what the dev host does with the event `name` (sent through `event`). */
+export function registerEvent(name: string, handler: Handler): void {
+  events.set(name, handler);
+}

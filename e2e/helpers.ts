@@ -1,0 +1,82 @@
+import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+
+/** The seeded project manager's launch values, as the dev host prefills them. */
+export const MANAGER_TOKEN = 'tk-manager-7f3a9c2e';
+export const VIEWER_TOKEN = 'tk-viewer-5d1c07aa';
+
+export interface OpenDevHostOptions {
+  platform?: 'android' | 'ios';
+  /** The token of the prefilled launch arguments (the manager's when absent). */
+  token?: string;
+  /** The organisation level of the prefilled arguments: 3 project (default), 1 company. */
+  module?: 1 | 3;
+  /** A page the module opens first (the host's launch in the `hello` reply); "defaultPage" when absent. */
+  launch?: string;
+}
+
+/** One bridge message as the dev host logged it (the token masked). */
+export interface BridgeLogEntry {
+  dir: 'in' | 'out' | 'note';
+  text: string;
+  /** The message, when the line is one. */
+  msg?: { kind?: string; id?: string; method?: string; params?: Record<string, unknown>; value?: unknown; ok?: boolean; error?: unknown };
+}
+
+/** Opens the dev host and waits until the module shows its first page. */
+export async function openDevHost(page: Page, options: OpenDevHostOptions = {}): Promise<void> {
+  const q = new URLSearchParams({ platform: options.platform ?? 'android' });
+  if (options.token) q.set('token', options.token);
+  if (options.module) q.set('module', String(options.module));
+  if (options.launch) q.set('launch', options.launch);
+  await page.goto(`/?${q}`);
+  await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
+}
+
+/** The module's iframe, for locators. */
+export function moduleFrame(page: Page): FrameLocator {
+  return page.frameLocator('iframe.dh-frame');
+}
+
+/** The module's iframe as a Frame, for `evaluate`. */
+export async function moduleFrameHandle(page: Page): Promise<Frame> {
+  const handle = await page.locator('iframe.dh-frame').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error('the module frame is not there');
+  return frame;
+}
+
+/** The launch arguments the dev host's panel holds now. */
+export async function launchArgs(page: Page): Promise<Record<string, unknown>> {
+  return JSON.parse(await page.getByTestId('page-args').inputValue()) as Record<string, unknown>;
+}
+
+/**
+ * Sends `open` for `name` through the dev host's launch panel. `args` replaces the argument map
+ * (extend `await launchArgs(page)` to keep the launch values); without it the panel's map is sent.
+ * Waits until the page is on top, unless `wait` is false (a request that shows no page).
+ */
+export async function launch(page: Page, name: string, args?: Record<string, unknown>, { wait = true } = {}): Promise<void> {
+  await page.getByTestId('page-name').selectOption(name);
+  if (args) await page.getByTestId('page-args').fill(JSON.stringify(args, null, 2));
+  await page.getByTestId('send-open').click();
+  if (wait) await expect(moduleFrame(page).locator(`section.page-frame[data-page="${name}"]`).last()).toBeVisible();
+}
+
+/** Every bridge message the dev host logged so far, oldest first. */
+export async function bridgeLog(page: Page): Promise<BridgeLogEntry[]> {
+  const log = await page.evaluate(() => (window as unknown as { __devhost: { log: { dir: string; text: string }[] } }).__devhost.log);
+  return log.map((e) => {
+    let msg: BridgeLogEntry['msg'];
+    try {
+      msg = e.dir === 'note' ? undefined : (JSON.parse(e.text) as BridgeLogEntry['msg']);
+    } catch {
+      msg = undefined;
+    }
+    return { dir: e.dir as BridgeLogEntry['dir'], text: e.text, msg };
+  });
+}
+
+/** The calls of `method` the module made, from the bridge log. */
+export async function bridgeCalls(page: Page, method: string): Promise<NonNullable<BridgeLogEntry['msg']>[]> {
+  return (await bridgeLog(page)).filter((e) => e.dir === 'in' && e.msg?.method === method).map((e) => e.msg!);
+}

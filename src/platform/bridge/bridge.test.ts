@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { Bridge, BridgeError } from './index';
+import { TestHost } from './test-host';
+import { parentWindowTransport, browserTransport, type Transport } from './transports';
+
+let debug: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  LoggerUtil().enabled = true;
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const debugLines = () => debug.mock.calls.map((c: unknown[]) => String(c[0]));
+
+describe('calls and replies', () => {
+  it('should resolve with the reply value and reject with BridgeError on ok:false', async () => {
+    const host = new TestHost();
+    const b = new Bridge(host, { firstId: 7 });
+    const good = b.call('secureStore.get', { key: 'k' });
+    const bad = b.call('invokeChannel', { channel: 'x' });
+    expect(host.calls.map((c) => [c.id, c.method, c.params])).toEqual([
+      ['7', 'secureStore.get', { key: 'k' }],
+      ['8', 'invokeChannel', { channel: 'x' }],
+    ]);
+    host.reply('7', 'v');
+    host.fail('8', 'notImplemented', 'no such channel');
+    await expect(good).resolves.toBe('v');
+    const err = await bad.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BridgeError);
+    expect(err).toMatchObject({ code: 'notImplemented', message: 'no such channel' });
+  });
+
+  it('should start ids at a random offset per bridge', () => {
+    const a = new TestHost();
+    const b = new TestHost();
+    void new Bridge(a).call('event');
+    void new Bridge(b).call('event');
+    expect(a.calls[0]!.id).not.toBe(b.calls[0]!.id);
+  });
+
+  it('should drop unknown and repeated reply ids with a debug line', async () => {
+    const host = new TestHost();
+    const b = new Bridge(host, { firstId: 1 });
+    const p = b.call('event', {});
+    host.reply('999', 'stray');
+    host.reply('1', 'first');
+    host.reply('1', 'second');
+    await expect(p).resolves.toBe('first');
+    expect(debugLines().filter((l: string) => l.includes('unknown or already answered'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['not JSON text', '{oops'],
+    ['a number', 42],
+    ['without bridge: 1', { kind: 'reply', id: '1', ok: true, value: 1 }],
+    ['of an unknown kind', { bridge: 1, kind: 'call', id: '1', method: 'x' }],
+    ['a reply without ok', { bridge: 1, kind: 'reply', id: '1', value: 1 }],
+    ['a reply with a numeric id', { bridge: 1, kind: 'reply', id: 1, ok: true, value: 1 }],
+    ['a failure without error code', { bridge: 1, kind: 'reply', id: '1', ok: false, error: { message: 'x' } }],
+    ['a push without method', { bridge: 1, kind: 'push', params: {} }],
+    ['a push with list params', { bridge: 1, kind: 'push', method: 'open', params: [] }],
+  ])('should drop a message that is %s', async (_what, raw) => {
+    const host = new TestHost();
+    const b = new Bridge(host, { firstId: 1 });
+    const opened = vi.fn();
+    b.onPush('open', opened);
+    const p = b.call('event', {});
+    expect(() => host.deliver(raw)).not.toThrow();
+    host.reply('1', 'ok');
+    await expect(p).resolves.toBe('ok');
+    expect(opened).not.toHaveBeenCalled();
+    expect(debugLines().some((l: string) => l.includes('unknown shape'))).toBe(true);
+  });
+
+  it('should accept a reply as JSON text (Android delivers text)', async () => {
+    const host = new TestHost();
+    const b = new Bridge(host, { firstId: 5 });
+    const p = b.call('hello');
+    host.deliver(JSON.stringify({ bridge: 1, kind: 'reply', id: '5', ok: true, value: { platform: 'ios', launch: null } }));
+    await expect(p).resolves.toEqual({ platform: 'ios', launch: null });
+  });
+});
+
+describe('time limits', () => {
+  it('should fail calls with "timeout" after 30 s but let openNative and camera.capture wait', async () => {
+    vi.useFakeTimers();
+    const host = new TestHost();
+    const b = new Bridge(host, { firstId: 1 });
+    const plain = b.call('secureStore.get', { key: 't' }).catch((e: unknown) => e);
+    let native: unknown = 'pending';
+    let camera: unknown = 'pending';
+    b.call('openNative', { name: 'tackphoto' }).then((v) => (native = v));
+    b.call('camera.capture').then((v) => (camera = v));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(host.calls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await plain).toMatchObject({ code: 'timeout' });
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect([native, camera]).toEqual(['pending', 'pending']);
+    host.reply('2', { EXTRA_SELECTED_PHOTOS: [] });
+    host.reply('3', null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([native, camera]).toEqual([{ EXTRA_SELECTED_PHOTOS: [] }, null]);
+  });
+});
+
+describe('hello on the dev-host transport', () => {
+  it('should resend hello with the same id every 500 ms until the first reply', async () => {
+    vi.useFakeTimers();
+    const host = new TestHost({}, 'devhost');
+    const b = new Bridge(host, { firstId: 40 });
+    const p = b.call('hello');
+    await vi.advanceTimersByTimeAsync(1_600);
+    expect(host.calls.map((c) => c.id)).toEqual(['40', '40', '40', '40']);
+    host.reply('40', { platform: 'ios', launch: null });
+    host.reply('40', { platform: 'android', launch: null });
+    await expect(p).resolves.toEqual({ platform: 'ios', launch: null });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(host.calls).toHaveLength(4);
+  });
+
+  it('should not resend hello on the native transports', async () => {
+    vi.useFakeTimers();
+    const host = new TestHost({}, 'ios');
+    void new Bridge(host).call('hello');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(host.calls).toHaveLength(1);
+  });
+});
+
+describe('dev-host transport origin checks', () => {
+  const HOST = 'http://127.0.0.1:5180';
+
+  function frameWindow(parentOrigin: string) {
+    const listeners: ((e: MessageEvent) => void)[] = [];
+    const parent = { postMessage: vi.fn() };
+    const win = {
+      parent,
+      location: { origin: HOST, ancestorOrigins: [parentOrigin] },
+      document: { referrer: '' },
+      addEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.push(l),
+    } as unknown as Window;
+    const dispatch = (data: unknown, source: unknown, origin: string) =>
+      listeners.forEach((l) => l({ data, source, origin } as MessageEvent));
+    return { win, parent, dispatch };
+  }
+
+  function connect(t: Transport) {
+    const b = new Bridge(t, { firstId: 1 });
+    return { b, p: b.call('event', {}) };
+  }
+
+  it('should post to the parent with its exact origin and read only its replies', async () => {
+    const { win, parent, dispatch } = frameWindow(HOST);
+    const t = parentWindowTransport(win, [HOST], (why) => LoggerUtil().d(why))!;
+    expect(t.kind).toBe('devhost');
+    const { p } = connect(t);
+    expect(parent.postMessage).toHaveBeenCalledWith(expect.objectContaining({ id: '1', method: 'event' }), HOST);
+    const reply = { bridge: 1, kind: 'reply', id: '1', ok: true, value: 'real' };
+    dispatch({ ...reply, value: 'evil origin' }, parent, 'http://127.0.0.1:5181');
+    dispatch({ ...reply, value: 'evil window' }, {}, HOST);
+    dispatch({ ...reply, value: 'prefix trick' }, parent, `${HOST}.evil.com`);
+    dispatch(reply, parent, HOST);
+    await expect(p).resolves.toBe('real');
+    expect(debugLines().filter((l: string) => l.includes('dropped'))).toHaveLength(3);
+  });
+
+  it.each([
+    ['another origin', 'http://evil.example'],
+    ['a longer origin with the same start', `${HOST}0`],
+  ])('should not use the parent when it has %s', (_what, origin) => {
+    expect(parentWindowTransport(frameWindow(origin).win, [HOST], () => {})).toBeUndefined();
+  });
+
+  it('should accept an origin listed in the host-origins setting', () => {
+    const { win } = frameWindow('https://host.example');
+    expect(parentWindowTransport(win, [HOST, 'https://host.example'], () => {})?.kind).toBe('devhost');
+  });
+});
+
+describe('plain browser', () => {
+  it('should answer hello with no launch, keep secrets in memory and refuse channels', async () => {
+    const b = new Bridge(browserTransport(window, () => {}));
+    expect(await b.call('hello')).toMatchObject({ launch: null });
+    await b.call('secureStore.set', { key: 'token', value: 's3cret' });
+    expect(await b.call('secureStore.get', { key: 'token' })).toBe('s3cret');
+    expect(await b.call('openNative', { name: 'tackphoto', arguments: {} })).toBeNull();
+    await expect(b.call('invokeChannel', { channel: 'pluginNative', method: 'upload' })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(JSON.stringify(localStorage)).not.toContain('s3cret');
+  });
+});

@@ -1,0 +1,182 @@
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { BridgeError, parseHostMessage, type CallMessage, type ReplyMessage } from './protocol';
+import {
+  allowedHostOrigins,
+  androidTransport,
+  browserTransport,
+  iosTransport,
+  parentWindowTransport,
+  platformFromUserAgent,
+  type Transport,
+} from './transports';
+
+export { BridgeError } from './protocol';
+export type { Transport } from './transports';
+
+/** Calls that wait for a person have no time limit. */
+const UNTIMED = new Set(['openNative', 'camera.capture']);
+const CALL_TIMEOUT_MS = 30_000;
+const HELLO_RESEND_MS = 500;
+
+type Platform = 'android' | 'ios';
+type PushHandler = (params: Record<string, unknown>) => void;
+
+interface Pending {
+  method: string;
+  resolve(value: unknown): void;
+  reject(error: BridgeError): void;
+  timer?: ReturnType<typeof setTimeout>;
+  resend?: ReturnType<typeof setInterval>;
+}
+
+export interface BridgeOptions {
+  /** Time limit of calls other than `openNative` and `camera.capture`. */
+  timeoutMs?: number;
+  /** Interval at which `hello` is sent again on the dev-host transport until it is answered. */
+  helloResendMs?: number;
+  /** First call id; a random offset when absent. */
+  firstId?: number;
+  /** Platform until the host says otherwise. */
+  platform?: Platform;
+}
+
+/** The module's side of the message protocol with the native host. */
+export class Bridge {
+  readonly #pending = new Map<string, Pending>();
+  readonly #pushHandlers = new Map<string, Set<PushHandler>>();
+  readonly #transport: Transport;
+  readonly #timeoutMs: number;
+  readonly #helloResendMs: number;
+  #nextId: number;
+  #platform: Platform;
+
+  constructor(transport: Transport, options: BridgeOptions = {}) {
+    this.#transport = transport;
+    this.#timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
+    this.#helloResendMs = options.helloResendMs ?? HELLO_RESEND_MS;
+    this.#nextId = options.firstId ?? Math.floor(Math.random() * 1e9);
+    this.#platform = options.platform ?? 'android';
+    transport.listen((raw) => this.#receive(raw));
+  }
+
+  /** Which transport carries the messages. */
+  get transportKind(): Transport['kind'] {
+    return this.#transport.kind;
+  }
+
+  /** Calls a host method; rejects with `BridgeError` on an `ok: false` reply or a time-out. */
+  call<T = unknown>(method: string, params: object = {}): Promise<T> {
+    const id = String(this.#nextId++);
+    const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: { ...params } as Record<string, unknown> };
+    return new Promise<T>((resolve, reject) => {
+      const pending: Pending = { method, resolve: resolve as (v: unknown) => void, reject };
+      if (!UNTIMED.has(method)) {
+        pending.timer = setTimeout(() => {
+          this.#settle(id);
+          reject(new BridgeError('timeout', `${method} got no answer in ${this.#timeoutMs} ms`));
+        }, this.#timeoutMs);
+      }
+      if (method === 'hello' && this.#transport.kind === 'devhost') {
+        pending.resend = setInterval(() => this.#send(message), this.#helloResendMs);
+      }
+      this.#pending.set(id, pending);
+      this.#send(message);
+    });
+  }
+
+  /** Subscribes to a host push; returns the unsubscribe function. */
+  onPush(method: string, handler: PushHandler): () => void {
+    let set = this.#pushHandlers.get(method);
+    if (!set) this.#pushHandlers.set(method, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  /** The host's platform: from the `hello` reply once it came, before that from the user agent. */
+  platform(): Platform {
+    return this.#platform;
+  }
+
+  /** Records the platform the host named in its `hello` reply. */
+  setPlatform(platform: unknown): void {
+    if (platform === 'android' || platform === 'ios') this.#platform = platform;
+  }
+
+  #send(message: CallMessage): void {
+    try {
+      this.#transport.send(message);
+    } catch (e) {
+      const pending = this.#settle(message.id);
+      pending?.reject(new BridgeError('unavailable', e instanceof Error ? e.message : String(e)));
+    }
+  }
+
+  #settle(id: string): Pending | undefined {
+    const pending = this.#pending.get(id);
+    if (!pending) return undefined;
+    this.#pending.delete(id);
+    if (pending.timer) clearTimeout(pending.timer);
+    if (pending.resend) clearInterval(pending.resend);
+    return pending;
+  }
+
+  #receive(raw: unknown): void {
+    const message = parseHostMessage(raw);
+    if (!message) {
+      LoggerUtil().d('bridge: message of an unknown shape dropped');
+      return;
+    }
+    if (message.kind === 'push') {
+      const handlers = this.#pushHandlers.get(message.method);
+      if (!handlers || handlers.size === 0) {
+        LoggerUtil().d(`bridge: push ${message.method} has no listener`);
+        return;
+      }
+      for (const handler of [...handlers]) {
+        try {
+          handler(message.params);
+        } catch (e) {
+          LoggerUtil().d(`bridge: push ${message.method} handler failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }
+      return;
+    }
+    this.#reply(message);
+  }
+
+  #reply(message: ReplyMessage): void {
+    const pending = this.#settle(message.id);
+    if (!pending) {
+      LoggerUtil().d(`bridge: reply to an unknown or already answered call ${message.id} dropped`);
+      return;
+    }
+    if (message.ok) pending.resolve(message.value);
+    else pending.reject(new BridgeError(message.error.code, message.error.message));
+  }
+}
+
+/** Picks the transport once, in this order: iOS, Android, dev host (parent window), plain browser. */
+export function selectTransport(win: Window = window): Transport {
+  const dropped = (why: string) => LoggerUtil().d(`bridge: ${why}`);
+  return (
+    iosTransport(win) ??
+    androidTransport(win) ??
+    parentWindowTransport(win, allowedHostOrigins(win, import.meta.env.VITE_HOST_ORIGINS), dropped) ??
+    browserTransport(win, dropped)
+  );
+}
+
+let instance: Bridge | undefined;
+
+/** The one bridge of the module, created on first use. */
+export function bridge(): Bridge {
+  if (instance) return instance;
+  const transport = selectTransport(window);
+  const platform = transport.kind === 'ios' || transport.kind === 'android' ? transport.kind : platformFromUserAgent(navigator.userAgent);
+  return (instance = new Bridge(transport, { platform }));
+}
+
+/** Replaces the module's bridge (tests, or a host that injects its own transport). */
+export function setBridge(next: Bridge | undefined): void {
+  instance = next;
+}

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { Loading } from '@/commonwidget/u_loading/loading';
+import { Bridge } from '@/platform/bridge';
+import { TestHost } from '@/platform/bridge/test-host';
+import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
+import { reqInt } from '@/router/route-args';
+import { Container, type PageObserver } from './container';
+import PageContainer from './PageContainer.vue';
+import { usePage } from './page-context';
+import type { RouteTable } from './types';
+
+/** A page with a counter (its state) and buttons that close it or open another page. */
+const CounterPage = defineComponent({
+  props: { label: { type: String, default: '' } },
+  setup(props) {
+    const page = usePage();
+    const count = ref(0);
+    const shown = ref(0);
+    const hidden = ref(0);
+    page.onShow(() => shown.value++);
+    page.onHide(() => hidden.value++);
+    return () =>
+      h('div', { class: 'counter' }, [
+        h('span', { class: 'label' }, `${page.name}:${props.label}`),
+        h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+        h('button', { class: 'done', onClick: () => page.close({ from: page.name, count: count.value }) }, 'done'),
+        h('i', { class: 'visits' }, `${shown.value}/${hidden.value}`),
+      ]);
+  },
+});
+
+const table: RouteTable = {
+  first: { load: async () => ({ default: CounterPage }) },
+  second: { load: async () => ({ default: CounterPage }) },
+  numbered: { load: async () => ({ default: CounterPage }), props: (r) => ({ label: String(reqInt(r.arguments, 'n')) }) },
+};
+
+let host: TestHost;
+let c: Container;
+let wrapper: VueWrapper;
+let events: string[];
+
+function setup(answers: TestHost['answers'] = { closeContainer: null, event: null }) {
+  host = new TestHost(answers);
+  const b = new Bridge(host, { firstId: 1 });
+  c = new Container(() => b);
+  c.configure({
+    routeFactory: (request) => {
+      const def = table[request.name];
+      return def && { load: def.load, props: def.props ? def.props(request) : {} };
+    },
+    isRegistered: (name) => name in table,
+  });
+  events = [];
+  const observer: PageObserver = {
+    onPagePush: (p) => events.push(`push ${p.name}`),
+    onPagePop: (p) => events.push(`pop ${p.name}`),
+    onPageShow: (p) => events.push(`show ${p.name}`),
+    onPageHide: (p) => events.push(`hide ${p.name}`),
+    onForground: () => events.push('foreground'),
+    onBackground: () => events.push('background'),
+  };
+  c.addObserver(observer);
+  c.listen();
+  wrapper = mount(PageContainer, { props: { container: c }, attachTo: document.body });
+}
+
+const frames = () => wrapper.findAll('section.page-frame');
+const topFrame = () => frames().at(-1)!;
+
+beforeEach(() => {
+  LoggerUtil().enabled = true;
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  wrapper?.unmount();
+  vi.restoreAllMocks();
+});
+
+describe('opening pages by name', () => {
+  it('should resolve openPage with the result the page closes with', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    await flushPromises();
+    const result = c.openPage('second', { any: 1 });
+    await flushPromises();
+    expect(frames().map((f) => f.attributes('data-page'))).toEqual(['first', 'second']);
+    await topFrame().find('.inc').trigger('click');
+    await topFrame().find('.done').trigger('click');
+    await expect(result).resolves.toEqual({ from: 'second', count: 1 });
+    await flushPromises();
+    expect(frames()).toHaveLength(1);
+    expect(events).toEqual(['push first', 'show first', 'push second', 'hide first', 'show second', 'hide second', 'pop second', 'show first']);
+  });
+
+  it('should keep a covered page mounted with its state', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    await flushPromises();
+    const first = topFrame();
+    await first.find('.inc').trigger('click');
+    await first.find('.inc').trigger('click');
+    void c.openPage('second');
+    await flushPromises();
+    expect(first.classes()).toContain('is-covered');
+    expect(first.attributes('aria-hidden')).toBe('true');
+    expect(first.find('.inc').text()).toBe('2');
+    await topFrame().find('.done').trigger('click');
+    await flushPromises();
+    expect(topFrame().find('.inc').text()).toBe('2');
+    expect(topFrame().classes()).not.toContain('is-covered');
+    expect(topFrame().find('.visits').text()).toBe('2/1');
+  });
+
+  it('should give every page its own unique id, also when the host repeats one', async () => {
+    setup();
+    host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
+    host.push('open', { name: 'second', arguments: {}, uniqueId: 'h-1' });
+    await flushPromises();
+    const ids = c.stack.value.map((e) => e.uniqueId);
+    expect(ids[0]).toBe('h-1');
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  it('should send an unregistered name to the host and resolve with the native result', async () => {
+    setup({ openNative: { EXTRA_SELECTED_PHOTOS: ['local/20260101-abcdef.jpg'] } });
+    await c.push({ name: 'first' });
+    await expect(c.openPage('tackphoto', { arguments: { maxCount: 3 } })).resolves.toEqual({
+      EXTRA_SELECTED_PHOTOS: ['local/20260101-abcdef.jpg'],
+    });
+    expect(host.callsOf('openNative')[0]!.params).toEqual({ name: 'tackphoto', arguments: { arguments: { maxCount: 3 } } });
+    expect(events).toEqual(['push first', 'show first', 'hide first', 'show first']);
+  });
+
+  it.each([
+    ['a missing required argument', { name: 'numbered', arguments: {} }],
+    ['a mistyped required argument', { name: 'numbered', arguments: { n: '3' } }],
+    ['an unknown name from the host', { name: 'nowhere', arguments: { native: true } }],
+  ])('should show no page for %s and leave a debug line', async (_what, request) => {
+    setup();
+    await c.push({ name: 'first' });
+    await flushPromises();
+    events.length = 0;
+    await expect(c.push(request)).resolves.toBeUndefined();
+    await flushPromises();
+    expect(frames()).toHaveLength(1);
+    expect(events).toEqual([]);
+    expect((console.debug as unknown as ReturnType<typeof vi.fn>).mock.calls.some((call) => String(call[0]).includes(request.name))).toBe(true);
+  });
+
+  it('should show the page when the required argument is there', async () => {
+    setup();
+    await c.push({ name: 'numbered', arguments: { n: 7 } });
+    await flushPromises();
+    expect(topFrame().find('.label').text()).toBe('numbered:7');
+  });
+});
+
+describe('closing', () => {
+  it('should send closeContainer with the result when the root page closes', async () => {
+    setup();
+    await c.push({ name: 'first' }, 'root-1');
+    await flushPromises();
+    await topFrame().find('.done').trigger('click');
+    await flushPromises();
+    expect(host.callsOf('closeContainer').map((m) => m.params)).toEqual([{ uniqueId: 'root-1', result: { from: 'first', count: 0 } }]);
+  });
+
+  it('should drop a native result that arrives after its page closed', async () => {
+    setup({ closeContainer: null });
+    await c.push({ name: 'first' });
+    const second = (await c.push({ name: 'second' }))!;
+    await flushPromises();
+    let touched = false;
+    c.openPage('tackphoto', {}).then(() => (touched = true));
+    c.close(second.uniqueId, false);
+    const call = host.callsOf('openNative')[0]!;
+    host.reply(call.id, { EXTRA_SELECTED_PHOTOS: ['local/20260101-aaaaaa.jpg'] });
+    await flushPromises();
+    expect(touched).toBe(false);
+    expect(c.stack.value.map((e) => e.name)).toEqual(['first']);
+  });
+
+  it('should ignore a second close of the same page', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    const opened = (await c.push({ name: 'second' }))!;
+    c.close(opened.uniqueId, 1);
+    c.close(opened.uniqueId, 2);
+    await expect(opened.result).resolves.toBe(1);
+    expect(c.stack.value).toHaveLength(1);
+  });
+
+  it('should go back on a swipe from the left edge, with no result', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    const opened = (await c.push({ name: 'second' }))!;
+    await flushPromises();
+    const frame = topFrame();
+    const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }] });
+    await frame.trigger('touchstart', touch(5));
+    await frame.trigger('touchmove', touch(100));
+    await frame.trigger('touchmove', touch(window.innerWidth / 2));
+    await frame.trigger('touchend', { touches: [] });
+    await expect(opened.result).resolves.toBeUndefined();
+    expect(c.stack.value.map((e) => e.name)).toEqual(['first']);
+  });
+
+  it('should not go back on a swipe that starts away from the edge or is too short', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    await c.push({ name: 'second' });
+    await flushPromises();
+    const frame = topFrame();
+    const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }] });
+    for (const [from, to] of [
+      [120, 380],
+      [5, 60],
+    ]) {
+      await frame.trigger('touchstart', touch(from!));
+      await frame.trigger('touchmove', touch(to!));
+      await frame.trigger('touchend', { touches: [] });
+    }
+    expect(c.stack.value).toHaveLength(2);
+  });
+});
+
+describe('visibility and lifecycle from the host', () => {
+  it('should hide and show the top page when the host covers the container', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    await c.push({ name: 'second' });
+    await flushPromises();
+    events.length = 0;
+    host.push('visibility', { visible: false });
+    host.push('visibility', { visible: false });
+    host.push('visibility', { visible: true });
+    host.push('lifecycle', { state: 'background' });
+    host.push('lifecycle', { state: 'foreground' });
+    await nextTick();
+    expect(events).toEqual(['hide second', 'show second', 'background', 'foreground']);
+    expect(topFrame().find('.visits').text()).toBe('2/1');
+  });
+
+  it("should clear the loading overlay through the app observer's hide", async () => {
+    setup();
+    c.addObserver(new AppLifecycleObserver());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const hide = vi.spyOn(Loading(), 'hideLoading');
+    await c.push({ name: 'first' });
+    Loading().showLoading();
+    await c.push({ name: 'second' });
+    expect(hide).toHaveBeenCalledTimes(1);
+    host.push('visibility', { visible: false });
+    expect(hide).toHaveBeenCalledTimes(2);
+    const lines = (console.log as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0]);
+    expect(lines).toEqual([
+      'AppLifecycleObserver - onPagePush',
+      'AppLifecycleObserver - onPageShow',
+      'AppLifecycleObserver - onPagePush',
+      'AppLifecycleObserver - onPageHide',
+      'AppLifecycleObserver - onPageShow',
+      'AppLifecycleObserver - onPageHide',
+    ]);
+  });
+});
+
+describe('events and channels', () => {
+  it('should send events and channel calls in the protocol shape', async () => {
+    setup({ event: null, invokeChannel: 'u-1,u-2' });
+    await c.sendEvent('shareClick', { url: 'http://x/r' });
+    await expect(c.invokeChannel('pluginNative', 'upload', { filePath: ['a.jpg'] })).resolves.toBe('u-1,u-2');
+    expect(host.calls.map((m) => [m.method, m.params])).toEqual([
+      ['event', { name: 'shareClick', data: { url: 'http://x/r' } }],
+      ['invokeChannel', { channel: 'pluginNative', method: 'upload', arguments: { filePath: ['a.jpg'] } }],
+    ]);
+  });
+});

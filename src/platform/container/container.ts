@@ -1,0 +1,296 @@
+import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { isPlainObject } from '@/common/data/convert';
+import { bridge as defaultBridge, type Bridge } from '@/platform/bridge';
+import type { PageDef, PageRequest } from './types';
+
+/** What the route factory gives for a registered name: the page's chunk and its props. */
+export interface PageRoute {
+  load: PageDef['load'];
+  props: Record<string, unknown>;
+}
+
+/**
+ * Turns a page request into a page route; undefined for a name it does not know. It may throw
+ * (a missing or mistyped required argument): the page is then not shown.
+ */
+export type RouteFactory = (request: PageRequest, uniqueId: string) => PageRoute | undefined;
+
+/** A page as the global observer sees it. */
+export interface PageInfo {
+  uniqueId: string;
+  name: string;
+  arguments: Record<string, unknown>;
+}
+
+/** A page that went on the stack, and the promise of its result. */
+export interface OpenedPage {
+  uniqueId: string;
+  result: Promise<unknown>;
+}
+
+/** The global observer of page and app lifecycle events. */
+export interface PageObserver {
+  onPagePush?(page: PageInfo): void;
+  onPagePop?(page: PageInfo): void;
+  onPageShow?(page: PageInfo): void;
+  onPageHide?(page: PageInfo): void;
+  onForground?(): void;
+  onBackground?(): void;
+}
+
+/** One page on the stack. */
+export interface PageEntry extends PageInfo {
+  component: Component;
+  props: Record<string, unknown>;
+  /** Whether the page was last reported visible. */
+  visible: boolean;
+  closed: boolean;
+  resolve(result: unknown): void;
+  showCallbacks: Set<() => void>;
+  hideCallbacks: Set<() => void>;
+}
+
+/** The container's configuration, set once by the app shell. */
+export interface ContainerConfig {
+  routeFactory: RouteFactory;
+  isRegistered(name: string): boolean;
+}
+
+/**
+ * The hybrid navigation container: one stack of this module's pages inside the host's WebView.
+ * Covered pages stay mounted; visibility, push and pop go to the global observers.
+ */
+export class Container {
+  readonly stack: ShallowRef<readonly PageEntry[]> = shallowRef([]);
+  readonly #observers = new Set<PageObserver>();
+  readonly #bridge: () => Bridge;
+  #config: ContainerConfig | undefined;
+  #containerVisible = true;
+  #nativeOpen = 0;
+  #serial = 0;
+  #queue: Promise<unknown> = Promise.resolve();
+  #unsubscribe: (() => void)[] = [];
+
+  constructor(bridge: () => Bridge = defaultBridge) {
+    this.#bridge = bridge;
+  }
+
+  configure(config: ContainerConfig): void {
+    this.#config = config;
+  }
+
+  /** Registers a global observer; returns the function that removes it. */
+  addObserver(observer: PageObserver): () => void {
+    this.#observers.add(observer);
+    return () => this.#observers.delete(observer);
+  }
+
+  /** Starts listening to the host's pushes: `open`, `visibility` and `lifecycle`. */
+  listen(): void {
+    const b = this.#bridge();
+    this.#unsubscribe.forEach((u) => u());
+    this.#unsubscribe = [
+      b.onPush('open', (params) => {
+        if (typeof params.name !== 'string' || (params.arguments != null && !isPlainObject(params.arguments))) {
+          LoggerUtil().d('container: open push of an unknown shape dropped');
+          return;
+        }
+        const uniqueId = typeof params.uniqueId === 'string' ? params.uniqueId : undefined;
+        this.push({ name: params.name, arguments: params.arguments as Record<string, unknown> | null }, uniqueId).catch((e: unknown) =>
+          LoggerUtil().d(`container: open ${String(params.name)} failed: ${e instanceof Error ? e.message : String(e)}`),
+        );
+      }),
+      b.onPush('visibility', (params) => {
+        if (typeof params.visible !== 'boolean') return;
+        this.#containerVisible = params.visible;
+        this.#refreshVisibility();
+      }),
+      b.onPush('lifecycle', (params) => {
+        if (params.state === 'foreground') this.#notify((o) => o.onForground?.());
+        else if (params.state === 'background') this.#notify((o) => o.onBackground?.());
+      }),
+    ];
+  }
+
+  /** The top page, if any. */
+  top(): PageEntry | undefined {
+    const s = this.stack.value;
+    return s[s.length - 1];
+  }
+
+  find(uniqueId: string): PageEntry | undefined {
+    return this.stack.value.find((e) => e.uniqueId === uniqueId);
+  }
+
+  /**
+   * Pushes a page of this module. Resolves once it is on the stack (with its id and the promise
+   * of its result), or undefined when no page is shown (unknown name, refused arguments, chunk that failed
+   * to load). Requests are served one at a time, in order.
+   */
+  push(request: PageRequest, hostId?: string): Promise<OpenedPage | undefined> {
+    const run = this.#queue.then(() => this.#push(request, hostId));
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  async #push(request: PageRequest, hostId?: string): Promise<OpenedPage | undefined> {
+    const config = this.#config;
+    if (!config) throw new Error('container is not configured');
+    const uniqueId = hostId && !this.find(hostId) ? hostId : this.#newId();
+    let route: PageRoute | undefined;
+    try {
+      route = config.routeFactory(request, uniqueId);
+    } catch (e) {
+      LoggerUtil().d(`container: page ${request.name} refused: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
+    if (!route) {
+      LoggerUtil().d(`container: no page named ${request.name}`);
+      return undefined;
+    }
+    let component: Component;
+    try {
+      component = (await route.load()).default;
+    } catch (e) {
+      LoggerUtil().d(`container: page ${request.name} failed to load: ${e instanceof Error ? e.message : String(e)}`);
+      return undefined;
+    }
+    let resolve!: (v: unknown) => void;
+    const result = new Promise<unknown>((r) => (resolve = r));
+    const entry: PageEntry = {
+      uniqueId,
+      name: request.name,
+      arguments: { ...(request.arguments ?? {}) },
+      component: markRaw(component),
+      props: route.props,
+      visible: false,
+      closed: false,
+      resolve,
+      showCallbacks: new Set(),
+      hideCallbacks: new Set(),
+    };
+    this.stack.value = [...this.stack.value, entry];
+    this.#notify((o) => o.onPagePush?.(info(entry)));
+    this.#refreshVisibility();
+    return { uniqueId, result };
+  }
+
+  /**
+   * Closes the page `uniqueId` with `result`, and the pages above it (their results go nowhere).
+   * The root page's close goes to the host as `closeContainer`. An unknown id does nothing.
+   */
+  close(uniqueId: string, result?: unknown): void {
+    const stack = this.stack.value;
+    const index = stack.findIndex((e) => e.uniqueId === uniqueId);
+    if (index < 0) {
+      LoggerUtil().d(`container: page ${uniqueId} is already closed`);
+      return;
+    }
+    for (let i = stack.length - 1; i >= index; i--) {
+      const entry = stack[i]!;
+      this.stack.value = stack.slice(0, i);
+      entry.closed = true;
+      this.#setVisible(entry, false);
+      this.#notify((o) => o.onPagePop?.(info(entry)));
+      if (i === index) {
+        entry.resolve(result);
+        if (i === 0) {
+          this.#bridge()
+            .call('closeContainer', { uniqueId, result: result ?? null })
+            .catch((e: unknown) => LoggerUtil().d(`container: closeContainer failed: ${String(e)}`));
+        }
+      }
+    }
+    this.#refreshVisibility();
+  }
+
+  /**
+   * Opens a page by name: a registered name in this container (resolving with its result), any
+   * other name on the host. A result that arrives after the opening page closed is dropped.
+   */
+  async openPage(name: string, args?: Record<string, unknown>): Promise<unknown> {
+    const opener = this.top();
+    if (this.#config?.isRegistered(name)) {
+      const opened = await this.push({ name, arguments: args ?? null });
+      return opened === undefined ? undefined : this.#forOpener(opener, opened.result);
+    }
+    return this.openNative(name, args ?? {});
+  }
+
+  /** Opens a native page of the host; the top page is hidden while it shows. */
+  openNative(name: string, args: Record<string, unknown>): Promise<unknown> {
+    const opener = this.top();
+    this.#nativeOpen++;
+    this.#refreshVisibility();
+    const done = this.#bridge()
+      .call('openNative', { name, arguments: args })
+      .finally(() => {
+        this.#nativeOpen--;
+        this.#refreshVisibility();
+      });
+    return this.#forOpener(opener, done);
+  }
+
+  /** Calls a host channel method on behalf of the top page. */
+  invokeChannel(channel: string, method: string, args: unknown): Promise<unknown> {
+    const opener = this.top();
+    return this.#forOpener(opener, this.#bridge().call('invokeChannel', { channel, method, arguments: args }));
+  }
+
+  /** Sends an event to the host. */
+  async sendEvent(name: string, data: object): Promise<void> {
+    await this.#bridge().call('event', { name, data });
+  }
+
+  /** A promise that settles like `work`, unless `opener` has closed by then: then never. */
+  #forOpener<T>(opener: PageEntry | undefined, work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const stale = () => {
+        if (!opener?.closed) return false;
+        LoggerUtil().d(`container: result for closed page ${opener.name} dropped`);
+        return true;
+      };
+      work.then(
+        (v) => stale() || resolve(v),
+        (e: unknown) => stale() || reject(e),
+      );
+    });
+  }
+
+  #newId(): string {
+    return `page-${Date.now().toString(36)}-${++this.#serial}`;
+  }
+
+  #refreshVisibility(): void {
+    const stack = this.stack.value;
+    const top = stack[stack.length - 1];
+    const showTop = this.#containerVisible && this.#nativeOpen === 0;
+    for (const entry of stack) if (entry !== top) this.#setVisible(entry, false);
+    if (top) this.#setVisible(top, showTop);
+  }
+
+  #setVisible(entry: PageEntry, visible: boolean): void {
+    if (entry.visible === visible) return;
+    entry.visible = visible;
+    const page = info(entry);
+    this.#notify((o) => (visible ? o.onPageShow?.(page) : o.onPageHide?.(page)));
+    for (const cb of visible ? entry.showCallbacks : entry.hideCallbacks) safely(cb);
+  }
+
+  #notify(event: (o: PageObserver) => void): void {
+    for (const o of this.#observers) safely(() => event(o));
+  }
+}
+
+function info(entry: PageEntry): PageInfo {
+  return { uniqueId: entry.uniqueId, name: entry.name, arguments: entry.arguments };
+}
+
+function safely(cb: () => void): void {
+  try {
+    cb();
+  } catch (e) {
+    LoggerUtil().d(`container: observer failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}

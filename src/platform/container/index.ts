@@ -1,0 +1,43 @@
+import { Container } from './container';
+
+export { Container } from './container';
+export type { ContainerConfig, OpenedPage, PageEntry, PageInfo, PageObserver, PageRoute, RouteFactory } from './container';
+export { usePage, type PageContext } from './page-context';
+export type { PageDef, PageRequest, RouteTable } from './types';
+export { RouteArgError } from './types';
+
+let instance: Container | undefined;
+
+/** The module's one container. */
+export function container(): Container {
+  return (instance ??= new Container());
+}
+
+/** Replaces the module's container (tests). */
+export function setContainer(next: Container | undefined): void {
+  instance = next;
+}
+
+/**
+ * Opens a page by name. A registered name is pushed in this container and the promise resolves
+ * with the page's result when it closes (undefined when the page was refused); any other name
+ * goes to the host (`openNative`) and resolves with the native page's result.
+ */
+export function openPage(name: string, args?: Record<string, unknown>): Promise<unknown> {
+  return container().openPage(name, args);
+}
+
+/** Closes the page `uniqueId` with `result`; an id that is not open does nothing. */
+export function closePage(uniqueId: string, result?: unknown): void {
+  container().close(uniqueId, result);
+}
+
+/** Sends the event `name` with `data` to the host. */
+export function sendEvent(name: string, data: object): Promise<void> {
+  return container().sendEvent(name, data);
+}
+
+/** Calls the host's channel method and resolves with its answer. */
+export function invokeChannel(channel: string, method: string, args: unknown): Promise<unknown> {
+  return container().invokeChannel(channel, method, args);
+}

@@ -1,0 +1,43 @@
+import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
+import type { Container, PageEntry } from './container';
+
+/** What a page knows about itself and how it leaves. */
+export interface PageContext {
+  readonly uniqueId: string;
+  readonly name: string;
+  readonly arguments: Record<string, unknown>;
+  /** Closes this page; `result` goes back to whoever opened it. */
+  close(result?: unknown): void;
+  /** Runs `cb` whenever the page becomes visible, its first appearance included. */
+  onShow(cb: () => void): void;
+  /** Runs `cb` whenever the page becomes hidden (covered, container hidden, or closed). */
+  onHide(cb: () => void): void;
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context');
+
+/** The context of one page entry of `container`. */
+export function pageContextOf(container: Container, entry: PageEntry): PageContext {
+  const register = (set: Set<() => void>, cb: () => void) => {
+    set.add(cb);
+    if (getCurrentScope()) onScopeDispose(() => set.delete(cb));
+  };
+  return {
+    uniqueId: entry.uniqueId,
+    name: entry.name,
+    arguments: entry.arguments,
+    close: (result?: unknown) => container.close(entry.uniqueId, result),
+    onShow: (cb) => {
+      register(entry.showCallbacks, cb);
+      if (entry.visible) queueMicrotask(() => entry.visible && entry.showCallbacks.has(cb) && cb());
+    },
+    onHide: (cb) => register(entry.hideCallbacks, cb),
+  };
+}
+
+/** The context of the page this component belongs to; throws outside a page. */
+export function usePage(): PageContext {
+  const ctx = inject(PAGE_CONTEXT, undefined);
+  if (!ctx) throw new Error('usePage() is called outside a page of the container');
+  return ctx;
+}

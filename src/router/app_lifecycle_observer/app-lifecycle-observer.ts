@@ -1,0 +1,25 @@
+import type { PageObserver } from '@/platform/container';
+import { Loading } from '@/commonwidget/u_loading/loading';
+
+/** The global page observer: writes each event to the console; a hidden page clears the overlay. */
+export class AppLifecycleObserver implements PageObserver {
+  onForground(): void {
+    console.log('AppLifecycleObserver - onForground');
+  }
+  onBackground(): void {
+    console.log('AppLifecycleObserver - onBackground');
+  }
+  onPagePush(): void {
+    console.log('AppLifecycleObserver - onPagePush');
+  }
+  onPagePop(): void {
+    console.log('AppLifecycleObserver - onPagePop');
+  }
+  onPageShow(): void {
+    console.log('AppLifecycleObserver - onPageShow');
+  }
+  onPageHide(): void {
+    console.log('AppLifecycleObserver - onPageHide');
+    Loading().hideLoading();
+  }
+}

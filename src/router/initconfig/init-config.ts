@@ -1,0 +1,32 @@
+import { Locale } from 'vant/es/locale';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import { bridge } from '@/platform/bridge';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { container } from '@/platform/container';
+import { ImageCache } from '@/platform/media/image-cache';
+import { isBoxOpen, openBox } from '@/platform/storage/box-store';
+import { StorageUtil } from '@/common/storageutil/storage-util';
+import { RouteMap } from '@/router/route/route-map';
+import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
+
+/** The box of image cache records. */
+export const IMAGE_CACHE_BOX = 'ftIamgeCache';
+
+/** Start-up: each step finishes before the next starts. */
+export const InitConfig = {
+  async init(): Promise<void> {
+    container().addObserver(new AppLifecycleObserver());
+    container().listen();
+    Locale.use('zh-CN', zhCN);
+    await ImageCache().init();
+    await StorageUtil().init();
+    if (!isBoxOpen(IMAGE_CACHE_BOX)) await openBox(IMAGE_CACHE_BOX);
+    RouteMap().initRouteMap();
+    if (bridge().platform() === 'android') {
+      // Asked of the host, not waited for: a host that is slow to answer must not hold up start-up.
+      bridge()
+        .call('statusBar', { transparent: true })
+        .catch((e: unknown) => LoggerUtil().d(`statusBar failed: ${e instanceof Error ? e.message : String(e)}`));
+    }
+  },
+};

@@ -1,0 +1,41 @@
+import type { PageDef, RouteTable } from '@/platform/container/types';
+import { DagitalRouteMap } from '@/digitalreport/route/dagital-route-map';
+import { environmentRouterMap } from '@/environmental/environment-router-map';
+import { PileRouteMap } from '@/pilefoundations/router/pile-route-map';
+
+/** The registry of page names. */
+export class RouteMapImpl {
+  /** The page the container shows when nobody asks for another. */
+  readonly defaultPage = 'defaultPage';
+  /** Page name to page definition, in registration order. */
+  readonly pageTable = new Map<string, PageDef>([
+    ['defaultPage', { load: () => import('@/router/default_page/DefaultPage.vue') }],
+  ]);
+
+  /** Adds the pages of the report, spraying and pile packages, in that order. */
+  initRouteMap(maps: RouteTable[] = [DagitalRouteMap.routeMap, environmentRouterMap.routeMap, PileRouteMap.routeMap]): void {
+    for (const map of maps) {
+      for (const [name, def] of Object.entries(map)) {
+        if (this.pageTable.has(name)) throw new Error(`page name ${name} is registered twice`);
+        this.pageTable.set(name, def);
+      }
+    }
+  }
+
+  /** Every registered page name, in registration order. */
+  names(): string[] {
+    return [...this.pageTable.keys()];
+  }
+}
+
+let instance: RouteMapImpl | undefined;
+
+/** The one route registry of the process. */
+export function RouteMap(): RouteMapImpl {
+  return (instance ??= new RouteMapImpl());
+}
+
+/** Starts over with a fresh registry (tests). */
+export function resetRouteMap(): void {
+  instance = undefined;
+}
