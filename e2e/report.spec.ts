@@ -1,0 +1,175 @@
+import { expect, test, type Page } from '@playwright/test';
+import { bridgeCalls, MANAGER_TOKEN, moduleFrame, openDevHost, VIEWER_TOKEN } from './helpers';
+
+const LIST_PATH = '/tavoSmartReport/api/smartReport/record/getSmartReportRecord/';
+
+/** Pages of the report list the module asked for, in order. */
+function watchListRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const at = r.url().indexOf(LIST_PATH);
+    if (at >= 0) seen.push(r.url().slice(at + LIST_PATH.length));
+  });
+  return seen;
+}
+
+/** The data map of a report address. */
+function dataOf(url: string): Record<string, unknown> {
+  const data = url.slice(url.indexOf('data=') + 5);
+  return JSON.parse(Buffer.from(decodeURIComponent(data), 'base64').toString('utf8')) as Record<string, unknown>;
+}
+
+/** Pulls the list down with a finger, as a user refreshes. */
+async function pullDown(page: Page): Promise<void> {
+  // The first refresh's "完成" must have gone: the list takes no pull while it shows.
+  await expect(moduleFrame(page).locator('.van-pull-refresh__head')).toBeEmpty();
+  await page.waitForTimeout(300);
+  const box = (await moduleFrame(page).locator('.report-list__body').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await moduleFrame(page)
+    .locator('.report-list__body')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** Ticks the named people in the dev host's contact page and confirms. */
+async function pickContacts(page: Page, names: string[]): Promise<void> {
+  await expect(page.getByTestId('contact-row').first()).toBeVisible();
+  for (const name of names) await page.getByTestId('contact-row').filter({ hasText: name }).locator('input').check();
+  await page.getByTestId('contact-confirm').click();
+}
+
+/** Taps an item of the open picker sheet's wheel. */
+async function pickWheelItem(page: Page, column: number, text: string): Promise<void> {
+  const sheet = moduleFrame(page).locator('.van-popup--bottom:visible').last();
+  const item = sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
+  await item.click();
+  await page.waitForTimeout(400);
+}
+
+test.describe('digital reports in the dev host', () => {
+  test('a manager refreshes, pages to the end, opens and shares a report, and edits the rule recipients', async ({ page }) => {
+    const requests = watchListRequests(page);
+    await openDevHost(page, { launch: 'diagitaList' });
+    const app = moduleFrame(page);
+    const cards = app.locator('[data-test="report-card"]');
+    await expect(cards).toHaveCount(15);
+    await expect(app.locator('[data-test="rule-bar"]')).toBeVisible();
+
+    const before = requests.filter((r) => r === '1/15').length;
+    await pullDown(page);
+    await expect.poll(() => requests.filter((r) => r === '1/15').length).toBe(before + 1);
+    await expect(cards).toHaveCount(15);
+
+    for (let i = 0; i < 5 && !(await app.getByText('没有更多').isVisible()); i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(500);
+    }
+    await expect(app.getByText('没有更多')).toBeVisible();
+    await expect(cards).toHaveCount(40);
+    expect(requests.slice(-3)).toEqual(['1/15', '2/15', '3/15']);
+
+    // The report viewer shows the report the card names.
+    await cards.first().click();
+    const viewer = app.frameLocator('iframe.u-webview__frame');
+    await expect(viewer.getByText('报告概要')).toBeVisible();
+    await expect(viewer.getByText('扬尘喷淋')).toBeVisible();
+
+    // The share sheet's address carries no token, and opens as a shared report.
+    await app.locator('[data-test="share"]').click();
+    const shared = await page.locator('.dh-share-url').inputValue();
+    expect(shared).not.toContain(MANAGER_TOKEN);
+    expect(dataOf(shared)).toMatchObject({ token: '', shareType: '1', jumpType: '1', module: true, projectId: '2001', companyId: '1001' });
+    const other = await page.context().newPage();
+    await other.goto(shared);
+    await expect(other.getByText('分享的报告仅显示概要，登录后可查看完整报告')).toBeVisible();
+    await other.close();
+    await page.locator('.dh-sheet').getByRole('button', { name: '关闭' }).click();
+    await app.locator('section.page-frame[data-page="WebViewPage"] [data-test="app-bar-back"]').click();
+
+    // Recipients through the host's contact page; the project rule keeps no weekday.
+    await app.locator('[data-test="rule-bar"]').click();
+    const rule = app.locator('section.page-frame[data-page="diagitarule"]');
+    await expect(rule.locator('[data-test="recipients-row"]')).toContainText('王小明 等2人');
+    await rule.locator('[data-test="time-row"]').click();
+    await expect(app.getByText('项目级无权限修改')).toBeVisible();
+    await rule.locator('[data-test="recipients-row"]').click();
+    const person = app.locator('section.page-frame[data-page="diagitarPerson"]');
+    await expect(person.locator('[data-test="person-cell"]')).toHaveCount(2);
+    await person.locator('[data-test="add-person"]').click();
+    await pickContacts(page, ['王小明', '刘芳', '周文博']);
+    await expect(person.locator('.person-cell__name')).toHaveText(['王小明', '陈志强', '刘芳', '周文博']);
+    await person.locator('[data-test="submit"]').click();
+    await expect(rule.locator('[data-test="recipients-row"]')).toContainText('王小明 等4人');
+    await rule.locator('[data-test="submit"]').click();
+    await expect(app.getByText('上传成功')).toBeVisible();
+    await expect(rule).toHaveCount(0);
+
+    await app.locator('[data-test="rule-bar"]').click();
+    await expect(app.locator('section.page-frame[data-page="diagitarule"] [data-test="recipients-row"]')).toContainText('王小明 等4人');
+    const opened = await bridgeCalls(page, 'openNative');
+    expect(opened.at(-1)!.params).toEqual({
+      name: 'ContactPersonPage',
+      arguments: { iOS: { animated: true, present: false, isDirect: false, pageName: 'ContactPersonPage', arguments: {} } },
+    });
+  });
+
+  test('a manager at company level changes weekday, time and recipients and sees them again', async ({ page }) => {
+    await openDevHost(page, { launch: 'diagitaList', module: 1 });
+    const app = moduleFrame(page);
+    await app.locator('[data-test="rule-bar"]').click();
+    const rule = app.locator('section.page-frame[data-page="diagitarule"]');
+    await expect(rule.locator('[data-test="weekday-row"]')).toContainText('星期一');
+    await expect(rule.locator('[data-test="time-row"]')).toContainText('09:00');
+
+    await rule.locator('[data-test="weekday-row"]').click();
+    await pickWheelItem(page, 0, '星期三');
+    await app.locator('[data-test="picker-right"]').last().click();
+    await expect(rule.locator('[data-test="weekday-row"]')).toContainText('星期三');
+
+    await rule.locator('[data-test="time-row"]').click();
+    await pickWheelItem(page, 0, '7时');
+    await pickWheelItem(page, 1, '45分');
+    await app.locator('[data-test="picker-right"]').last().click();
+    await expect(rule.locator('[data-test="time-row"]')).toContainText('07:45');
+
+    await rule.locator('[data-test="recipients-row"]').click();
+    const person = app.locator('section.page-frame[data-page="diagitarPerson"]');
+    await person.locator('[data-test="add-person"]').click();
+    await pickContacts(page, ['吴静']);
+    await expect(person.locator('.person-cell__name')).toHaveText(['张建国', '吴静']);
+    await person.locator('[data-test="submit"]').click();
+    await rule.locator('[data-test="submit"]').click();
+    await expect(rule).toHaveCount(0);
+
+    await app.locator('[data-test="rule-bar"]').click();
+    const again = app.locator('section.page-frame[data-page="diagitarule"]');
+    await expect(again.locator('[data-test="weekday-row"]')).toContainText('星期三');
+    await expect(again.locator('[data-test="time-row"]')).toContainText('07:45');
+    await expect(again.locator('[data-test="recipients-row"]')).toContainText('张建国 等2人');
+  });
+
+  test('the viewer gets no bottom bar and may not share', async ({ page }) => {
+    await openDevHost(page, { launch: 'diagitaList', token: VIEWER_TOKEN });
+    const app = moduleFrame(page);
+    await expect(app.locator('[data-test="report-card"]').first()).toBeVisible();
+    await expect(app.locator('[data-test="rule-bar"]')).toHaveCount(0);
+    await app.locator('[data-test="report-card"]').first().click();
+    await expect(app.frameLocator('iframe.u-webview__frame').getByText('报告概要')).toBeVisible();
+    await app.locator('[data-test="share"]').click();
+    await expect(app.getByText('暂无分享权限')).toBeVisible();
+    expect((await bridgeCalls(page, 'event')).filter((c) => c.params?.name === 'shareClick')).toEqual([]);
+    await expect(page.locator('.dh-share-url')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,94 @@
+import { HttpUtil } from '@/common/httputil/http-util';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { textForm } from '@/common/data/convert';
+import { PermissionData } from '../data/permission-data';
+import { RuleDetail, type RuleDetailData } from '../data/rule-detail';
+import { SaveRule } from '../data/save-rule';
+import { SmartResult, type SmartReportRecord } from '../data/smart-result';
+import { GlobalData } from '../global-data';
+
+/** Size of one page of the report list. */
+export const REPORT_PAGE_SIZE = 15;
+
+const PERMISSION_PATH = 'company/api/front/findUserFunByFunCodes.htm?';
+
+/** A save body of the rule page: the project form never carries pushDay / pushTime. */
+export interface RuleBody {
+  isGenerateReport: number;
+  isNotifyAdministrator: number;
+  pushMemberId: string;
+  pushDay?: number;
+  pushTime?: string;
+}
+
+/**
+ * The report package's backend requests. A transport failure (already shown by the HTTP client)
+ * completes with nothing; an answer that does not decode rejects.
+ */
+export class ApiServer {
+  /** Service name every report path starts with. */
+  static readonly _ITYPE = 'tavoSmartReport';
+
+  /** The project-level weekly report rule. */
+  static async rulePjDetail(): Promise<RuleDetailData | undefined> {
+    const res = await HttpUtil().get(`${ApiServer._ITYPE}/api/smartReport/weekReport/project/rule/detail`);
+    LoggerUtil().d(`permission:${answerText(res)}`);
+    if (res === undefined) return undefined;
+    return RuleDetail.fromJson(res).data;
+  }
+
+  /** The company-level weekly report rule. */
+  static async ruleDetail(): Promise<RuleDetailData | undefined> {
+    const res = await HttpUtil().get(`${ApiServer._ITYPE}/api/smartReport/weekReport/company/rule/detail`);
+    if (res === undefined) return undefined;
+    return RuleDetail.fromJson(res).data;
+  }
+
+  /** Saves the project-level rule; completes with the answer's success flag. */
+  static async savePjRule(body: RuleBody): Promise<boolean | undefined> {
+    return ApiServer.save(`${ApiServer._ITYPE}/api/smartReport/weekReport/project/rule/save`, body);
+  }
+
+  /** Saves the company-level rule; completes with the answer's success flag. */
+  static async saveRule(body: RuleBody): Promise<boolean | undefined> {
+    return ApiServer.save(`${ApiServer._ITYPE}/api/smartReport/weekReport/company/rule/save`, body);
+  }
+
+  /** One page of the report list (page size 15), or nothing when the answer holds no list. */
+  static async getSmartReportRecord(pageNum: number): Promise<SmartReportRecord[] | undefined> {
+    const page = Math.trunc(pageNum);
+    const res = await HttpUtil().get(
+      `${ApiServer._ITYPE}/api/smartReport/record/getSmartReportRecord/${page}/${REPORT_PAGE_SIZE}`,
+    );
+    if (res === undefined) return undefined;
+    return SmartResult.fromJson(res).data?.list;
+  }
+
+  /** The report codes the user holds, asked for with every code of `GlobalData.permissionAll`. */
+  static async getPermission(): Promise<string[] | undefined> {
+    const query = GlobalData.permissionAll.map((code) => `userFunctionQuery.functionCodes=${code}`).join('&');
+    const res = await HttpUtil().get<string>(PERMISSION_PATH + query, {
+      options: { headers: { 'X-Requested-With': 'XMLHttpRequest' }, responseType: 'plain' },
+    });
+    LoggerUtil().d(`permission:${answerText(res)}`);
+    if (res === undefined) return undefined;
+    const json: unknown = typeof res === 'string' ? JSON.parse(res) : res;
+    return PermissionData.fromJson(json).list;
+  }
+
+  private static async save(path: string, body: RuleBody): Promise<boolean | undefined> {
+    const res = await HttpUtil().post(path, body);
+    if (res === undefined) return undefined;
+    return SaveRule.fromJson(res).success;
+  }
+}
+
+function answerText(res: unknown): string {
+  if (res === undefined) return 'null';
+  if (typeof res === 'string') return res;
+  try {
+    return JSON.stringify(res);
+  } catch {
+    return textForm(res);
+  }
+}
