@@ -1,0 +1,35 @@
+import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { UDialog } from './u-dialog';
+
+// Vant keeps one dialog instance in the page, so the cases share it.
+const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)!;
+const buttons = () => [...dialog().querySelectorAll<HTMLElement>('.van-dialog__footer button')];
+
+describe('UDialog.showConfirmDialog', () => {
+  it.each([
+    { button: 0, called: 'onCancel' as const, other: 'onConfirm' as const },
+    { button: 1, called: 'onConfirm' as const, other: 'onCancel' as const },
+  ])('button $button calls only $called', async ({ button, called, other }) => {
+    const handlers = { onCancel: vi.fn(), onConfirm: vi.fn() };
+    UDialog.showConfirmDialog(undefined, '确定删除该设备？', handlers.onCancel, handlers.onConfirm);
+    await flushPromises();
+    expect(dialog().querySelector('.van-dialog__header')?.textContent).toBe('提示');
+    expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe('确定删除该设备？');
+    expect(buttons().map((b) => b.textContent?.trim())).toEqual(['取消', '确定']);
+    buttons()[button].click();
+    await flushPromises();
+    expect(handlers[called]).toHaveBeenCalledTimes(1);
+    expect(handlers[other]).not.toHaveBeenCalled();
+  });
+
+  it('calls neither handler when closed by a tap outside', async () => {
+    const handlers = { onCancel: vi.fn(), onConfirm: vi.fn() };
+    UDialog.showConfirmDialog(undefined, 'x', handlers.onCancel, handlers.onConfirm);
+    await flushPromises();
+    [...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)?.click();
+    await flushPromises();
+    expect(handlers.onCancel).not.toHaveBeenCalled();
+    expect(handlers.onConfirm).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UPicker } from './u-picker';
+
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const click = (el: Element | null | undefined) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+const bar = (side: 'left' | 'right') => document.querySelector(`[data-test="picker-${side}"]`);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 2, 5, 9, 30));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('UPicker.showDatePickers', () => {
+  it('should hand "2024-03-05" to onConfirm when confirmed without scrolling', async () => {
+    const onClear = vi.fn();
+    const onConfirm = vi.fn();
+    UPicker.showDatePickers(undefined, onClear, onConfirm);
+    await flush();
+    expect(bar('left')?.textContent?.trim()).toBe('清除');
+    expect(bar('right')?.textContent?.trim()).toBe('确定');
+    click(bar('right'));
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith('2024-03-05');
+    expect(onClear).not.toHaveBeenCalled();
+  });
+
+  it('should call only onClear for "清除"', async () => {
+    const onClear = vi.fn();
+    const onConfirm = vi.fn();
+    UPicker.showDatePickers(undefined, onClear, onConfirm);
+    await flush();
+    click(bar('left'));
+    click(bar('left'));
+    expect(onClear).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('should show wheels with suffixes and follow a tapped year', async () => {
+    const onConfirm = vi.fn();
+    UPicker.showTimePikerYYYYMMDD(undefined, onConfirm);
+    await flush();
+    const columns = document.querySelectorAll('.van-picker-column');
+    expect(columns).toHaveLength(3);
+    expect(columns[0].textContent).toContain('2024年');
+    expect(columns[1].textContent).toContain('12月');
+    expect(columns[2].textContent).toContain('31日');
+    const year2023 = [...columns[0].querySelectorAll('li')].find((li) => li.textContent?.trim() === '2023年');
+    click(year2023);
+    await flush();
+    click(bar('right'));
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ year: 2023, month: 3, day: 5 }));
+  });
+});
+
+describe('UPicker.showTimePicker and showSinglePicker', () => {
+  it('should hand hour and minute from the time picker', async () => {
+    const onConfirm = vi.fn();
+    UPicker.showTimePicker(undefined, onConfirm);
+    await flush();
+    expect(document.querySelectorAll('.van-picker-column')).toHaveLength(2);
+    expect(bar('left')?.className).toContain('is-filled-left');
+    click(bar('right'));
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining({ hour: 9, minute: 30 }));
+  });
+
+  it('should start at the selected item and hand it with its index', async () => {
+    const onConfirm = vi.fn();
+    UPicker.showSinglePicker(undefined, ['是', '否'], onConfirm, '否', { title: '报警联动控制' });
+    await flush();
+    expect(document.querySelector('.u-picker-bar__title')?.textContent).toBe('报警联动控制');
+    click(bar('right'));
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith('否', 1);
+  });
+
+  it('should call nothing when "取消" closes the sheet', async () => {
+    const onConfirm = vi.fn();
+    UPicker.showSinglePicker(undefined, ['星期一', '星期二'], onConfirm, '星期一');
+    await flush();
+    click(bar('left'));
+    await flush();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
