@@ -6,6 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       server: { deps: { inline: ['vant'] } },
+      // The exchange log and debug lines are for people at a console, not for test output.
+      onConsoleLog: (log) => !(log.startsWith('[http]') || log.startsWith('[debug]')),
       projects: [
         {
           extends: true,
