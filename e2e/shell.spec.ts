@@ -137,7 +137,95 @@ test('the dev host answers hello with its platform and sets the status bar on An
   await openDevHost(page, { platform: 'ios' });
   const hello = (await bridgeLog(page)).find((e) => e.dir === 'out' && (e.msg?.value as { platform?: string } | undefined)?.platform);
   expect((hello?.msg?.value as { platform: string }).platform).toBe('ios');
+  expect(await bridgeCalls(page, 'statusBar')).toEqual([]);
   await page.getByLabel('android').check();
   await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __devhost: { statusBarTransparent: boolean } }).__devhost.statusBarTransparent)).toBe(true);
+});
+
+test.describe('the container in chromium', () => {
+  /** Drags one finger across the module's frame, from `fromX` to `toX` (module pixels), at half height. */
+  async function swipe(page: Page, fromX: number, toX: number) {
+    const box = (await page.locator('iframe.dh-frame').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x: box.x + x, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
+    const steps = 8;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / steps) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a swipe from the left edge goes back; the page below kept its state', async ({ page }) => {
+    await openDevHost(page);
+    const frames = moduleFrame(page).locator('section.page-frame');
+    const root = frames.first();
+    const rootId = await root.getAttribute('data-unique-id');
+    const rows = root.locator('.van-cell');
+    test.skip((await rows.count()) === 0, 'no page registered yet');
+    const name = (await rows.first().locator('.van-cell__title').innerText()).trim();
+    await rows.first().click();
+    const child = moduleFrame(page).locator(`section.page-frame[data-page="${name}"]`);
+    await expect(child).toBeVisible();
+    await expect(root).toBeHidden();
+
+    // A drag from the edge that is let go early keeps the page. (A drag that starts away from the
+    // edge is left to the browser, which in desktop chromium turns it into history navigation.)
+    await swipe(page, 4, 60);
+    await page.waitForTimeout(400);
+    await expect(child).toBeVisible();
+
+    await swipe(page, 4, 300);
+    await expect(child).toHaveCount(0);
+    await expect(root).toBeVisible();
+    expect(await root.getAttribute('data-unique-id')).toBe(rootId);
+    await expect.poll(async () => (await bridgeLog(page)).some((e) => e.msg?.method === 'closeContainer')).toBe(false);
+  });
+
+  test('the page below shows through while the top page is dragged', async ({ page }) => {
+    await openDevHost(page);
+    const frames = moduleFrame(page).locator('section.page-frame');
+    const rows = frames.first().locator('.van-cell');
+    test.skip((await rows.count()) === 0, 'no page registered yet');
+    await rows.first().click();
+    await expect(frames).toHaveCount(2);
+    const box = (await page.locator('iframe.dh-frame').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number) => [{ x: box.x + x, y: box.y + box.height / 2 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(4) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(120) });
+    await expect(frames.first()).toBeVisible();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(frames).toHaveCount(2);
+    await expect(frames.first()).toBeHidden();
+  });
+
+  test('the host covering the container hides the top page, and the app observer logs it', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => m.text().startsWith('AppLifecycleObserver') && lines.push(m.text()));
+    await openDevHost(page);
+    await expect.poll(() => lines).toContain('AppLifecycleObserver - onPageShow');
+    lines.length = 0;
+    await page.evaluate(() => {
+      const frame = document.querySelector<HTMLIFrameElement>('iframe.dh-frame')!;
+      const post = (method: string, params: object) => frame.contentWindow!.postMessage({ bridge: 1, kind: 'push', method, params }, location.origin);
+      post('lifecycle', { state: 'background' });
+      post('visibility', { visible: false });
+      post('visibility', { visible: true });
+      post('lifecycle', { state: 'foreground' });
+    });
+    await expect
+      .poll(() => lines)
+      .toEqual([
+        'AppLifecycleObserver - onBackground',
+        'AppLifecycleObserver - onPageHide',
+        'AppLifecycleObserver - onPageShow',
+        'AppLifecycleObserver - onForground',
+      ]);
+  });
 });

@@ -21,6 +21,7 @@ async function launch(): Promise<void> {
     LoggerUtil().d(`hello failed: ${e instanceof Error ? e.message : String(e)}`);
   }
   bridge().setPlatform(hello?.platform);
+  if (bridge().transportKind === 'devhost') InitConfig.statusBar();
   const first = hello?.launch;
   if (isPlainObject(first) && typeof first.name === 'string') {
     const args = isPlainObject(first.arguments) ? first.arguments : null;

@@ -209,6 +209,25 @@ describe('closing', () => {
     expect(c.stack.value.map((e) => e.name)).toEqual(['first']);
   });
 
+  it('should show the page below while the top page is dragged, and cover it again when the drag is let go', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    await c.push({ name: 'second' });
+    await flushPromises();
+    const below = () => frames()[0]!.classes();
+    const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }] });
+    expect(below()).toContain('is-covered');
+    expect(below()).not.toContain('is-peeking');
+    await topFrame().trigger('touchstart', touch(5));
+    await topFrame().trigger('touchmove', touch(60));
+    expect(below()).toContain('is-peeking');
+    expect(topFrame().attributes('style')).toContain('translateX(55px)');
+    await topFrame().trigger('touchend', { touches: [] });
+    expect(below()).not.toContain('is-peeking');
+    expect(c.stack.value).toHaveLength(2);
+    expect(topFrame().attributes('style') ?? '').not.toContain('translateX');
+  });
+
   it('should not go back on a swipe that starts away from the edge or is too short', async () => {
     setup();
     await c.push({ name: 'first' });

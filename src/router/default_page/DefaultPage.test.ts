@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Bridge, setBridge } from '@/platform/bridge';
@@ -21,6 +21,12 @@ const stub = { load: async () => ({ default: ArgsPage }) };
 function yamlFetch(text: string | undefined): typeof fetch {
   return (async () => (text === undefined ? new Response('not found', { status: 404 }) : new Response(text))) as typeof fetch;
 }
+
+// The page's chunk pulls in its controls; load it once up front so the first case does not spend
+// its time limit on the import when the suite runs beside many others.
+beforeAll(async () => {
+  await import('./DefaultPage.vue');
+}, 30_000);
 
 let wrapper: VueWrapper | undefined;
 let c: Container;

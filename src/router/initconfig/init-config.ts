@@ -22,11 +22,17 @@ export const InitConfig = {
     await StorageUtil().init();
     if (!isBoxOpen(IMAGE_CACHE_BOX)) await openBox(IMAGE_CACHE_BOX);
     RouteMap().initRouteMap();
-    if (bridge().platform() === 'android') {
-      // Asked of the host, not waited for: a host that is slow to answer must not hold up start-up.
-      bridge()
-        .call('statusBar', { transparent: true })
-        .catch((e: unknown) => LoggerUtil().d(`statusBar failed: ${e instanceof Error ? e.message : String(e)}`));
-    }
+    // The dev host names the platform it plays only in its hello reply: there the status bar
+    // waits for that answer (see `main`). The native hosts are known by their transport.
+    if (bridge().transportKind !== 'devhost') InitConfig.statusBar();
+  },
+
+  /** Makes the status bar transparent on Android; on iOS nothing is done. */
+  statusBar(): void {
+    if (bridge().platform() !== 'android') return;
+    // Asked of the host, not waited for: a host that is slow to answer must not hold up start-up.
+    bridge()
+      .call('statusBar', { transparent: true })
+      .catch((e: unknown) => LoggerUtil().d(`statusBar failed: ${e instanceof Error ? e.message : String(e)}`));
   },
 };

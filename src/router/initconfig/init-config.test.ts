@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Bridge, setBridge } from '@/platform/bridge';
+import { TestHost } from '@/platform/bridge/test-host';
+import { Container, setContainer } from '@/platform/container';
+import { ImageCache } from '@/platform/media/image-cache';
+import { isBoxOpen } from '@/platform/storage/box-store';
+import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
+import { resetRouteMap, RouteMap } from '@/router/route/route-map';
+import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
+import { IMAGE_CACHE_BOX, InitConfig } from './init-config';
+
+let host: TestHost;
+let c: Container;
+
+function start(kind: 'android' | 'ios' | 'devhost', platform: 'android' | 'ios' = kind === 'ios' ? 'ios' : 'android') {
+  host = new TestHost({ 'secureStore.get': null, statusBar: null }, kind);
+  const b = new Bridge(host, { firstId: 1, platform });
+  setBridge(b);
+  c = new Container(() => b);
+  setContainer(c);
+}
+
+beforeEach(() => {
+  resetStorageUtil();
+  resetRouteMap();
+});
+afterEach(() => {
+  setBridge(undefined);
+  setContainer(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('InitConfig.init', () => {
+  it('should run every start-up step in order, each after the one before has finished', async () => {
+    start('android');
+    const steps: string[] = [];
+    vi.spyOn(c, 'addObserver').mockImplementation((o) => {
+      steps.push(o instanceof AppLifecycleObserver ? 'observer' : 'other observer');
+      return () => {};
+    });
+    const cacheInit = ImageCache().init.bind(ImageCache());
+    vi.spyOn(ImageCache(), 'init').mockImplementation(async () => {
+      steps.push('image cache');
+      await cacheInit();
+      steps.push('image cache done');
+    });
+    const store = StorageUtil();
+    const storeInit = store.init.bind(store);
+    vi.spyOn(store, 'init').mockImplementation(async () => {
+      steps.push('context store');
+      await storeInit();
+      steps.push('context store done');
+    });
+    const table = RouteMap();
+    const fill = table.initRouteMap.bind(table);
+    vi.spyOn(table, 'initRouteMap').mockImplementation((maps) => {
+      steps.push(`routes (box ${isBoxOpen(IMAGE_CACHE_BOX) ? 'open' : 'closed'})`);
+      fill(maps);
+    });
+    await InitConfig.init();
+    steps.push(...host.callsOf('statusBar').map((m) => `statusBar ${JSON.stringify(m.params)}`));
+    expect(steps).toEqual([
+      'observer',
+      'image cache',
+      'image cache done',
+      'context store',
+      'context store done',
+      'routes (box open)',
+      'statusBar {"transparent":true}',
+    ]);
+    expect(RouteMap().names()[0]).toBe('defaultPage');
+  });
+
+  it.each([
+    ['an Android host', 'android', 'android', 1],
+    ['an iOS host', 'ios', 'ios', 0],
+    // The dev host's platform comes with its hello reply; the user agent says nothing about it.
+    ['the dev host', 'devhost', 'android', 0],
+  ] as const)('on %s should ask for the transparent status bar %i time(s)', async (_what, kind, platform, times) => {
+    start(kind, platform);
+    await InitConfig.init();
+    expect(host.callsOf('statusBar')).toHaveLength(times);
+  });
+
+  it('on the dev host should leave the status bar to the platform of the hello reply', async () => {
+    start('devhost');
+    await InitConfig.init();
+    const b = new Bridge(host, { firstId: 50 });
+    setBridge(b);
+    b.setPlatform('ios');
+    InitConfig.statusBar();
+    expect(host.callsOf('statusBar')).toHaveLength(0);
+    b.setPlatform('android');
+    InitConfig.statusBar();
+    expect(host.callsOf('statusBar')).toHaveLength(1);
+  });
+});
