@@ -35,7 +35,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx tsx e2e/serve.ts`,
-    env: { PORT: String(PORT) },
+    env: { PORT: String(PORT), ...(process.env.DIST_DIR ? { DIST_DIR: process.env.DIST_DIR } : {}) },
     port: PORT,
     reuseExistingServer: false,
     timeout: 120_000,

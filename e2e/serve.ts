@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { buildApp } from '../server/app';
 
 const dir = mkdtempSync(join(tmpdir(), 'site-e2e-'));
-const app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true });
+// DIST_DIR lets a run serve its own build instead of the shared dist/.
+const app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true, distDir: process.env.DIST_DIR });
 const port = Number(process.env.PORT ?? 5199);
 await app.listen({ port, host: '127.0.0.1' });
 console.log(`e2e server on http://127.0.0.1:${port}/`);
