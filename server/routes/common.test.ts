@@ -140,6 +140,16 @@ describe('files', () => {
     expect(res.status).toBe(400);
   });
 
+  it('answers 404 with the envelope for a known UUID whose file is gone from the disk', async () => {
+    const res = await upload([{ bytes: png, name: 'gone.png', type: 'image/png' }]);
+    const { uuids } = (await res.json()) as { uuids: string[] };
+    const dir = join(s.dir, 'files');
+    for (const n of readdirSync(dir)) rmSync(join(dir, n));
+    const file = await fetch(`${s.base}/dev/files/${uuids[0]}`);
+    expect(file.status).toBe(404);
+    expect(((await file.json()) as { success: boolean }).success).toBe(false);
+  });
+
   it('answers 400 for a resolution request without a UUID', async () => {
     expect((await resolve('../../etc/passwd')).status).toBe(400);
   });

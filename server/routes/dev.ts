@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { findUserByToken, TOKEN_HEADER } from '../lib/auth.ts';
 import { ApiError } from '../lib/envelope.ts';
@@ -57,13 +57,19 @@ export function registerDevRoutes(app: FastifyInstance, { db, filesDir }: Deps):
     const { uuid } = req.params as { uuid: string };
     const file = findFile(db, uuid);
     if (!file) throw new ApiError(404, '文件不存在');
+    // The stored name comes from the database, never from the request. Files are small (the upload
+    // limit), so they are read whole: a file gone from the disk answers 404 instead of failing mid-answer.
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(filesDir, file.stored_name));
+    } catch {
+      throw new ApiError(404, '文件不存在');
+    }
     reply
       .type(file.mime)
-      .header('content-length', file.size)
       .header('cache-control', 'public, max-age=604800, immutable')
       .header('x-content-type-options', 'nosniff')
       .header('content-disposition', 'inline');
-    // The stored name comes from the database, never from the request.
-    return reply.send(createReadStream(join(filesDir, file.stored_name)));
+    return reply.send(bytes);
   });
 }
