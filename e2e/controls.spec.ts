@@ -1,7 +1,7 @@
 // The attach sheet end to end in the dev host, driven from the pile editor ("plieSettingPage"):
 // on iOS through the in-app grid over the dev host's photo library, on Android through "tackphoto".
 import { expect, test, type Page } from '@playwright/test';
-import { moduleFrame, openDevHost } from './helpers';
+import { launch, launchArgs, moduleFrame, openDevHost } from './helpers';
 
 /** A 1 × 1 PNG. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -62,4 +62,88 @@ test('the camera row stores the chosen file and attaches it', async ({ page }) =
   await f.locator('[data-test=sheet-camera]').click();
   await page.getByTestId('camera-input').setInputFiles([{ name: 'c.png', mimeType: 'image/png', buffer: PNG }]);
   await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(1);
+});
+
+test.describe('the preview page "PileImageView"', () => {
+  /** Two images the stand-in backend serves by web address. */
+  const paths = (origin: string) => [`${origin}/app/assets/images/testbg.png`, `${origin}/app/assets/images/emptybg.png`];
+
+  async function openPreview(page: Page) {
+    await openDevHost(page, { platform: 'android' });
+    const origin = new URL(page.url()).origin;
+    await launch(page, 'PileImageView', { ...(await launchArgs(page)), path: paths(origin) });
+    const f = moduleFrame(page);
+    const preview = f.locator('section.page-frame[data-page="PileImageView"]');
+    await expect(preview.locator('.u-preview__title')).toHaveText('预览');
+    await expect(preview.locator('.zoom-image img').first()).toHaveJSProperty('complete', true);
+    return preview;
+  }
+
+  /** The scale of the first gallery page, read from its transform. */
+  const scaleOf = (preview: ReturnType<Page['locator']>) =>
+    preview.locator('.zoom-image__inner').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+
+  /** Two fingers from `from` px apart to `to` px apart, about the centre of the first image. */
+  async function pinch(page: Page, preview: ReturnType<Page['locator']>, from: number, to: number) {
+    const box = (await preview.locator('.zoom-image').first().boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const points = (d: number) => [
+      { x: cx - d / 2, y: cy, id: 1 },
+      { x: cx + d / 2, y: cy, id: 2 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 8) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  test('a pinch zooms the image in and out, within 1 to 4 times', async ({ page }) => {
+    const preview = await openPreview(page);
+    await expect(preview.locator('.u-preview__bar')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    await expect(preview.locator('.u-preview__title')).toHaveCSS('font-size', '18px');
+    expect(await scaleOf(preview)).toBe(1);
+
+    await pinch(page, preview, 60, 180);
+    await expect.poll(() => scaleOf(preview)).toBeCloseTo(3, 1);
+    await pinch(page, preview, 40, 200);
+    await expect.poll(() => scaleOf(preview)).toBe(4);
+    await pinch(page, preview, 200, 20);
+    await expect.poll(() => scaleOf(preview)).toBe(1);
+  });
+
+  test('a double tap zooms in and stays zoomed; a swipe pages only while not zoomed', async ({ page }) => {
+    const preview = await openPreview(page);
+    const box = (await preview.locator('.zoom-image').first().boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const doubleTap = async () => {
+      await page.touchscreen.tap(cx, cy);
+      await page.touchscreen.tap(cx, cy);
+      await page.waitForTimeout(500);
+    };
+    /** One finger from the centre 150 px to the left. */
+    const swipeLeft = async () => {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy, id: 1 }] });
+      for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 25 * i, y: cy, id: 1 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await page.waitForTimeout(600);
+    };
+    const track = preview.locator('.van-swipe__track');
+    const trackX = () => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+
+    await doubleTap();
+    expect(await scaleOf(preview)).toBe(2);
+    // Zoomed: the finger pans the image and the gallery stays on the first page.
+    await swipeLeft();
+    expect(await trackX()).toBe(0);
+    await doubleTap();
+    expect(await scaleOf(preview)).toBe(1);
+    // Not zoomed: the same swipe shows the second image.
+    await swipeLeft();
+    expect(await trackX()).toBeCloseTo(-box.width, 0);
+  });
 });

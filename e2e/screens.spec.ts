@@ -1,6 +1,7 @@
-// Screenshots of the shared controls at 390 × 844, saved under e2e/screens/ for a look by eye:
-//   npx vite build && npx playwright test e2e/screens.spec.ts
+// Screenshots of the shared controls at 390 × 844 (picker grid, album list, limited-access overlay, date picker, confirmation dialog), saved under e2e/screens/ for a look by eye:
+//   npx vite build --outDir /tmp/dist-me && DIST_DIR=/tmp/dist-me npx playwright test e2e/screens.spec.ts
 import { expect, test } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
 import { moduleFrame, openDevHost } from './helpers';
 
 const shot = (name: string) => ({ path: `e2e/screens/${name}.png` });
@@ -48,4 +49,66 @@ test('screens of the picker grid, the album list, the limited-access overlay and
   await page.waitForTimeout(300);
   await frame.screenshot(shot('picker-limited'));
   await picker.locator('[data-test=picker-close]').click();
+});
+
+// No business page opens the confirmation dialog yet, so it is shown on a page of its own, served
+// from the sources by the vite dev server.
+test.describe('controls served from the sources', () => {
+  let server: ViteDevServer;
+  let origin = '';
+  test.beforeAll(async () => {
+    server = await createServer({ configFile: 'vite.config.ts', logLevel: 'error', server: { port: 0, strictPort: false, hmr: false } });
+    await server.listen();
+    const address = server.httpServer?.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+
+  test('screen of the confirmation dialog; "取消" closes it and calls only its handler', async ({ page }) => {
+    await page.goto(`${origin}/e2e/fixtures/controls/index.html`);
+    await page.locator('[data-test=open-dialog]').click();
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog.locator('.van-dialog__header')).toHaveText('提示');
+    await expect(dialog.locator('.van-dialog__message')).toHaveText('确定删除该设备？');
+    await expect(dialog.locator('.van-dialog__footer button')).toHaveText(['取消', '确定']);
+    await page.waitForTimeout(400);
+    await page.screenshot(shot('confirm-dialog'));
+    await dialog.getByText('取消').click();
+    await expect(dialog).toBeHidden();
+    expect(await page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual(['cancel']);
+  });
+
+  test('the empty ring chart draws a 10 px grey ring around a hole of radius 52', async ({ page }) => {
+    await page.goto(`${origin}/e2e/fixtures/controls/index.html`);
+    const canvas = page.locator('.u-pie-chart canvas');
+    await expect(canvas).toBeVisible();
+    await page.waitForTimeout(400);
+    // Painted runs along the middle row of the canvas, in CSS pixels.
+    const runs = await canvas.evaluate((c: HTMLCanvasElement) => {
+      const scale = c.width / c.clientWidth;
+      const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
+      const out: { from: number; to: number }[] = [];
+      for (let x = 0; x < c.width; x++) {
+        if (row[x * 4 + 3] < 128) continue;
+        const last = out.at(-1);
+        if (last && last.to === x - 1) last.to = x;
+        else out.push({ from: x, to: x });
+      }
+      const rgb = (x: number) => [row[x * 4], row[x * 4 + 1], row[x * 4 + 2]];
+      return out.map((r) => ({
+        width: Math.round((r.to - r.from + 1) / scale),
+        rgb: rgb(Math.floor((r.from + r.to) / 2)),
+        from: r.from / scale,
+        to: (r.to + 1) / scale,
+      }));
+    });
+    expect(runs).toHaveLength(2);
+    for (const r of runs) {
+      expect(r.width).toBe(10);
+      expect(r.rgb).toEqual([0xf4, 0xf6, 0xf8]);
+    }
+    expect(Math.round((runs[1].from - runs[0].to) / 2)).toBe(52);
+  });
 });

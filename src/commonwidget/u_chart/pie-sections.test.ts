@@ -8,7 +8,7 @@ describe('UPieChart', () => {
     const c = doughnutConfig([]);
     expect(c.data.datasets[0].data).toEqual([100]);
     expect(c.data.datasets[0].backgroundColor).toEqual(['#F4F6F8']);
-    expect(c.options.cutout).toBe(52);
+    expect(c.options.cutout).toBe(`${(52 / 62) * 100}%`);
     expect(c.options.radius).toBe(62);
     expect(c.options.plugins.tooltip.enabled).toBe(false);
   });
@@ -20,7 +20,7 @@ describe('UPieChart', () => {
     ]);
     expect(c.data.datasets[0].data).toEqual([3, 1]);
     expect(c.data.datasets[0]).toMatchObject({ borderWidth: 0, spacing: 0 });
-    expect(c.options).toMatchObject({ cutout: 52, radius: 68, aspectRatio: 1, animation: { duration: 150, easing: 'linear' } });
+    expect(c.options).toMatchObject({ cutout: `${(52 / 68) * 100}%`, radius: 68, aspectRatio: 1, animation: { duration: 150, easing: 'linear' } });
   });
 
   it('shows the centre title and subtitle over the ring', () => {

@@ -43,7 +43,9 @@ export function doughnutConfig(sections: readonly PieSection[] | undefined) {
       responsive: true,
       maintainAspectRatio: true,
       aspectRatio: 1,
-      cutout: HOLE_RADIUS,
+      // Chart.js takes a number as a share of the largest radius the canvas allows, not of the
+      // ring's own radius: a share of the outer radius keeps the hole at HOLE_RADIUS pixels.
+      cutout: `${(HOLE_RADIUS / (HOLE_RADIUS + ringWidth)) * 100}%`,
       radius: HOLE_RADIUS + ringWidth,
       animation: { duration: 150, easing: 'linear' as const },
       plugins: {
