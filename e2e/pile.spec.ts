@@ -1,0 +1,233 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
+import { moduleFrame, openDevHost, VIEWER_TOKEN } from './helpers';
+
+/** A small solid PNG, so the dev host's photo page has real image files to store. */
+function png(rgb: [number, number, number]): Buffer {
+  const w = 24;
+  const h = 18;
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set(rgb, y * (w * 3 + 1) + 1 + x * 3);
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const t = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(t));
+    return Buffer.concat([len, t, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** Pile list queries the module sent, as query maps. */
+function recordListQueries(page: Page): Record<string, string>[] {
+  const seen: Record<string, string>[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/queryPileList')) seen.push(Object.fromEntries(u.searchParams));
+  });
+  return seen;
+}
+
+const top = (f: FrameLocator, name: string) => f.locator(`section.page-frame[data-page="${name}"]`).last();
+
+/**
+ * Picks `item` in the open single-choice sheet and confirms. A tap selects a shown item; the wheel
+ * shows two items on each side of the selection, so a far item is reached by taps two steps at a time.
+ */
+async function pick(f: FrameLocator, item: string) {
+  const sheet = f.locator('.u-single-picker');
+  await expect(sheet).toBeVisible();
+  const items = sheet.locator('.van-picker-column__item');
+  const texts = (await items.allTextContents()).map((t) => t.trim());
+  const target = texts.indexOf(item);
+  expect(target, `${item} in ${texts.join(',')}`).toBeGreaterThanOrEqual(0);
+  for (;;) {
+    const classes = await items.evaluateAll((els) => els.map((e) => e.className));
+    const at = classes.findIndex((c) => c.includes('van-picker-column__item--selected'));
+    if (at === target) break;
+    const next = Math.abs(target - at) <= 2 ? target : at + Math.sign(target - at) * 2;
+    await items.nth(next).click();
+    await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/);
+  }
+  // The wheel settles before its value is read.
+  await new Promise((r) => setTimeout(r, 350));
+  await sheet.locator('[data-test=picker-right]').click();
+  await expect(sheet).toBeHidden();
+}
+
+/** A horizontal touch drag from the row's right part to the left, as a finger would. */
+async function swipeLeft(page: Page, f: FrameLocator, sn: string) {
+  const row = f.locator('.pile-row', { hasText: sn }).first();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const start = box.x + box.width - 20;
+  await touch('touchStart', start);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', start - i * 20);
+  await touch('touchEnd', start - 160);
+  await cdp.detach();
+}
+
+/**
+ * Opens the filter menu's `entry`. The dev host page can be left scrolled (a sheet's focus moves it),
+ * which would put the module's top bar out of the window: scroll back first.
+ */
+async function filterMenu(page: Page, f: FrameLocator, entry: string) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await top(f, 'managerPage').locator('.pile-filter__menu').click();
+  await f.getByText(entry).click();
+}
+
+/** How far the row's swipe cell has moved sideways (0 when closed). */
+async function swipeOffset(manager: ReturnType<typeof top>, sn: string): Promise<number> {
+  const cell = manager.locator('.pile-list__slot', { hasText: sn }).first().locator('.pile-row');
+  return cell.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform === 'none' ? '' : getComputedStyle(el).transform).m41);
+}
+
+async function searchPile(f: FrameLocator, text: string) {
+  await f.locator('body').evaluate(() => window.parent.scrollTo(0, 0));
+  const input = f.locator('input.pile-filter__input');
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`${platform}: the manager filters, adds a pile with two photos, edits and deletes it`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const queries = recordListQueries(page);
+    await openDevHost(page, { platform, launch: 'managerPage' });
+    const f = moduleFrame(page);
+    const manager = top(f, 'managerPage');
+    await expect(manager.locator('.pile-row')).toHaveCount(await manager.locator('.pile-row').count());
+    await expect(manager.locator('.pile-row').first()).toBeVisible();
+    await expect(manager.locator('.pile-chart')).toContainText('总桩基数量');
+    // The row icon comes from the module's own images.
+    const icon = await manager.locator('.pile-row__icon').first().evaluate((el) => getComputedStyle(el).backgroundImage);
+    const iconUrl = /url\("?([^")]+)"?\)/.exec(icon)?.[1] ?? '';
+    expect(iconUrl).toMatch(/\/app\/assets\/images\/pile\/title_icon\.png$/);
+    expect((await page.request.get(iconUrl)).ok()).toBe(true);
+
+    // Area.
+    await manager.locator('.pile-filter__area').click();
+    await pick(f, 'B区');
+    await expect(manager.locator('.pile-filter__area-name')).toHaveText('B区');
+    await expect(manager.locator('.pile-row__sn', { hasText: /^B-0\d\d$/ }).first()).toBeVisible();
+    expect(queries.at(-1)).toMatchObject({ area: 'B区', pageNum: '1', pageSize: '15' });
+
+    // Stage.
+    await filterMenu(page, f, '按当前阶段筛选');
+    await pick(f, '验收完成');
+    await expect(manager.locator('.pile-row__stage').first()).toHaveText('当前阶段：验收完成');
+    expect(queries.at(-1)).toMatchObject({ area: 'B区', stageName: '验收完成' });
+
+    // Completion date: today, then cleared.
+    await filterMenu(page, f, '按完工日期筛选');
+    await f.locator('[data-test=picker-right]').last().click();
+    await expect.poll(() => queries.at(-1)?.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await filterMenu(page, f, '按完工日期筛选');
+    await f.locator('[data-test=picker-left]').last().click();
+    await expect.poll(() => queries.at(-1)?.date).toBeUndefined();
+
+    // Back to every stage, then a pile number.
+    await filterMenu(page, f, '按当前阶段筛选');
+    await pick(f, '全部');
+    await expect.poll(() => queries.at(-1)?.stageName).toBeUndefined();
+    await searchPile(f, 'B-012');
+    await expect(manager.locator('.pile-row__sn')).toHaveText(['B-012']);
+
+    // Add a pile with two photos.
+    const sn = `E2E-${platform}`;
+    await manager.locator('.pile-manager__add').click();
+    const editor = top(f, 'plieSettingPage');
+    await expect(editor).toBeVisible();
+    await editor.locator('[data-test=pile-area]').fill('B区');
+    await editor.locator('[data-test=pile-sn]').fill(sn);
+    await editor.locator('[data-test=pile-stage]').click();
+    await pick(f, '成孔施工');
+    await editor.locator('[data-test=pile-photo-add]').click();
+    await f.locator('[data-test=sheet-album]').click();
+    if (platform === 'android') {
+      const native = page.locator('[data-native-page]');
+      await expect(native).toBeVisible();
+      await page.getByTestId('tackphoto-input').setInputFiles([
+        { name: 'a.png', mimeType: 'image/png', buffer: png([200, 60, 60]) },
+        { name: 'b.png', mimeType: 'image/png', buffer: png([60, 60, 200]) },
+      ]);
+      await native.locator('button.dh-primary').click();
+    } else {
+      const picker = f.locator('[data-test=asset-picker]');
+      await expect(picker.locator('[data-test=asset-cell]').nth(1)).toBeVisible();
+      await picker.locator('[data-test=asset-indicator]').nth(0).click();
+      await picker.locator('[data-test=asset-indicator]').nth(1).click();
+      await picker.locator('[data-test=picker-confirm]').filter({ visible: true }).first().click();
+    }
+    await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(2);
+    await editor.locator('[data-test=pile-submit]').click();
+    await expect(editor).toBeHidden();
+
+    // The list shows it; the editor shows its photos from their UUIDs.
+    await searchPile(f, sn);
+    await expect(manager.locator('.pile-row__sn')).toHaveText([sn]);
+    await manager.locator('.pile-row', { hasText: sn }).click();
+    const revision = top(f, 'PileRevisionPage');
+    await expect(revision.locator('[data-test=pile-photo]')).toHaveCount(2);
+    await expect(revision.locator('.pile-photos__frame img').first()).toHaveJSProperty('complete', true);
+    await expect
+      .poll(() => revision.locator('.pile-photos__frame img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true]);
+    await expect(revision.locator('[data-test=pile-stage]')).toContainText('成孔施工');
+
+    // Edit its stage.
+    await revision.locator('[data-test=pile-stage]').click();
+    await pick(f, '混凝土浇筑');
+    await revision.locator('[data-test=pile-submit]').click();
+    await expect(revision).toBeHidden();
+    await expect(manager.locator('.pile-row', { hasText: sn }).locator('.pile-row__stage')).toHaveText('当前阶段：混凝土浇筑');
+
+    // Delete it by swipe.
+    await swipeLeft(page, f, sn);
+    await expect.poll(() => swipeOffset(manager, sn)).toBeLessThan(0);
+    await manager.locator('.pile-row__delete').first().click();
+    await expect(manager.locator('.pile-row', { hasText: sn })).toHaveCount(0);
+    await searchPile(f, sn);
+    await expect(manager.locator('.pile-list')).toContainText('暂无数据');
+  });
+
+  test(`${platform}: the viewer has no add icon, no swipe and a read-only editor`, async ({ page }) => {
+    await openDevHost(page, { platform, launch: 'managerPage', token: VIEWER_TOKEN });
+    const f = moduleFrame(page);
+    const manager = top(f, 'managerPage');
+    await expect(manager.locator('.pile-row').first()).toBeVisible();
+    await expect(manager.locator('.pile-manager__add')).toHaveCount(0);
+    const sn = (await manager.locator('.pile-row__sn').first().textContent())!;
+    await swipeLeft(page, f, sn);
+    await expect(manager.locator('.pile-row__delete')).toHaveCount(0);
+    expect(await swipeOffset(manager, sn)).toBe(0);
+    await manager.locator('.pile-row').first().click();
+    const revision = top(f, 'PileRevisionPage');
+    await expect(revision.locator('[data-test=pile-sn]')).toHaveValue(sn);
+    await expect(revision.locator('[data-test=pile-submit]')).toHaveCount(0);
+    await expect(revision.locator('[data-test=pile-photo-add]')).toHaveCount(0);
+    await expect(revision.locator('[data-test=pile-photo-delete]')).toHaveCount(0);
+    await revision.locator('[data-test=pile-stage]').click();
+    await expect(f.locator('.u-single-picker')).toHaveCount(0);
+  });
+}
+

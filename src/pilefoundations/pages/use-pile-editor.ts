@@ -1,0 +1,242 @@
+import { computed, ref, shallowRef } from 'vue';
+import { DateUtil } from '@/common/dateutil/date-util';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { PluginUtils } from '@/common/complugin/plugin-utils';
+import { UImagePicker, type UImageAssets } from '@/commonwidget/u_image_picker/u-image-picker';
+import { Loading } from '@/commonwidget/u_loading/loading';
+import { UPicker } from '@/commonwidget/u_picker/u-picker';
+import { openPage, usePage } from '@/platform/container';
+import { ApiServer, type PileInsertBody, type PileUpdateBody } from '../api/api-server';
+import type { PileDetial } from '../data/pile-result';
+import type { StatgeListData } from '../data/statge-list';
+
+/** Photos a pile can carry. */
+export const MAX_PHOTOS = 6;
+
+/** Which editor: add a pile, or show (and with permission change) one. */
+export type UsePileEditorOptions = { mode: 'add' } | { mode: 'edit'; id: number; permission: boolean };
+
+/** Moves the focus off any field, which closes the keyboard. */
+function blankFocus(): void {
+  const el = document.activeElement;
+  if (el instanceof HTMLElement) el.blur();
+}
+
+/** The state of the pile editor shared by `PileSettingPage` (add) and `PileRevisionPage` (edit). */
+export function usePileEditor(options: UsePileEditorOptions) {
+  const log = LoggerUtil();
+  const page = usePage();
+  const isAdd = options.mode === 'add';
+  const id = options.mode === 'edit' ? options.id : undefined;
+  /** Stage, date, photos and notes can be changed. */
+  const editable = options.mode === 'add' || options.permission;
+
+  const areaText = ref('');
+  const codeText = ref('');
+  const nodeText = ref('');
+  const stateText = ref('');
+  const stages = shallowRef<StatgeListData[]>([]);
+  const stageIndex = ref(isAdd ? -1 : 0);
+  const detail = shallowRef<PileDetial>();
+  const stageName = ref('');
+  const stageColor = ref('');
+  const endDate = ref('');
+  const photos = shallowRef<UImageAssets[]>([]);
+  const saving = ref(false);
+
+  const shownStage = computed(() =>
+    isAdd ? stateText.value : stageName.value !== '' ? stageName.value : (stages.value[stageIndex.value]?.stageName ?? ''),
+  );
+  const canAddPhoto = computed(() => editable && photos.value.length < MAX_PHOTOS);
+
+  async function getStatgelsit(): Promise<void> {
+    Loading().showLoading();
+    try {
+      const list = await ApiServer.queryStageList();
+      if (list.length > 0) stages.value = list;
+    } catch (e) {
+      // Without an answer the HTTP client's message has replaced the spinner; otherwise a tap dismisses it.
+      log.d(`queryStageList failed: ${String(e)}`);
+      return;
+    }
+    Loading().hideLoading();
+  }
+
+  async function initdata(pileId: number): Promise<void> {
+    Loading().showLoading();
+    let loaded: [StatgeListData[], PileDetial | undefined];
+    try {
+      loaded = await Promise.all([ApiServer.queryStageList(), ApiServer.queryPileInfoDto({ id: pileId })]);
+    } catch (e) {
+      log.d(`loading pile ${pileId} failed: ${String(e)}`);
+      return;
+    }
+    const [list, d] = loaded;
+    stages.value = list;
+    if (!d) return;
+    detail.value = d;
+    areaText.value = d.area ?? '';
+    codeText.value = d.pileSn ?? '';
+    nodeText.value = d.pileInfo ?? '';
+    endDate.value = d.endDate === undefined ? '' : DateUtil.forMatDatsLong(d.endDate);
+    if (d.photoUuids) {
+      photos.value = d.photoUuids
+        .split(',')
+        .filter((p) => p !== '')
+        .map((path): UImageAssets => ({ path }));
+    }
+    stageName.value = d.stageName ?? '';
+    stageColor.value = d.stageColor ?? '';
+    Loading().hideLoading();
+  }
+
+  function chooseStage(): void {
+    if (stages.value.length === 0 || !editable) return;
+    if (isAdd) blankFocus();
+    UPicker.showSinglePicker(
+      null,
+      stages.value.map((s) => s.stageName),
+      (_item: string, index: number) => {
+        stageIndex.value = index;
+        if (isAdd) {
+          stateText.value = stages.value[index]?.stageName ?? '';
+        } else {
+          stageName.value = '';
+          stageColor.value = '';
+        }
+      },
+      0,
+      { title: '' },
+    );
+  }
+
+  function chooseDate(): void {
+    if (!editable) return;
+    if (isAdd) blankFocus();
+    UPicker.showTimePikerYYYYMMDD(null, (parts) => {
+      endDate.value = DateUtil.formatDates('yyyy-MM-dd', { year: parts.year, month: parts.month, day: parts.day });
+    });
+  }
+
+  async function addPhotos(): Promise<void> {
+    if (!canAddPhoto.value) return;
+    const picked = await UImagePicker.popupSelectorImage(null, MAX_PHOTOS - photos.value.length, photos.value);
+    if (picked && picked.length > 0) photos.value = [...photos.value, ...picked].slice(0, MAX_PHOTOS);
+  }
+
+  function removePhoto(index: number): void {
+    if (!editable) return;
+    photos.value = photos.value.filter((_, i) => i !== index);
+  }
+
+  function previewPhotos(): void {
+    void openPage('PileImageView', { path: photos.value.map((p) => p.path) });
+  }
+
+  /**
+   * The "photoUuids" of the body: "" without photos, the host's answer to the upload, or nothing
+   * when it answers nothing. A failing upload call gives `false`: the save stops there.
+   */
+  async function uploadPhotos(): Promise<string | undefined | false> {
+    if (photos.value.length === 0) return '';
+    try {
+      return await PluginUtils().upLoadFlies(photos.value.map((p) => p.path));
+    } catch (e) {
+      log.d(`upload failed: ${String(e)}`);
+      Loading().showError('上传失败');
+      return false;
+    }
+  }
+
+  async function saveAdd(): Promise<void> {
+    Loading().showLoading();
+    const area = areaText.value.trim();
+    const pileSn = codeText.value.trim();
+    // Spaces alone are no area or pile number.
+    if (area === '') return Loading().showToast('区域不能为空');
+    if (pileSn === '') return Loading().showToast('桩号不能为空');
+    const stage = stages.value[stageIndex.value];
+    if (stages.value.length === 0 || stageIndex.value === -1 || !stage) return Loading().showToast('请维护工序阶段');
+    const body: PileInsertBody = {
+      area,
+      pileSn,
+      stageName: stage.stageName,
+      stageColor: stage.stageColor,
+      endDate: endDate.value,
+      pileInfo: nodeText.value.trim(),
+    };
+    const uuids = await uploadPhotos();
+    if (uuids === false) return;
+    if (uuids !== undefined) body.photoUuids = uuids;
+    log.d(`insertPileInfoDto ${JSON.stringify(body)}`);
+    if (await ApiServer.insertPileInfoDto(body)) {
+      Loading().showToast('提交成功');
+      page.close(true);
+    }
+  }
+
+  async function saveEdit(pileId: number): Promise<void> {
+    Loading().showLoading();
+    const stage = stages.value[stageIndex.value];
+    const body: PileUpdateBody = {
+      id: pileId,
+      pileSn: codeText.value.trim(),
+      stageName: stageName.value !== '' ? stageName.value : (stage?.stageName ?? ''),
+      stageColor: stageColor.value !== '' ? stageColor.value : (stage?.stageColor ?? ''),
+      endDate: endDate.value,
+      pileInfo: nodeText.value.trim(),
+    };
+    const uuids = await uploadPhotos();
+    if (uuids === false) return;
+    if (uuids !== undefined) body.photoUuids = uuids;
+    log.d(`updatePileInfo ${JSON.stringify(body)}`);
+    if (await ApiServer.updatePileInfo(body)) {
+      Loading().showToast('编辑成功');
+      page.close(true);
+    }
+  }
+
+  /** "提交": one save at a time; a refused save keeps the page and its input. */
+  async function save(): Promise<void> {
+    if (saving.value || !editable) return;
+    saving.value = true;
+    try {
+      if (id === undefined) await saveAdd();
+      else await saveEdit(id);
+    } catch (e) {
+      // An answer that does not decode: the spinner stays until a tap, the input stays.
+      log.d(`saving pile failed: ${String(e)}`);
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  if (id === undefined) void getStatgelsit();
+  else void initdata(id);
+
+  return {
+    isAdd,
+    editable,
+    areaText,
+    codeText,
+    nodeText,
+    stateText,
+    stages,
+    stageIndex,
+    detail,
+    stageName,
+    stageColor,
+    endDate,
+    photos,
+    shownStage,
+    canAddPhoto,
+    chooseStage,
+    chooseDate,
+    addPhotos,
+    removePhoto,
+    previewPhotos,
+    save,
+  };
+}
+
+export type UsePileEditorReturn = ReturnType<typeof usePileEditor>;

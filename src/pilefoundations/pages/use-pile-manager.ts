@@ -1,0 +1,191 @@
+import { computed, ref, shallowRef } from 'vue';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { Loading } from '@/commonwidget/u_loading/loading';
+import { ApiServer, type PileListQuery } from '../api/api-server';
+import type { PileList } from '../data/pile-date';
+import type { DataChart } from '../data/pile-distribution';
+import { canManagePiles, GlobalData } from '../global-data';
+import { argbOf, type PieSection } from '../widgets/pie-section';
+
+/** Rows asked for per list request. */
+export const PAGE_SIZE = 15;
+
+/** The filter menu's entries. */
+export const FILTER_TITLES = ['按当前阶段筛选', '按完工日期筛选'] as const;
+
+/** The stage entry that filters nothing. */
+export const ALL_STAGES = '全部';
+
+/** The chart section of one stage: its share in percent and its colour as opaque ARGB. */
+export function sectionOf(entry: DataChart): PieSection {
+  return { value: entry.ratio * 100, color: argbOf(entry.color), radius: 10, title: '' };
+}
+
+/** The pile manager's state: chart data, filters, the rows loaded so far and the loads that fill them. */
+export function usePileManager() {
+  const log = LoggerUtil();
+  const areaNames = ref<string[]>([]);
+  const stageNames = ref<string[]>([]);
+  const distribution = shallowRef<DataChart[]>([]);
+  const sections = shallowRef<PieSection[]>([]);
+  const chartTotal = ref(0);
+  const pileItems = shallowRef<PileList[]>([]);
+  const listTotal = ref(0);
+  const pageNum = ref(1);
+  const areaIndex = ref(0);
+  const stageIndex = ref(0);
+  const dateFilter = ref('');
+  const searchText = ref('');
+  const searching = ref(false);
+  /** The footer's state: all rows are loaded. */
+  const noMore = ref(false);
+  const loadingMore = ref(false);
+
+  const canManage = computed(() => canManagePiles());
+  const areaName = computed(() => areaNames.value[areaIndex.value] ?? '');
+
+  function setPileData(data: DataChart[] | undefined): void {
+    chartTotal.value = 0;
+    if (!data) return;
+    distribution.value = data;
+    chartTotal.value = data.reduce((sum, d) => sum + d.value, 0);
+    sections.value = data.map(sectionOf);
+  }
+
+  /** The full load: areas, stages, chart, permission, then the first page. */
+  async function initDate(): Promise<void> {
+    let result;
+    try {
+      result = await ApiServer.initData();
+    } catch (e) {
+      log.d(`initData failed: ${String(e)}`);
+      return;
+    }
+    const [areas, stages, chart, codes] = result;
+    areaNames.value = areas ?? [];
+    setPileData(chart);
+    stageNames.value = stages && stages.length > 0 ? [ALL_STAGES, ...stages] : [];
+    GlobalData.permission = codes ?? [];
+    // A shorter list than before must not leave a filter pointing past its end.
+    if (areaIndex.value >= areaNames.value.length) areaIndex.value = 0;
+    if (stageIndex.value >= stageNames.value.length) stageIndex.value = 0;
+    pageNum.value = 1;
+    if (areaNames.value.length > 0) await search();
+  }
+
+  function query(page: number): PileListQuery {
+    const q: Partial<PileListQuery> = {};
+    if (searchText.value !== '') q.pileSn = searchText.value;
+    if (dateFilter.value !== '') q.date = dateFilter.value;
+    if (stageIndex.value !== 0 && stageNames.value[stageIndex.value] !== undefined) q.stageName = stageNames.value[stageIndex.value];
+    return { ...q, area: areaNames.value[areaIndex.value]!, pageNum: page, pageSize: PAGE_SIZE };
+  }
+
+  /** The first page with the current filters. */
+  async function search(): Promise<void> {
+    if (areaNames.value.length === 0) return;
+    pageNum.value = 1;
+    Loading().showLoading();
+    let page;
+    try {
+      page = await ApiServer.queryPileList(query(1));
+    } catch (e) {
+      // An answer that does not decode: the rows stay and the spinner waits for a tap.
+      log.d(`queryPileList failed: ${String(e)}`);
+      return;
+    }
+    if (page?.list) {
+      listTotal.value = page.total ?? 0;
+      log.d(`total${listTotal.value}`);
+      pileItems.value = page.list;
+      noMore.value = page.list.length >= listTotal.value;
+    }
+    Loading().hideLoading();
+  }
+
+  /** The next page, appended; without more rows the footer says so at once. */
+  async function loadMore(): Promise<void> {
+    if (loadingMore.value) return;
+    if (areaNames.value.length === 0 || pileItems.value.length >= listTotal.value) {
+      noMore.value = true;
+      return;
+    }
+    loadingMore.value = true;
+    try {
+      pageNum.value += 1;
+      const page = await ApiServer.queryPileList(query(pageNum.value));
+      if (page?.list) {
+        listTotal.value = page.total ?? 0;
+        pileItems.value = [...pileItems.value, ...page.list];
+        noMore.value = pileItems.value.length >= listTotal.value;
+      }
+    } catch (e) {
+      log.d(`queryPileList failed: ${String(e)}`);
+    } finally {
+      loadingMore.value = false;
+    }
+  }
+
+  /** Pull to refresh (also the first load): the full load runs without being waited for. */
+  function refresh(): void {
+    void initDate();
+    noMore.value = false;
+  }
+
+  async function deleteRow(row: PileList): Promise<void> {
+    if (row.id === undefined) return;
+    const ok = await ApiServer.deleteRecord({ id: row.id });
+    if (ok) pileItems.value = pileItems.value.filter((p) => p !== row);
+  }
+
+  function chooseArea(index: number): void {
+    areaIndex.value = index;
+    void search();
+  }
+
+  function chooseStage(index: number): void {
+    stageIndex.value = index;
+    void search();
+  }
+
+  function chooseDate(date: string): void {
+    dateFilter.value = date;
+    void search();
+  }
+
+  function submitSearch(): void {
+    searching.value = false;
+    void search();
+  }
+
+  return {
+    areaNames,
+    stageNames,
+    distribution,
+    sections,
+    chartTotal,
+    pileItems,
+    listTotal,
+    pageNum,
+    areaIndex,
+    stageIndex,
+    dateFilter,
+    searchText,
+    searching,
+    noMore,
+    loadingMore,
+    canManage,
+    areaName,
+    initDate,
+    search,
+    loadMore,
+    refresh,
+    deleteRow,
+    chooseArea,
+    chooseStage,
+    chooseDate,
+    submitSearch,
+  };
+}
+
+export type UsePileManagerReturn = ReturnType<typeof usePileManager>;
