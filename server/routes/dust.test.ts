@@ -75,11 +75,91 @@ describe('dust API answers its documented shapes for the manager', () => {
     });
     expect(res.json.success).toBe(true);
     expect(res.json.data.length).toBeGreaterThan(0);
+    // The request's switchType picks the line (2: fog cannons); each record carries its switch's type code.
+    const switches = (await s.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data as any[];
+    const fogCannons = new Map(switches.filter((x) => x.associatedType === 2).map((x) => [x.deviceSn, x.switchType]));
     for (const r of res.json.data) {
       expect(Object.keys(r)).toEqual(['companyId', 'projectId', 'positionName', 'deviceSn', 'startTime', 'endTime', 'dataTime', 'switchStatus', 'waterVolume', 'switchType']);
-      expect(r.switchType).toBe(2);
+      expect(r.switchType).toBe(fogCannons.get(r.deviceSn));
       expect(r.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(typeof r.dataTime).toBe('number');
     }
+    expect(new Set(res.json.data.map((r: any) => r.switchType))).toEqual(new Set([1, 2]));
+  });
+});
+
+const INT = 'integer';
+type Kind = 'integer' | 'string' | 'number' | 'number|null' | 'string|null';
+const kindOf = (v: unknown) => (Number.isInteger(v) ? INT : v === null ? 'null' : typeof v);
+const expectKinds = (row: Record<string, unknown>, kinds: Record<string, Kind>) => {
+  expect(Object.keys(row)).toEqual(Object.keys(kinds));
+  for (const [key, kind] of Object.entries(kinds)) {
+    const k = kindOf(row[key]);
+    const allowed = kind.split('|').flatMap((x) => (x === 'number' ? ['number', INT] : [x]));
+    expect(allowed, `${key} is ${k}`).toContain(k);
+  }
+};
+
+// The strict records of the spraying pages fail on a value of another type, so the types matter as much as the keys.
+describe('dust answers carry the types of the strict records', () => {
+  const DEVICE_INFO: Record<string, Kind> = {
+    id: INT, deviceId: INT, companyId: INT, projectId: INT, deviceName: 'string', switchId: INT, deviceSn: 'string', supplyId: INT,
+    supplyName: 'string', accessCode: 'string', associatedType: INT, isDelete: INT, createId: 'string', modifyId: 'string',
+    gmtCreate: INT, gmtModify: INT, installDate: INT, switchType: INT,
+  };
+
+  it.each([
+    ['SwitchStatus', `${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`, (d: any) => d,
+      { switchId: INT, switchName: 'string', switchSn: 'string', accessCode: 'string', deviceStatus: INT, accessStatus: INT, deviceType: 'string' }],
+    ['SprayStatus', `${D}/spray/applet/getSprayStatus?deviceId=${SEED.dustDeviceId}`, (d: any) => [d], { sprayStatus: INT, fogGunStatus: INT }],
+    ['DeviceControl', `${D}/spray/applet/getControlType?projectId=${SEED.projectId}`, (d: any) => [d], { controlType: INT }],
+    ['SwitchDevice', `${D}/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`, (d: any) => [...d.allDeviceList, ...d.bindDeviceList],
+      { deviceId: INT, deviceName: 'string', deviceSn: 'string', accessCode: 'string', deviceType: 'string' }],
+  ] as const)('%s rows', async (_name, path, rows, kinds) => {
+    const data = (await s.call(path)).json.data;
+    const list = rows(data) as Record<string, unknown>[];
+    expect(list.length).toBeGreaterThan(0);
+    for (const row of list) expectKinds(row, kinds as Record<string, Kind>);
+  });
+
+  it('answers a switch command with DeviceInfo rows', async () => {
+    const on = await s.call(`${D}/spray/changeSwitchDeviceStatus`, { method: 'PUT', form: { switchIds: '4001,4003', status: '1' } });
+    const off = await s.call(`${D}/spray/changeSwitchDeviceStatus`, { method: 'PUT', form: { switchIds: '4001,4003', status: '0' } });
+    for (const res of [on, off]) {
+      expect(res.json.data.map((r: any) => r.switchId)).toEqual([4001, 4003]);
+      for (const row of res.json.data) expectKinds(row, DEVICE_INFO);
+    }
+  });
+
+  it('answers the operation records with WaterRecord rows, an open run included', async () => {
+    await s.call(`${D}/spray/changeSwitchDeviceStatus`, { method: 'PUT', form: { switchIds: '4005', status: '1' } });
+    try {
+      const rows = await recordsToday(1, 'FL66002003');
+      expect(rows[0]).toMatchObject({ switchStatus: 1, endTime: '', waterVolume: null });
+      for (const row of rows) {
+        expectKinds(row, {
+          companyId: INT, projectId: INT, positionName: 'string', deviceSn: 'string', startTime: 'string', endTime: 'string',
+          dataTime: INT, switchStatus: INT, waterVolume: 'number|null', switchType: INT,
+        });
+      }
+      const open = (await s.call(`${D}/spray/applet/getSprayOpenInfo?projectId=${SEED.projectId}&timeType=1`)).json.data;
+      const water = (await s.call(`${D}/spray/applet/getSprayWaterVolumeInfo?projectId=${SEED.projectId}&timeType=1`)).json.data;
+      expect(open).toContainEqual({ positionName: '西侧围挡', openNum: expect.any(Number) });
+      for (const row of open) expectKinds(row, { positionName: 'string', openNum: INT });
+      for (const row of water) expectKinds(row, { positionName: 'string', waterVolume: 'number' });
+    } finally {
+      await s.call(`${D}/spray/changeSwitchDeviceStatus`, { method: 'PUT', form: { switchIds: '4005', status: '0' } });
+    }
+  });
+
+  it.each([
+    ['controlType', () => s.call(`${D}/spray/applet/controlType?controlType=2&projectId=${SEED.projectId}`)],
+    ['updateSwitchStatus', () => s.call(`${D}/spray/applet/updateSwitchStatus`, { json: { deviceId: SEED.dustDeviceId, switchStatus: 0, associatedType: 1 } })],
+    ['bindSwitchDeviceList', () => s.call(`${D}/device/bindSwitchDeviceList`, { method: 'PUT', form: { deviceId: String(SEED.dustDeviceId), switchDeviceIds: '4001,4003' } })],
+  ])('%s answers a text in data', async (_name, send) => {
+    const res = await send();
+    expect(res.json).toMatchObject({ success: true, errorCode: null, errorMsg: null });
+    expect(typeof res.json.data).toBe('string');
   });
 });
 
@@ -139,6 +219,14 @@ describe('device update, deletion and binding change what later lists show', () 
     const res = await update(list);
     expect(res.json.success).toBe(false);
     expect(res.json.errorMsg).toMatch(message);
+    expect((await listed()).length).toBe(before);
+  });
+
+  it('answers a device update without a device id as a refusal the form can show', async () => {
+    const before = (await listed()).length;
+    const res = await update([sprayDevice({ accessCode: 6 })], { deviceId: null });
+    expect(res.status).toBe(200);
+    expect(res.json).toMatchObject({ success: false, errorMsg: '设备不存在' });
     expect((await listed()).length).toBe(before);
   });
 

@@ -218,14 +218,15 @@ export function registerDustRoutes(app: FastifyInstance, { db, now }: Deps): voi
     `${BASE}/spray/applet/deviceUpdate`,
     {
       body: object({
-        deviceId: id,
+        // Null when the host opened the form without a device: answered as an unknown device.
+        deviceId: { ...id, type: ['integer', 'null'] },
         isAssociation: { type: 'integer', enum: [0, 1] },
         sprayDeviceList: { type: 'array', minItems: 1, maxItems: 32, items: sprayDevice },
         projectId: id,
       }),
     },
     ({ user, body }) => {
-      const device = findDevice(db, user, body.deviceId);
+      const device = body.deviceId === null ? null : findDevice(db, user, body.deviceId);
       if (!device || device.project_id !== body.projectId) return fail(NO_DEVICE);
       const t = now();
       const insert = db.prepare(
@@ -275,7 +276,7 @@ export function registerDustRoutes(app: FastifyInstance, { db, now }: Deps): voi
       const like = body.deviceSn ? `%${String(body.deviceSn).replace(/[\\%_]/g, (c) => `\\${c}`)}%` : '%';
       const rows = db
         .prepare(
-          `SELECT r.start_time, r.end_time, r.water_volume, s.position_name, s.device_sn, s.associated_type, p.company_id, p.id AS project_id
+          `SELECT r.start_time, r.end_time, r.water_volume, s.position_name, s.device_sn, s.switch_type, p.company_id, p.id AS project_id
            FROM spray_runs r JOIN switches s ON s.id = r.switch_id JOIN projects p ON p.id = r.project_id
            WHERE r.project_id = ? AND r.start_time >= ? AND r.start_time < ? AND s.associated_type = ? AND s.device_sn LIKE ? ESCAPE '\\'
            ORDER BY r.start_time DESC, r.id DESC`,
@@ -286,7 +287,7 @@ export function registerDustRoutes(app: FastifyInstance, { db, now }: Deps): voi
         water_volume: number | null;
         position_name: string;
         device_sn: string;
-        associated_type: number;
+        switch_type: number;
         company_id: number;
         project_id: number;
       }[];
@@ -301,7 +302,8 @@ export function registerDustRoutes(app: FastifyInstance, { db, now }: Deps): voi
           dataTime: r.start_time,
           switchStatus: r.end_time === null ? 1 : 0,
           waterVolume: r.water_volume,
-          switchType: r.associated_type,
+          // The record carries the switch type code; the request's switchType selects the line.
+          switchType: r.switch_type,
         })),
       );
     },

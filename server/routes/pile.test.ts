@@ -112,12 +112,33 @@ describe('pile writes', () => {
   });
 
   it.each([
-    ['an unknown area', { area: '无此区' }, '区域不存在'],
     ['an unknown stage', { stageName: '无此阶段' }, '工序阶段不存在'],
     ['a photo that was never uploaded', { pileSn: 'B-901', photoUuids: '00000000-0000-4000-8000-000000000000' }, '照片不存在，请重新上传'],
   ])('refuses %s with a message', async (_name, over, msg) => {
     const res = await s.call(`${P}/insertPileInfoDto`, { json: newPile(over) });
     expect(res.json).toMatchObject({ success: false, errorMsg: msg });
+  });
+
+  it('starts a new area for an area name the project has not used, also in a project without areas', async () => {
+    for (const [token, stage] of [
+      [SEED.manager.token, { stageName: '成孔施工', stageColor: '#F8B250' }],
+      [SEED.emptyManager.token, { stageName: '桩位放样', stageColor: '#0293EE' }],
+    ] as const) {
+      const areasBefore = (await s.call(`${P}/queryAreaName`, { token })).json.data as string[];
+      const res = await s.call(`${P}/insertPileInfoDto`, { token, json: newPile({ area: ' E区 ', pileSn: 'E-001', ...stage }) });
+      expect(res.json).toMatchObject({ success: true });
+      expect((await s.call(`${P}/queryAreaName`, { token })).json.data).toEqual([...areasBefore, 'E区']);
+      expect((await list({ area: 'E区' }, token)).list.map((r: any) => [r.area, r.pileSn])).toEqual([['E区', 'E-001']]);
+    }
+    // A second pile in the same area keeps one area of that name.
+    expect((await s.call(`${P}/insertPileInfoDto`, { json: newPile({ area: 'E区', pileSn: 'E-002' }) })).json.success).toBe(true);
+    expect(((await s.call(`${P}/queryAreaName`)).json.data as string[]).filter((a) => a === 'E区')).toHaveLength(1);
+  });
+
+  it('starts no area when the pile is refused', async () => {
+    const res = await s.call(`${P}/insertPileInfoDto`, { json: newPile({ area: 'F区', pileSn: 'F-001', stageName: '无此阶段' }) });
+    expect(res.json.success).toBe(false);
+    expect((await s.call(`${P}/queryAreaName`)).json.data).not.toContain('F区');
   });
 
   it('updates a pile and keeps its photos when none are sent', async () => {
@@ -156,10 +177,12 @@ describe('pile writes', () => {
     ['an unknown key', newPile({ projectId: 2002 })],
     ['a missing key', (({ pileInfo: _p, ...rest }) => rest)(newPile())],
   ])('answers 400 for %s and adds nothing', async (_name, body) => {
+    const piles = async () => (await s.call(`${P}/pileDistribution`)).json.data.reduce((n: number, d: any) => n + d.value, 0);
+    const before = await piles();
     const res = await s.call(`${P}/insertPileInfoDto`, { json: { ...body, pileSn: (body as any).pileSn ?? 'B-950' } });
     expect(res.status).toBe(400);
     expect(res.json.success).toBe(false);
-    expect((await s.call(`${P}/pileDistribution`)).json.data.reduce((n: number, d: any) => n + d.value, 0)).toBe(SEED.pileCount);
+    expect(await piles()).toBe(before);
   });
 
   it.each([

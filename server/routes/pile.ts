@@ -187,17 +187,26 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
     { body: object({ area: text(50), ...pileFields }, ['area', ...required]) },
     ({ user, body }) => {
       const projectId = projectOf(user);
-      const area = db.prepare('SELECT id FROM areas WHERE project_id = ? AND name = ?').get(projectId, body.area.trim()) as { id: number } | undefined;
-      if (!area) return fail('区域不存在');
+      if (user.projectId === null) return fail('当前账号不在项目中');
       const checked = checkPile(db, projectId, body);
       if (typeof checked === 'string') return fail(checked);
       const sn = body.pileSn.trim();
       if (db.prepare('SELECT 1 FROM piles WHERE project_id = ? AND pile_sn = ?').get(projectId, sn)) return fail(`桩号${sn}已存在`);
       const t = now();
-      db.prepare(
-        `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(projectId, area.id, sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? '', checked.endDate, user.mid, user.mid, t, t);
+      const areaName = body.area.trim();
+      db.transaction(() => {
+        // The area is typed on the form: a name the project has not used yet starts a new area.
+        db.prepare(
+          `INSERT INTO areas (project_id, name, sort)
+           SELECT @project, @name, COALESCE(MAX(sort) + 1, 0) FROM areas WHERE project_id = @project
+           ON CONFLICT (project_id, name) DO NOTHING`,
+        ).run({ project: projectId, name: areaName });
+        const area = db.prepare('SELECT id FROM areas WHERE project_id = ? AND name = ?').get(projectId, areaName) as { id: number };
+        db.prepare(
+          `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(projectId, area.id, sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? '', checked.endDate, user.mid, user.mid, t, t);
+      })();
       return ok(null);
     },
   );

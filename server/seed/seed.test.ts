@@ -43,6 +43,27 @@ describe('seed', () => {
     expect(days).toBe(30);
   });
 
+  // Early on a Monday: the usual hours of the daily and weekly reports have not come yet.
+  it.each([
+    ['a weekday afternoon', NOW],
+    ['early on a Monday', new Date(2024, 5, 10, 1, 30).getTime()],
+  ])('dates nothing after now, seeded on %s', (_name, now) => {
+    const db = seeded(now);
+    const count = (sql: string) => (db.prepare(sql).get({ now }) as { n: number }).n;
+    expect(count('SELECT COUNT(*) AS n FROM reports WHERE gmt_create > @now OR period_end > @now')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM spray_runs WHERE start_time > @now OR end_time IS NULL')).toBe(0);
+    expect(count('SELECT COUNT(*) AS n FROM piles WHERE end_date > @now OR gmt_create > @now OR gmt_modify > @now')).toBe(0);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM reports WHERE project_id = ?').get(SEED.projectId) as { n: number }).n).toBe(SEED.projectReportCount);
+  });
+
+  it('leaves the offline switch without runs since it went offline', () => {
+    const db = seeded(NOW);
+    const last = db
+      .prepare('SELECT MAX(r.start_time) AS t FROM spray_runs r JOIN switches s ON s.id = r.switch_id WHERE s.online = 0')
+      .get() as { t: number };
+    expect(last.t).toBeLessThan(NOW - 2 * 86400000);
+  });
+
   it('adds bulk piles with pile numbers that stay unique over repeated loads', () => {
     const db = seeded(NOW);
     addBulkPiles(db, SEED.projectId, 500);

@@ -37,7 +37,7 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
     seedOrganisation(db, rnd, filesDir, now);
     seedDust(db, rnd, now, today);
     seedPiles(db, rnd, filesDir, now, today);
-    seedReports(db, today);
+    seedReports(db, today, now);
   })();
 }
 
@@ -161,6 +161,8 @@ function seedDust(db: Db, rnd: Random, now: number, today: number): void {
     const day = addDays(today, -d);
     for (const s of switches) {
       const count = rnd.int(1, 4);
+      // An offline switch has not run since it lost its connection three days ago.
+      if (!s.online && d < 3) continue;
       const windowMs = (11 * 3600000) / count;
       for (let i = 0; i < count; i++) {
         const windowStart = day + 7 * 3600000 + i * windowMs;
@@ -222,7 +224,7 @@ function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: nu
   fill(SEED.otherProjectId, otherAreas, otherStages, 20, ['Y', 'E'], false);
 }
 
-function seedReports(db: Db, today: number): void {
+function seedReports(db: Db, today: number, now: number): void {
   const insert = db.prepare(
     `INSERT INTO reports (company_id, project_id, department_id, type, report_number, title, period_start, period_end, content, gmt_create)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -248,6 +250,8 @@ function seedReports(db: Db, today: number): void {
     const start = addDays(today, -d);
     rows.push({ companyId: SEED.otherCompanyId, projectId: SEED.otherProjectId, type: 4, number: null, start, end: addDays(start, 1), created: addDays(start, 1) + 6 * 3600000 });
   }
+  // A report is generated once its period is over; one whose usual hour has not come yet today counts as just generated.
+  for (const r of rows) r.created = Math.min(r.created, now);
   rows.sort((a, b) => a.created - b.created);
   for (const r of rows) {
     const content = buildReportContent(db, r);
