@@ -117,6 +117,52 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     expect(cards().length).toBeGreaterThanOrEqual(count + 15);
   });
 
+  /** Loads until the list is at its end. */
+  async function loadToEnd(wrapper: VueWrapper): Promise<void> {
+    for (let i = 0; i < 5 && !listControl(wrapper).props('finished'); i++) await loadMore(wrapper);
+  }
+  const cardTexts = () => [...cards()].map((c) => c.textContent);
+
+  it('goes on after the cards it shows when a refresh of several pages fails', async () => {
+    const { wrapper } = await openList();
+    await loadToEnd(wrapper);
+    expect(cards()).toHaveLength(SEED.projectReportCount);
+    wire.offline = true;
+    await pullToRefresh(wrapper);
+    expect(cards()).toHaveLength(SEED.projectReportCount);
+    const failedAt = listRequests().length;
+    wire.offline = false;
+    await loadToEnd(wrapper);
+    // The next page after the three shown, not page 2 again.
+    expect(listRequests().slice(failedAt)).not.toContain('/tavoSmartReport/api/smartReport/record/getSmartReportRecord/2/15');
+    expect(listRequests().at(-1)).toBe('/tavoSmartReport/api/smartReport/record/getSmartReportRecord/4/15');
+    expect(cards()).toHaveLength(SEED.projectReportCount);
+    expect(new Set(cardTexts()).size).toBe(SEED.projectReportCount);
+  });
+
+  it('drops a load that was under way when the list was refreshed', async () => {
+    const { wrapper } = await openList();
+    wire.delay = (url) => (url.endsWith('/3/15') ? 1500 : 0);
+    const list = listControl(wrapper);
+    const asked = (n: number) => listRequests().some((r) => r.endsWith(`/${n}/15`));
+    // Pages 2 and 3 go out, by pulling up or by the list itself; page 3 takes its time.
+    for (const n of [2, 3]) {
+      await until(() => asked(n) || !(list.props('loading') as boolean), `the list before page ${n}`);
+      if (!asked(n)) {
+        list.vm.$emit('update:loading', true);
+        list.vm.$emit('load');
+      }
+      await until(() => asked(n), `the load of page ${n}`);
+    }
+    await pullToRefresh(wrapper);
+    expect(cards()).toHaveLength(15);
+    // Page 3 of the old list arrives now; the refreshed list goes on from page 2 instead.
+    await new Promise((r) => setTimeout(r, 1600));
+    await loadToEnd(wrapper);
+    expect(cards()).toHaveLength(SEED.projectReportCount);
+    expect(new Set(cardTexts()).size).toBe(SEED.projectReportCount);
+  });
+
   it('titles weekly cards by issue number ("null" without one) and daily cards by position', async () => {
     const newest = Date.now() + 30 * 86400_000;
     const insert = backend.db.prepare(

@@ -66,6 +66,7 @@ export async function useContext(ctx: LaunchContext): Promise<void> {
   HttpUtil.configure({ wire: recordingWire });
   wire.sent = [];
   wire.offline = false;
+  wire.delay = () => 0;
 }
 
 /** What went over the wire, and a switch that cuts the network. */
@@ -73,6 +74,8 @@ export const wire = {
   sent: [] as { method: string; url: string; headers: Record<string, unknown>; body: unknown }[],
   /** While set, requests go to a closed port and fail as transport failures. */
   offline: false,
+  /** Milliseconds a request waits before it goes out (none by default). */
+  delay: (() => 0) as (url: string) => number,
 };
 
 const recordingWire: Wire = (config, phases) => {
@@ -84,7 +87,9 @@ const recordingWire: Wire = (config, phases) => {
     body: typeof config.data === 'string' && config.data ? JSON.parse(config.data) : config.data,
   });
   const target = wire.offline ? url.replace(/^http:\/\/127\.0\.0\.1:\d+/, 'http://127.0.0.1:9') : url;
-  return nodeHttpWire({ ...config, url: target }, phases);
+  const wait = wire.delay(url);
+  if (wait <= 0) return nodeHttpWire({ ...config, url: target }, phases);
+  return new Promise((r) => setTimeout(r, wait)).then(() => nodeHttpWire({ ...config, url: target }, phases));
 };
 
 /** The host double: what the module sent, and how native pages answer. */
