@@ -1,7 +1,10 @@
 import { closeToast, showToast as vantToast, type ToastOptions } from 'vant';
 import 'vant/es/toast/style';
+import './loading.css';
 
 const MESSAGE_MS = 2000;
+/** Lets a message under an icon grow wider than the icon toast's fixed width, so a line does not break early. */
+const ICON_MESSAGE_CLASS = 'u-loading-icon-message';
 
 /**
  * Every option of the overlay, given on every call: the overlay is one reused toast, so an option
@@ -60,17 +63,17 @@ export class LoadingImpl {
 
   /** An outlined information sign above `text`, for 2 seconds. */
   showInfo(text: string): void {
-    this.show({ type: 'text', icon: 'info-o', message: text });
+    this.show({ type: 'text', icon: 'info-o', message: text, className: ICON_MESSAGE_CLASS });
   }
 
   /** A check mark above "上传成功", for 2 seconds. */
   showSuccess(): void {
-    this.show({ type: 'success', message: '上传成功' });
+    this.show({ type: 'success', message: '上传成功', className: ICON_MESSAGE_CLASS });
   }
 
   /** A cross mark above `text`, for 2 seconds. */
   showError(text: string): void {
-    this.show({ type: 'fail', message: text });
+    this.show({ type: 'fail', message: text, className: ICON_MESSAGE_CLASS });
   }
 
   /** Whether the overlay shows something now. */
