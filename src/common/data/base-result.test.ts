@@ -98,7 +98,7 @@ describe('pageEnvelope', () => {
   it.each([
     { raw: { odd: 'shape' }, any: { odd: 'shape' }, ints: 'fails' },
     { raw: [1, '2', 'x', null], any: [1, '2', 'x', null], ints: [1, 2] },
-    { raw: null, any: undefined, ints: undefined },
+    { raw: null, any: undefined, ints: 'fails' },
   ])('should read navigatepageNums $raw per envelope', ({ raw, any, ints }) => {
     expect(PData.fromJson(page({ navigatepageNums: raw })).navigatepageNums).toEqual(any);
     if (ints === 'fails') expect(() => SmartResultData.fromJson(page({ navigatepageNums: raw }))).toThrow(RecordError);

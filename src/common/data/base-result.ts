@@ -58,11 +58,11 @@ export interface PageEnvelopeOptions<N extends 'any' | 'intList'> {
 }
 
 /** A list of integers read item by item; absent or null gives none, any other non-list fails. */
+/** A list that must be there, read item by item as integers. */
 function intList(): Field<number[] | undefined> {
   const items = listOf(lenient.int());
   return custom(
     (raw, path) => {
-      if (raw === undefined || raw === null) return undefined;
       if (!Array.isArray(raw)) throw new RecordError(`${path}: expected a list`);
       return items.decode(raw, path);
     },

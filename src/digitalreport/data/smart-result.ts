@@ -1,4 +1,5 @@
-import { lenient, listOf, record, type RecordType } from '@/common/data/record';
+import { pageEnvelope } from '@/common/data/base-result';
+import { lenient, record, type RecordType } from '@/common/data/record';
 import { nullableObject } from './nullable-object';
 
 /** One generated report. */
@@ -18,30 +19,8 @@ export const SmartReportRecord = record('SmartReportRecord', {
 });
 export type SmartReportRecord = RecordType<typeof SmartReportRecord>;
 
-const int = () => lenient.int().required();
-const bool = () => lenient.bool().required();
-
-/** The page envelope of the report list. */
-export const SmartResultData = record('SmartResultData', {
-  total: lenient.int(),
-  list: listOf(SmartReportRecord),
-  pageNum: int(),
-  pageSize: int(),
-  size: int(),
-  startRow: int(),
-  endRow: int(),
-  pages: int(),
-  prePage: int(),
-  nextPage: int(),
-  isFirstPage: bool(),
-  isLastPage: bool(),
-  hasPreviousPage: bool(),
-  hasNextPage: bool(),
-  navigatePages: int(),
-  navigatepageNums: listOf(lenient.int()).required(),
-  navigateFirstPage: int(),
-  navigateLastPage: int(),
-});
+/** The page envelope of the report list: "total" may be absent, "navigatepageNums" must be a list of integers. */
+export const SmartResultData = pageEnvelope('SmartResultData', SmartReportRecord, { totalRequired: false, navigatepageNums: 'intList' });
 export type SmartResultData = RecordType<typeof SmartResultData>;
 
 /** Answer of the report-list request. */
