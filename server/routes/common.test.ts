@@ -155,6 +155,14 @@ describe('files', () => {
   });
 });
 
+describe('identities', () => {
+  it('names the demo accounts the dev host launches with', async () => {
+    const res = await s.call('/dev/identities', { token: null });
+    expect(res.status).toBe(200);
+    expect(JSON.parse(res.text)).toMatchObject({ manager: { token: SEED.manager.token }, viewer: { token: SEED.viewer.token }, projectId: String(SEED.projectId) });
+  });
+});
+
 describe('contacts', () => {
   it('lists the directory as contact records of text values', async () => {
     const res = await s.call('/dev/contacts', { token: null });

@@ -6,6 +6,7 @@ import { ApiError } from '../lib/envelope.ts';
 import { findFile, sniffImage, storeFile, UUID_PATTERN } from '../lib/files.ts';
 import type { Deps } from '../lib/route.ts';
 import { object } from '../lib/validation.ts';
+import { SEED } from '../seed/constants.ts';
 
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 9 } as const;
 
@@ -19,6 +20,18 @@ interface ContactRow {
 
 /** Helpers for the dev host: contact directory, upload and download of files. */
 export function registerDevRoutes(app: FastifyInstance, { db, filesDir }: Deps): void {
+  // The demo accounts the dev host launches with: read at run time, so no build carries a token.
+  app.get('/dev/identities', async () => ({
+    manager: SEED.manager,
+    admin: SEED.admin,
+    viewer: SEED.viewer,
+    emptyManager: SEED.emptyManager,
+    companyId: String(SEED.companyId),
+    branchesId: String(SEED.branchesId),
+    projectId: String(SEED.projectId),
+    emptyProjectId: String(SEED.emptyProjectId),
+  }));
+
   // The directory the dev host's contact page shows; with a known token only the user's company.
   app.get('/dev/contacts', async (req) => {
     const raw = req.headers[TOKEN_HEADER];
