@@ -78,7 +78,7 @@ function configure(limits = { connect: 900, send: 800, receive: 700 }) {
     limits,
     context: () => ({ getString: (k: string) => store[k] }),
     showError: (text) => errors.push(text),
-    log: (line) => logLines.push(line),
+    log: (line, value) => logLines.push(value === undefined ? line : `${line} ${typeof value === 'string' ? value : JSON.stringify(value)}`),
   });
 }
 

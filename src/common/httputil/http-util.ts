@@ -30,7 +30,7 @@ export interface HttpUtilDeps {
   /** Shows a transport failure's text. */
   showError: (text: string) => void;
   /** Prints one line of the exchange log. */
-  log: (line: string) => void;
+  log: (line: string, value?: unknown) => void;
 }
 
 const defaults = (): HttpUtilDeps => ({
@@ -38,7 +38,7 @@ const defaults = (): HttpUtilDeps => ({
   limits: DEFAULT_LIMITS,
   context: () => StorageUtil(),
   showError: (text) => Loading().showError(text),
-  log: (line) => console.debug(`[http] ${line}`),
+  log: (line, value) => (value === undefined ? console.debug(`[http] ${line}`) : console.debug(`[http] ${line}`, value)),
 });
 
 let deps: HttpUtilDeps = defaults();

@@ -27,20 +27,24 @@ function text(value: unknown): string {
  * answer's headers and body, and every error. The token header is printed masked.
  */
 export class LogInterceptor {
-  constructor(private readonly print: (line: string) => void) {}
+  /**
+   * `print` takes a line and, for bodies, the value itself: the console formats a value only when
+   * somebody looks, so a large answer costs nothing to log while no one reads the console.
+   */
+  constructor(private readonly print: (line: string, value?: unknown) => void) {}
 
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     this.print(`*** Request *** ${(options.method ?? 'get').toUpperCase()} ${addressOf(options)}`);
     this.print(`options: ${text({ responseType: options.responseType ?? 'json', contentType: options.headers.getContentType() })}`);
     this.print(`headers: ${text(maskedHeaders(options.headers))}`);
-    if (options.data !== undefined) this.print(`data: ${text(options.data)}`);
+    if (options.data !== undefined) this.print('data:', options.data);
     return options;
   }
 
   onResponse(response: AxiosResponse): AxiosResponse {
     this.print(`*** Response *** ${response.status} ${addressOf(response.config)}`);
     this.print(`headers: ${text(maskedHeaders(response.headers))}`);
-    this.print(`response: ${text(response.data)}`);
+    this.print('response:', response.data);
     return response;
   }
 
@@ -51,7 +55,7 @@ export class LogInterceptor {
       this.print(`error: ${error.message}`);
       if (error.response) {
         this.print(`headers: ${text(maskedHeaders(error.response.headers))}`);
-        this.print(`response: ${text(error.response.data)}`);
+        this.print('response:', error.response.data);
       }
     } else {
       this.print(`*** Error *** ${error instanceof Error ? error.message : String(error)}`);
