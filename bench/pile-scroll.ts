@@ -1,6 +1,6 @@
 // Scrolls the pile manager's list through 50 pages with 10,000 extra piles in the stand-in's
 // database, in chromium with 4x CPU throttling, and prints the longest task seen while rows were
-// appended. Needs a build (npx vite build). Run: npx tsx bench/pile-scroll.ts [--pages 50] [--piles 10000]
+// appended. Needs a build (npx vite build, or DIST_DIR=<outDir>). Run: npx tsx bench/pile-scroll.ts [--pages 50] [--piles 10000]
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,20 +19,28 @@ const THROTTLE = arg('cpu', 4);
 const ROW_HEIGHT = 72;
 const PAGE_SIZE = 15;
 
-if (!existsSync(join(import.meta.dirname, '../dist/devhost/index.html'))) {
-  console.error('No build in dist/: run "npx vite build" first.');
+// DIST_DIR names a build of one's own (npx vite build --outDir <dir>); dist/ otherwise.
+const DIST = process.env.DIST_DIR ?? join(import.meta.dirname, '../dist');
+if (!existsSync(join(DIST, 'devhost/index.html'))) {
+  console.error(`No build in ${DIST}: run "npx vite build" first.`);
   process.exit(1);
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'pile-scroll-'));
-const app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true, extraPiles: PILES });
+const app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true, extraPiles: PILES, distDir: DIST });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 
-/** Rows loaded so far: the virtual list's full height over the row height. */
+/**
+ * Rows loaded so far: the virtual list's full height over the row height, read from its style (an
+ * offsetHeight read would force a layout every poll and show up as the page's own long tasks).
+ */
 const loadedRows = (frame: Frame) =>
-  frame.evaluate((h) => Math.round((document.querySelector('.pile-list__rows') as HTMLElement | null)?.offsetHeight ?? 0) / h, ROW_HEIGHT);
+  frame.evaluate(
+    (h) => Math.round((Number.parseFloat((document.querySelector('.pile-list__rows') as HTMLElement | null)?.style.height ?? '') || 0) / h),
+    ROW_HEIGHT,
+  );
 
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
@@ -46,9 +54,10 @@ try {
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  // Long tasks of the module's frame (it shares the event loop with the dev host page).
-  for (const f of [page.mainFrame(), frame]) {
-    await f.evaluate(() => {
+  // Long tasks of the module's frame; it shares the event loop with the dev host page, whose tasks
+  // its observer reports as well.
+  {
+    await frame.evaluate(() => {
       const w = window as unknown as { __long: number[] };
       w.__long = [];
       new PerformanceObserver((list) => {
@@ -74,10 +83,7 @@ try {
     }
     pageTimes.push(Date.now() - t0);
   }
-  const longTasks = [
-    ...(await page.evaluate(() => (window as unknown as { __long: number[] }).__long)),
-    ...(await frame.evaluate(() => (window as unknown as { __long: number[] }).__long)),
-  ];
+  const longTasks = await frame.evaluate(() => (window as unknown as { __long: number[] }).__long);
   const domRows = await frame.evaluate(() => document.querySelectorAll('.pile-row').length);
   const longest = longTasks.length ? Math.max(...longTasks) : 0;
   console.log(`pile-scroll: ${PILES} extra piles, ${PAGES} pages appended (${rows} rows loaded, ${domRows} rows in the DOM), CPU ${THROTTLE}x`);

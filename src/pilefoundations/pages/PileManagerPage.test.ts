@@ -39,6 +39,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   h.seen.length = 0;
+  h.hold = undefined;
 });
 
 afterEach(() => {
@@ -95,6 +96,31 @@ describe('PileManagerPage as the manager', () => {
     await scrollList(w);
     await flushPromises();
     expect(listRequests(h.seen)).toHaveLength(3);
+  });
+
+  it('drops a next page that a search overtook: the rows are the new filter\'s first page', async () => {
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    const state = (w.findComponent({ name: 'PileManagerPage' }).vm as unknown as { state: any }).state;
+    // Page 2 of area A answers only after the search for area B has come back.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    h.hold = (req) => (req.path.endsWith('/queryPileList') && req.query.get('pageNum') === '2' ? released : undefined);
+    const more = state.loadMore();
+    await until(() => expect(listRequests(h.seen).map((r) => r.query.get('pageNum'))).toEqual(['1', '2']));
+    state.chooseArea(1);
+    await until(() => expect(w.find('.pile-filter__area-name').text()).toBe('B区'));
+    await until(() => expect(listRequests(h.seen)).toHaveLength(3));
+    await until(() => expect(rows(w)[0]!.find('.pile-row__sn').text()).toMatch(/^B-/));
+    release();
+    await more;
+    await flushPromises();
+    expect(loaded(w)).toBe(15);
+    expect(state.pileItems.value.every((p: { area?: string }) => p.area === 'B区')).toBe(true);
+    // The next pull up asks for page 2 of area B.
+    await scrollList(w);
+    await until(() => expect(listRequests(h.seen)).toHaveLength(4));
+    expect(Object.fromEntries(listRequests(h.seen)[3]!.query)).toMatchObject({ area: 'B区', pageNum: '2' });
   });
 
   it('shows the stage colour as opaque ARGB in the chart and the table, and the total', async () => {
@@ -197,6 +223,24 @@ describe('PileManagerPage for a project without areas', () => {
     expect(w.find('.pile-filter__area-name').text()).toBe('');
     await scrollList(w);
     expect(listRequests(h.seen)).toHaveLength(0);
+  });
+});
+
+describe('PileManagerPage for an area without piles', () => {
+  it('asks for no next page and says there is no more at once', async () => {
+    const db = h.app.db;
+    const area = db.prepare("SELECT id FROM areas WHERE project_id = ? AND name = 'D区'").get(SEED.projectId) as { id: number };
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    const state = (w.findComponent({ name: 'PileManagerPage' }).vm as unknown as { state: any }).state;
+    db.prepare('UPDATE piles SET area_id = (SELECT id FROM areas WHERE project_id = ? AND name = ?) WHERE area_id = ?').run(SEED.projectId, 'C区', area.id);
+    h.seen.length = 0;
+    state.chooseArea(3);
+    await until(() => expect(w.find('.pile-list').text()).toContain('暂无数据'));
+    expect(state.listTotal.value).toBe(0);
+    await state.loadMore();
+    expect(state.noMore.value).toBe(true);
+    expect(listRequests(h.seen)).toHaveLength(1);
   });
 });
 

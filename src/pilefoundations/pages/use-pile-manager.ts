@@ -40,6 +40,8 @@ export function usePileManager() {
   /** The footer's state: all rows are loaded. */
   const noMore = ref(false);
   const loadingMore = ref(false);
+  /** Counts the searches: a next page asked for before the latest search belongs to other filters. */
+  let searchGen = 0;
 
   const canManage = computed(() => canManagePiles());
   const areaName = computed(() => areaNames.value[areaIndex.value] ?? '');
@@ -84,6 +86,7 @@ export function usePileManager() {
   /** The first page with the current filters. */
   async function search(): Promise<void> {
     if (areaNames.value.length === 0) return;
+    searchGen += 1;
     pageNum.value = 1;
     Loading().showLoading();
     let page;
@@ -111,9 +114,13 @@ export function usePileManager() {
       return;
     }
     loadingMore.value = true;
+    const gen = searchGen;
     try {
       pageNum.value += 1;
       const page = await ApiServer.queryPileList(query(pageNum.value));
+      // A search (new filters, a refresh) started meanwhile: its first page replaces the rows, and
+      // a page of the old filters must not be appended to it.
+      if (gen !== searchGen) return;
       if (page?.list) {
         listTotal.value = page.total ?? 0;
         pileItems.value = [...pileItems.value, ...page.list];

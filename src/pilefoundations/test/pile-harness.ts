@@ -41,6 +41,8 @@ export interface PileHarness {
   host: Map<string, HostHandler>;
   /** Calls the module made to the host. */
   calls: CallMessage[];
+  /** Runs before the backend handles a request; a promise holds the request back until it settles. */
+  hold?: (req: SeenRequest) => Promise<void> | void;
   login(token: string): void;
   stop(): Promise<void>;
 }
@@ -58,9 +60,12 @@ export async function startPileHarness(): Promise<PileHarness> {
   const dir = mkdtempSync(join(tmpdir(), 'pile-test-'));
   const app = await (await loadServer()).buildApp({ dbFile: join(dir, 'site.db'), seed: true, distDir: join(dir, 'no-dist') });
   const seen: SeenRequest[] = [];
+  const harness = {} as PileHarness;
   app.addHook('onRequest', async (req) => {
     const u = new URL(req.url, 'http://x');
-    seen.push({ method: req.method, url: req.url, path: u.pathname, query: u.searchParams, headers: req.headers });
+    const one: SeenRequest = { method: req.method, url: req.url, path: u.pathname, query: u.searchParams, headers: req.headers };
+    seen.push(one);
+    await harness.hold?.(one);
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -93,13 +98,13 @@ export async function startPileHarness(): Promise<PileHarness> {
   HttpUtil.configure({ wire: nodeHttpWire });
   await InitConfig.init();
 
-  return {
+  return Object.assign(harness, {
     app,
     url,
     seen,
     host,
     calls,
-    login(token) {
+    login(token: string) {
       StorageUtil().putString('url', url);
       StorageUtil().putString('token', token);
     },
@@ -107,7 +112,7 @@ export async function startPileHarness(): Promise<PileHarness> {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
-  };
+  });
 }
 
 /** Mounts the app shell and opens `name` in the container; gives the shell's wrapper. */
