@@ -1,5 +1,5 @@
 // Screenshots of the shared controls at 390 × 844 (picker grid, album list, limited-access overlay, date picker, confirmation dialog), saved under e2e/screens/ for a look by eye:
-//   npx vite build --outDir /tmp/dist-me && DIST_DIR=/tmp/dist-me npx playwright test e2e/screens.spec.ts
+//   npx vite build --outDir /tmp/dist-me && DIST_DIR=/tmp/dist-me npx playwright test e2e/screens.e2e.ts
 import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { moduleFrame, openDevHost } from './helpers';
