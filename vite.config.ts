@@ -33,6 +33,23 @@ function devLoginAsset(): Plugin {
   };
 }
 
+/**
+ * Vant's icon font is inlined as woff2; its woff fallback points at a CDN, which the module's CSP
+ * refuses (and an offline WebView cannot reach). Drop that fallback so no page asks for it.
+ */
+function vantIconFontInline(): Plugin {
+  const REMOTE_FONT = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?\w+["']?\)/g;
+  return {
+    name: 'vant-icon-font-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.split('?')[0]!.endsWith('.css')) return undefined;
+      const out = code.replace(REMOTE_FONT, '');
+      return out === code ? undefined : { code: out, map: null };
+    },
+  };
+}
+
 /** Prints each chunk with its gzip size after a build. */
 function chunkSizes(): Plugin {
   return {
@@ -55,7 +72,7 @@ function chunkSizes(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), devLoginAsset(), chunkSizes()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontInline(), devLoginAsset(), chunkSizes()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
