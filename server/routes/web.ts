@@ -49,13 +49,14 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
   );
 
   if (!existsSync(distDir)) return;
-  await app.register(fastifyStatic, { root: distDir, prefix: '/app/', decorateReply: false, redirect: true });
+  // The build writes .br and .gz copies beside its files; browsers that accept them get those.
+  await app.register(fastifyStatic, { root: distDir, prefix: '/app/', decorateReply: false, redirect: true, preCompressed: true });
   if (existsSync(join(distDir, 'assets'))) {
-    await app.register(fastifyStatic, { root: join(distDir, 'assets'), prefix: '/assets/', decorateReply: false });
+    await app.register(fastifyStatic, { root: join(distDir, 'assets'), prefix: '/assets/', decorateReply: false, preCompressed: true });
   }
   const devhostDir = join(distDir, 'devhost');
   if (existsSync(devhostDir)) {
-    await app.register(fastifyStatic, { root: devhostDir, prefix: '/devhost/', decorateReply: false });
+    await app.register(fastifyStatic, { root: devhostDir, prefix: '/devhost/', decorateReply: false, preCompressed: true });
     if (existsSync(join(devhostDir, 'index.html'))) {
       // Sent by hand: sendFile would carry the report page's headers, whose CSP forbids framing the module.
       app.get('/', async (_req, reply) =>
