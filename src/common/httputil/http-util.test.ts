@@ -130,6 +130,27 @@ describe('token header', () => {
     expect(logLines.join('\n')).toContain('Http status error [500]');
     expect(logLines.join('\n')).not.toContain(TOKEN);
   });
+
+  it('should print the exchange to the console after the answer is handed over, in order and whole', async () => {
+    HttpUtil.resetConfig();
+    HttpUtil.configure({ wire: nodeHttpWire, context: () => ({ getString: (k: string) => store[k] }), showError: (text) => errors.push(text) });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    try {
+      const answer = await HttpUtil().post<{ success: boolean }>('/echo', { name: '张建国' });
+      expect(answer).toMatchObject({ success: true });
+      // The task that takes the answer does not print it itself.
+      expect(debug.mock.calls.some((c) => String(c[0]).includes('*** Response ***'))).toBe(false);
+      await new Promise((r) => setTimeout(r, 5));
+      const lines = debug.mock.calls.map((c) => String(c[0]));
+      expect(lines[0]).toBe(`[http] *** Request *** POST ${origin}/echo`);
+      expect(lines.findIndex((l) => l.startsWith('[http] *** Response *** 200'))).toBeGreaterThan(lines.indexOf('[http] data:'));
+      expect(debug.mock.calls.find((c) => c[0] === '[http] data:')?.[1]).toEqual({ name: '张建国' });
+      expect(debug.mock.calls.find((c) => c[0] === '[http] response:')?.[1]).toMatchObject({ success: true });
+      expect(debug.mock.calls.flat().map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join('\n')).not.toContain(TOKEN);
+    } finally {
+      debug.mockRestore();
+    }
+  });
 });
 
 describe('failure statuses', () => {

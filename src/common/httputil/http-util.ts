@@ -38,8 +38,30 @@ const defaults = (): HttpUtilDeps => ({
   limits: DEFAULT_LIMITS,
   context: () => StorageUtil(),
   showError: (text) => Loading().showError(text),
-  log: (line, value) => (value === undefined ? console.debug(`[http] ${line}`) : console.debug(`[http] ${line}`, value)),
+  log: consoleLog,
 });
+
+/** Exchange log lines waiting for the console. */
+let pending: { line: string; value?: unknown }[] = [];
+
+/**
+ * Prints exchange log lines to the console in a task of their own, in their order: with a
+ * debugger attached every console call copies its values for the debugger, and that must not
+ * lengthen the task that sends a request or takes its answer.
+ */
+function consoleLog(line: string, value?: unknown): void {
+  pending.push({ line, value });
+  if (pending.length === 1) setTimeout(flushConsoleLog, 0);
+}
+
+function flushConsoleLog(): void {
+  const lines = pending;
+  pending = [];
+  for (const { line, value } of lines) {
+    if (value === undefined) console.debug(`[http] ${line}`);
+    else console.debug(`[http] ${line}`, value);
+  }
+}
 
 let deps: HttpUtilDeps = defaults();
 
