@@ -15,7 +15,12 @@ const LOGIN_ASSET = 'assets/yaml/login.yaml';
  */
 function devLoginAsset(): Plugin {
   let enabled = false;
-  const source = () => readFileSync(`${root}dev-assets/${LOGIN_ASSET}`, 'utf8');
+  // `PORT=8080 npm start` builds and serves on the same port: point the launch values at it.
+  const source = () => {
+    const text = readFileSync(`${root}dev-assets/${LOGIN_ASSET}`, 'utf8');
+    const port = process.env.PORT;
+    return port && /^\d+$/.test(port) ? text.replace(/^baseUrl: http:\/\/127\.0\.0\.1:\d+$/m, `baseUrl: http://127.0.0.1:${port}`) : text;
+  };
   return {
     name: 'dev-login-asset',
     configResolved(config) {
