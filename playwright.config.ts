@@ -11,7 +11,19 @@ function chromiumPath(): string {
   }
 }
 
-const PORT = Number(process.env.E2E_PORT ?? 5199);
+/**
+ * The run's server port: E2E_PORT, or a port free now. It is written back to the environment so the
+ * workers, which load this file again, use the same one; two runs side by side get different ports.
+ */
+function serverPort(): number {
+  if (!process.env.E2E_PORT) {
+    const probe = "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})";
+    process.env.E2E_PORT = execSync(`"${process.execPath}" -e "${probe}"`).toString().trim();
+  }
+  return Number(process.env.E2E_PORT);
+}
+
+const PORT = serverPort();
 
 export default defineConfig({
   testDir: 'e2e',

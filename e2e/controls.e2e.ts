@@ -118,32 +118,47 @@ test.describe('the preview page "PileImageView"', () => {
     const box = (await preview.locator('.zoom-image').first().boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
+    const panX = () => preview.locator('.zoom-image__inner').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    /** Two taps 120 ms apart by the touches' own time stamps, however long the machine takes to deliver them. */
     const doubleTap = async () => {
-      await page.touchscreen.tap(cx, cy);
-      await page.touchscreen.tap(cx, cy);
-      await page.waitForTimeout(500);
+      const cdp = await page.context().newCDPSession(page);
+      const t0 = Date.now() / 1000;
+      const at = [0, 0.04, 0.12, 0.16];
+      for (const [i, dt] of at.entries()) {
+        const type = i % 2 === 0 ? 'touchStart' : 'touchEnd';
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x: cx, y: cy, id: 1 }] : [], timestamp: t0 + dt });
+      }
+      await cdp.detach();
     };
-    /** One finger from the centre 150 px to the left. */
+    /**
+     * One finger from the right to the left over 70 % of the image: more than half the gallery's width, so the
+     * gallery pages by distance alone, whatever speed a busy machine gives the moves.
+     */
     const swipeLeft = async () => {
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: cx, y: cy, id: 1 }] });
-      for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: cx - 25 * i, y: cy, id: 1 }] });
+      const from = box.x + box.width * 0.8;
+      const to = box.x + box.width * 0.1;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: cy, id: 1 }] });
+      for (let i = 1; i <= 7; i++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 7, y: cy, id: 1 }] });
+      }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
-      await page.waitForTimeout(600);
     };
     const track = preview.locator('.van-swipe__track');
     const trackX = () => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
 
     await doubleTap();
-    expect(await scaleOf(preview)).toBe(2);
+    await expect.poll(() => scaleOf(preview)).toBe(2);
     // Zoomed: the finger pans the image and the gallery stays on the first page.
     await swipeLeft();
+    // Once the image has followed the finger, the gallery has seen the same moves and did not follow them.
+    await expect.poll(() => panX()).toBeLessThan(-100);
     expect(await trackX()).toBe(0);
     await doubleTap();
-    expect(await scaleOf(preview)).toBe(1);
+    await expect.poll(() => scaleOf(preview)).toBe(1);
     // Not zoomed: the same swipe shows the second image.
     await swipeLeft();
-    expect(await trackX()).toBeCloseTo(-box.width, 0);
+    await expect.poll(() => trackX()).toBeCloseTo(-box.width, 0);
   });
 });

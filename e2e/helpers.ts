@@ -59,7 +59,17 @@ export async function launch(page: Page, name: string, args?: Record<string, unk
   await page.getByTestId('page-name').selectOption(name);
   if (args) await page.getByTestId('page-args').fill(JSON.stringify(args, null, 2));
   await page.getByTestId('send-open').click();
-  if (wait) await expect(moduleFrame(page).locator(`section.page-frame[data-page="${name}"]`).last()).toBeVisible();
+  if (wait) await pageOnTop(page, name);
+}
+
+/**
+ * Waits until the page `name` is on top and has finished sliding in: a box measured earlier is where the
+ * page was during its entrance, and touches sent there miss it.
+ */
+export async function pageOnTop(page: Page, name: string): Promise<void> {
+  const frame = moduleFrame(page).locator(`section.page-frame[data-page="${name}"]`).last();
+  await expect(frame).toBeVisible();
+  await expect(frame).not.toHaveClass(/page-slide-enter/);
 }
 
 /** Every bridge message the dev host logged so far, oldest first. */

@@ -61,11 +61,12 @@ async function pick(f: FrameLocator, item: string) {
     const at = classes.findIndex((c) => c.includes('van-picker-column__item--selected'));
     if (at === target) break;
     const next = Math.abs(target - at) <= 2 ? target : at + Math.sign(target - at) * 2;
-    await items.nth(next).click();
-    await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/);
+    // A wheel still moving ignores a tap: tap again until it has the item.
+    await expect(async () => {
+      await items.nth(next).click();
+      await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/, { timeout: 1000 });
+    }).toPass();
   }
-  // The wheel settles before its value is read.
-  await new Promise((r) => setTimeout(r, 350));
   await sheet.locator('[data-test=picker-right]').click();
   await expect(sheet).toBeHidden();
 }

@@ -23,16 +23,15 @@ function dataOf(url: string): Record<string, unknown> {
 async function pullDown(page: Page): Promise<void> {
   // The first refresh's "完成" must have gone: the list takes no pull while it shows.
   await expect(moduleFrame(page).locator('.van-pull-refresh__head')).toBeEmpty();
-  await page.waitForTimeout(300);
+  // ...and the list must have slid back to the top.
+  const track = moduleFrame(page).locator('.van-pull-refresh__track');
+  await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).f)).toBe(0);
   const box = (await moduleFrame(page).locator('.report-list__body').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-    await page.waitForTimeout(16);
-  }
+  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -50,12 +49,14 @@ async function pickContacts(page: Page, names: string[]): Promise<void> {
   await page.getByTestId('contact-confirm').click();
 }
 
-/** Taps an item of the open picker sheet's wheel. */
+/** Taps an item of the open picker sheet's wheel until the wheel has it (a wheel still moving ignores taps). */
 async function pickWheelItem(page: Page, column: number, text: string): Promise<void> {
   const sheet = moduleFrame(page).locator('.van-popup--bottom:visible').last();
   const item = sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
-  await item.click();
-  await page.waitForTimeout(400);
+  await expect(async () => {
+    await item.click();
+    await expect(item).toHaveClass(/van-picker-column__item--selected/, { timeout: 1000 });
+  }).toPass();
 }
 
 test.describe('digital reports in the dev host', () => {
@@ -72,9 +73,11 @@ test.describe('digital reports in the dev host', () => {
     await expect.poll(() => requests.filter((r) => r === '1/15').length).toBe(before + 1);
     await expect(cards).toHaveCount(15);
 
-    for (let i = 0; i < 5 && !(await app.getByText('没有更多').isVisible()); i++) {
+    const noMore = app.getByText('没有更多');
+    for (let i = 0; i < 5 && !(await noMore.isVisible()); i++) {
+      const shown = await cards.count();
       await scrollToEnd(page);
-      await page.waitForTimeout(500);
+      await expect.poll(async () => (await cards.count()) > shown || (await noMore.isVisible())).toBe(true);
     }
     await expect(app.getByText('没有更多')).toBeVisible();
     await expect(cards).toHaveCount(40);

@@ -4,7 +4,8 @@ import { expect, test } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { moduleFrame, openDevHost } from './helpers';
 
-const shot = (name: string) => ({ path: `e2e/screens/${name}.png` });
+// Transitions still running are finished before the picture is taken, so it shows where they end.
+const shot = (name: string) => ({ path: `e2e/screens/${name}.png`, animations: 'disabled' as const });
 
 test('screens of the picker grid, the album list, the limited-access overlay and the date picker', async ({ page }) => {
   await openDevHost(page, { platform: 'ios', launch: 'plieSettingPage' });
@@ -15,10 +16,9 @@ test('screens of the picker grid, the album list, the limited-access overlay and
   // Date picker
   await editor.locator('[data-test=pile-date]').click();
   await expect(f.locator('.u-date-picker .van-picker-column')).toHaveCount(3);
-  await page.waitForTimeout(400);
   await frame.screenshot(shot('date-picker'));
   await f.locator('[data-test=picker-left]').last().click();
-  await page.waitForTimeout(400);
+  await expect(f.locator('.u-date-picker')).toBeHidden();
 
   // Picker grid and album list
   await editor.locator('[data-test=pile-photo-add]').click();
@@ -28,14 +28,14 @@ test('screens of the picker grid, the album list, the limited-access overlay and
   const cells = picker.locator('[data-test=asset-cell]');
   await cells.nth(32).locator('[data-test=asset-indicator]').click();
   await cells.nth(30).locator('[data-test=asset-indicator]').click();
-  await page.waitForTimeout(500);
+  await expect(cells.nth(30).locator('[data-test=asset-indicator]')).toHaveAttribute('aria-pressed', 'true');
   await frame.screenshot(shot('picker-grid'));
   await picker.locator('[data-test=album-selector]').click();
-  await page.waitForTimeout(400);
+  await expect(picker.locator('[data-test=album-backdrop]')).toBeVisible();
   await frame.screenshot(shot('album-list'));
   await picker.locator('[data-test=album-backdrop]').click();
   await picker.locator('[data-test=picker-close]').click();
-  await page.waitForTimeout(400);
+  await expect(picker).toBeHidden();
 
   // Limited access overlay
   await page.getByTestId('photos-limited').first().check();
@@ -43,10 +43,9 @@ test('screens of the picker grid, the album list, the limited-access overlay and
   await editor.locator('[data-test=pile-photo-add]').click();
   await f.locator('[data-test=sheet-album]').click();
   await expect(picker.locator('[data-test=limited-overlay]')).toBeVisible();
-  await page.waitForTimeout(400);
   await frame.screenshot(shot('limited-overlay'));
   await picker.locator('[data-test=limited-continue]').click();
-  await page.waitForTimeout(300);
+  await expect(picker.locator('[data-test=limited-overlay]')).toBeHidden();
   await frame.screenshot(shot('picker-limited'));
   await picker.locator('[data-test=picker-close]').click();
 });
@@ -73,7 +72,6 @@ test.describe('controls served from the sources', () => {
     await expect(dialog.locator('.van-dialog__header')).toHaveText('提示');
     await expect(dialog.locator('.van-dialog__message')).toHaveText('确定删除该设备？');
     await expect(dialog.locator('.van-dialog__footer button')).toHaveText(['取消', '确定']);
-    await page.waitForTimeout(400);
     await page.screenshot(shot('confirm-dialog'));
     await dialog.getByText('取消').click();
     await expect(dialog).toBeHidden();
@@ -84,9 +82,8 @@ test.describe('controls served from the sources', () => {
     await page.goto(`${origin}/e2e/fixtures/controls/index.html`);
     const canvas = page.locator('.u-pie-chart canvas');
     await expect(canvas).toBeVisible();
-    await page.waitForTimeout(400);
     // Painted runs along the middle row of the canvas, in CSS pixels.
-    const runs = await canvas.evaluate((c: HTMLCanvasElement) => {
+    const paintedRuns = () => canvas.evaluate((c: HTMLCanvasElement) => {
       const scale = c.width / c.clientWidth;
       const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
       const out: { from: number; to: number }[] = [];
@@ -104,6 +101,9 @@ test.describe('controls served from the sources', () => {
         to: (r.to + 1) / scale,
       }));
     });
+    // The chart draws in a frame of its own: wait until the ring is there.
+    await expect.poll(async () => (await paintedRuns()).map((r) => r.width)).toEqual([10, 10]);
+    const runs = await paintedRuns();
     expect(runs).toHaveLength(2);
     for (const r of runs) {
       expect(r.width).toBe(10);

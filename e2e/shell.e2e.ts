@@ -76,7 +76,7 @@ test.describe('launch values', () => {
     page.on('request', (r) => requests.push({ url: r.url(), token: r.headers()['cove7-f-ue'] }));
     await rows.first().click();
     await expect(moduleFrame(page).locator(`section.page-frame[data-page="${names[0]}"]`)).toBeVisible();
-    await page.waitForTimeout(500);
+    await expect.poll(() => requests.filter((r) => r.token !== undefined).length, { message: 'a request with the token' }).toBeGreaterThan(0);
     for (const r of requests.filter((r) => r.token !== undefined)) {
       expect(r.url.startsWith(origin)).toBe(true);
       expect(r.token).toBe(MANAGER_TOKEN);
@@ -86,11 +86,14 @@ test.describe('launch values', () => {
   test('a page request without native changes nothing', async ({ page }) => {
     await captureModuleCalls(page);
     await openDevHost(page);
+    const frames = moduleFrame(page).locator('section.page-frame');
+    const count = (await frames.count()) + 1;
     await launch(page, 'defaultPage');
+    await expect(frames).toHaveCount(count);
     const before = await moduleStorage(page);
     const setsBefore = (await bridgeCalls(page, 'secureStore.set')).length;
     await launch(page, 'defaultPage', { token: 'tk-elsewhere-0001', url: 'http://elsewhere.example', module: 1, companyId: '9', branchesId: '9' });
-    await page.waitForTimeout(200);
+    await expect(frames).toHaveCount(count + 1);
     expect(await moduleStorage(page)).toEqual(before);
     expect(await bridgeCalls(page, 'secureStore.set')).toHaveLength(setsBefore);
   });
@@ -99,10 +102,12 @@ test.describe('launch values', () => {
     await openDevHost(page);
     const frames = moduleFrame(page).locator('section.page-frame');
     const count = await frames.count();
-    const { token: _t, ...args } = await launchArgs(page);
+    const full = await launchArgs(page);
+    const { token: _t, ...args } = full;
     await launch(page, 'defaultPage', args, { wait: false });
-    await page.waitForTimeout(500);
-    await expect(frames).toHaveCount(count);
+    // Pushes are handled in order: once a good launch sent after it shows, the refused one has been handled.
+    await launch(page, 'defaultPage', full);
+    await expect(frames).toHaveCount(count + 1);
   });
 });
 
@@ -124,7 +129,6 @@ test('the token is only in the cove7-f-ue header and secureStore.set', async ({ 
     // The first registered page talks to the backend: the token travels in its header.
     await rows.first().click();
     await expect.poll(() => sentWithHeader, { message: 'a request with the token header' }).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
   }
   const calls = (await rawCalls(page)).map((m) => JSON.parse(m) as { kind: string; method: string });
   expect(calls.filter((m) => m.kind === 'call' && JSON.stringify(m).includes(token)).map((m) => m.method)).toEqual(['secureStore.set']);
@@ -175,7 +179,7 @@ test.describe('the container in chromium', () => {
     // A drag from the edge that is let go early keeps the page. (A drag that starts away from the
     // edge is left to the browser, which in desktop chromium turns it into history navigation.)
     await swipe(page, 4, 60);
-    await page.waitForTimeout(400);
+    await expect(child).toHaveCSS('transform', 'none');
     await expect(child).toBeVisible();
 
     await swipe(page, 4, 300);
