@@ -1,0 +1,29 @@
+// Lint for the whole tree: TypeScript and Vue rules that catch faults; layout is Prettier's job.
+import js from '@eslint/js';
+import globals from 'globals';
+import prettier from 'eslint-config-prettier';
+import vue from 'eslint-plugin-vue';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'e2e/screens/**', '**/*.min.js'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // Unused names are the type checker's (noUnusedLocals, noUnusedParameters); `_` marks one kept on purpose.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Answers of the backend and the host are unknown until decoded; tests read them loosely.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // Page names and single-word components are the names the host and the pages use.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  prettier,
+);
