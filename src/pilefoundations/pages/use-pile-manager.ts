@@ -4,7 +4,7 @@ import { Loading } from '@/commonwidget/u_loading/loading';
 import { ApiServer, type PileListQuery } from '../api/api-server';
 import type { PileList } from '../data/pile-date';
 import type { DataChart } from '../data/pile-distribution';
-import { canManagePiles, GlobalData } from '../global-data';
+import { canManagePiles, GlobalData } from '../data/global-data';
 import { argbOf, type PieSection } from '../widgets/pie-section';
 
 /** Rows asked for per list request. */
