@@ -6,7 +6,7 @@ import { ApiServer, type PileListQuery } from '../api/api-server';
 import type { PileList } from '../data/pile-date';
 import type { DataChart } from '../data/pile-distribution';
 import { canManagePiles, GlobalData } from '../data/global-data';
-import { argbOf, type PieSection } from '../widgets/pie-section';
+import { argbOf, type PieSection } from '@/commonwidget/u_chart/pie-section';
 
 /** Rows asked for per list request. */
 export const PAGE_SIZE = 15;
