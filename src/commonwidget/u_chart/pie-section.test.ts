@@ -20,7 +20,12 @@ describe('UPieChart', () => {
     ]);
     expect(c.data.datasets[0].data).toEqual([3, 1]);
     expect(c.data.datasets[0]).toMatchObject({ borderWidth: 0, spacing: 0 });
-    expect(c.options).toMatchObject({ cutout: `${(52 / 68) * 100}%`, radius: 68, aspectRatio: 1, animation: { duration: 150, easing: 'linear' } });
+    expect(c.options).toMatchObject({
+      cutout: `${(52 / 68) * 100}%`,
+      radius: 68,
+      aspectRatio: 1,
+      animation: { duration: 150, easing: 'linear' },
+    });
   });
 
   it('draws a chart\'s own placeholder around its own hole, and labels values without titles when asked', () => {
