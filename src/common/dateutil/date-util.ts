@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 
-/** Parts of a local date-time for `formatDates`; absent parts take the defaults of 1969-01-01 00:00. */
-export interface DateParts {
+/** The named arguments of `formatDates`: parts of a local date-time, absent ones taking the defaults of 1969-01-01 00:00. */
+export interface FormatDatesArgs {
   year?: number;
   month?: number;
   day?: number;
@@ -27,7 +27,7 @@ export const DateUtil = {
   },
 
   /** The local date-time of the given parts (second 0), formatted with `pattern`. */
-  formatDates(pattern: string, { year = 1969, month = 1, day = 1, hour = 0, minute = 0 }: DateParts = {}): string {
+  formatDates(pattern: string, { year = 1969, month = 1, day = 1, hour = 0, minute = 0 }: FormatDatesArgs = {}): string {
     const d = new Date(2000, 0, 1, 0, 0, 0, 0);
     // setFullYear keeps years below 100 as they are (the Date constructor would add 1900).
     d.setFullYear(year, month - 1, day);

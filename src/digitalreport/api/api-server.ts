@@ -5,7 +5,7 @@ import { PermissionData } from '../data/permission-data';
 import { RuleDetail, type RuleDetailData } from '../data/rule-detail';
 import { SaveRule } from '../data/save-rule';
 import { SmartResult, type SmartReportRecord } from '../data/smart-result';
-import { GlobalData } from '../global-data';
+import { GlobalData } from '../data/global-data';
 
 /** Size of one page of the report list. */
 export const REPORT_PAGE_SIZE = 15;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
-import { GlobalData } from '../global-data';
-import { decodeReportData, REPORT_PAGE_PATH } from '../report-data';
+import { GlobalData } from '../data/global-data';
+import { decodeReportData, REPORT_PAGE_PATH } from '../data/report-data';
 import { mountApp, screenText, settle, startBackend, until, useContext, wire, type Backend, type MountedApp } from '../test/report-harness';
 
 let backend: Backend;

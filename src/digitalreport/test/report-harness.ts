@@ -17,7 +17,7 @@ import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util
 import { PreferenceStore } from '@/platform/storage/preference-store';
 import { RouteMap } from '@/router/route/route-map';
 import { routeFactory } from '@/router/main/route-factory';
-import { DagitalRouteMap } from '../route/dagital-route-map';
+import { DagitalRouteMap } from '../dagital-route-map';
 import { tsImport } from 'tsx/esm/api';
 
 export interface Backend {

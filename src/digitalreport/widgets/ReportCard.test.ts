@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ReportCard from './ReportCard.vue';
-import { withFormattedTime } from '../report-list';
+import { withFormattedTime } from './report-card-text';
 
 describe('ReportCard', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import { Loading } from '@/commonwidget/u_loading/loading';
-import { GlobalData } from '../global-data';
+import { GlobalData } from '../data/global-data';
 import { startPileHarness, type PileHarness } from '../test/pile-harness';
 import { ApiServer } from './api-server';
 

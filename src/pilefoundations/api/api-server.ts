@@ -9,7 +9,7 @@ import { PileResult, type PileDetial } from '../data/pile-result';
 import { PileState } from '../data/pile-state';
 import { StatgeList, type StatgeListData } from '../data/statge-list';
 import { Universal } from '../data/universal';
-import { GlobalData } from '../global-data';
+import { GlobalData } from '../data/global-data';
 
 const PILE_INFO = '/api/h5/project/pileInfo/';
 const PERMISSION_PATH = 'company/api/front/findUserFunByFunCodes.htm?';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalData } from '../global-data';
+import { GlobalData } from '../data/global-data';
 import { permissionPath } from './api-server';
 
 describe('permissionPath', () => {

@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
+import UPieChart from '@/commonwidget/u_chart/UPieChart.vue';
 import PileChart from '../widgets/PileChart.vue';
 import { closeShell, listRequests, openInShell, startPileHarness, until, type PileHarness } from '../test/pile-harness';
 
@@ -218,7 +219,9 @@ describe('PileManagerPage for a project without areas', () => {
     await until(() => expect(w.find('.pile-list').text()).toContain('暂无数据'));
     const chart = w.findComponent(PileChart);
     expect(chart.props('sections')).toEqual([]);
-    expect((chart.vm as unknown as { shown: { value: number }[] }).shown.map((s) => s.value)).toEqual([40, 30, 15, 15]);
+    const ring = chart.findComponent(UPieChart);
+    expect(ring.props('sections')).toEqual([]);
+    expect(ring.props('placeholder')!.map((s) => s.value)).toEqual([40, 30, 15, 15]);
     expect(chart.find('.pile-chart__total').text()).toBe('0');
     expect(w.find('.pile-filter__area-name').text()).toBe('');
     await scrollList(w);

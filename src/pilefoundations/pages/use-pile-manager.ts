@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef } from 'vue';
+import { usePagedList } from '@/common/paging/use-paged-list';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { ApiServer, type PileListQuery } from '../api/api-server';
 import type { PileList } from '../data/pile-date';
 import type { DataChart } from '../data/pile-distribution';
-import { canManagePiles, GlobalData } from '../global-data';
-import { argbOf, type PieSection } from '../widgets/pie-section';
+import { canManagePiles, GlobalData } from '../data/global-data';
+import { argbOf, type PieSection } from '@/commonwidget/u_chart/pie-section';
 
 /** Rows asked for per list request. */
 export const PAGE_SIZE = 15;
@@ -29,19 +30,26 @@ export function usePileManager() {
   const distribution = shallowRef<DataChart[]>([]);
   const sections = shallowRef<PieSection[]>([]);
   const chartTotal = ref(0);
-  const pileItems = shallowRef<PileList[]>([]);
-  const listTotal = ref(0);
-  const pageNum = ref(1);
   const areaIndex = ref(0);
   const stageIndex = ref(0);
   const dateFilter = ref('');
   const searchText = ref('');
   const searching = ref(false);
+  const list = usePagedList<PileList>({
+    load: async (page) => {
+      const answer = await ApiServer.queryPileList(query(page));
+      return answer?.list ? { rows: answer.list, total: answer.total ?? 0 } : undefined;
+    },
+    // An answer that does not decode.
+    onError: (e) => log.d(`queryPileList failed: ${String(e)}`),
+  });
+  const pileItems = list.rows;
+  /** "total" of the last list page received. */
+  const listTotal = list.total;
+  const pageNum = list.page;
   /** The footer's state: all rows are loaded. */
-  const noMore = ref(false);
-  const loadingMore = ref(false);
-  /** Counts the searches: a next page asked for before the latest search belongs to other filters. */
-  let searchGen = 0;
+  const noMore = list.noMore;
+  const loadingMore = list.loadingMore;
 
   const canManage = computed(() => canManagePiles());
   const areaName = computed(() => areaNames.value[areaIndex.value] ?? '');
@@ -71,7 +79,6 @@ export function usePileManager() {
     // A shorter list than before must not leave a filter pointing past its end.
     if (areaIndex.value >= areaNames.value.length) areaIndex.value = 0;
     if (stageIndex.value >= stageNames.value.length) stageIndex.value = 0;
-    pageNum.value = 1;
     if (areaNames.value.length > 0) await search();
   }
 
@@ -83,27 +90,14 @@ export function usePileManager() {
     return { ...q, area: areaNames.value[areaIndex.value]!, pageNum: page, pageSize: PAGE_SIZE };
   }
 
-  /** The first page with the current filters. */
+  /** The first page with the current filters; it replaces the rows, and a next page still under way is dropped. */
   async function search(): Promise<void> {
     if (areaNames.value.length === 0) return;
-    searchGen += 1;
-    pageNum.value = 1;
     Loading().showLoading();
-    let page;
-    try {
-      page = await ApiServer.queryPileList(query(1));
-    } catch (e) {
-      // An answer that does not decode: the rows stay and the spinner waits for a tap.
-      log.d(`queryPileList failed: ${String(e)}`);
-      return;
-    }
-    if (page?.list) {
-      listTotal.value = page.total ?? 0;
-      log.d(`total${listTotal.value}`);
-      pileItems.value = page.list;
-      noMore.value = page.list.length >= listTotal.value;
-    }
-    Loading().hideLoading();
+    const result = await list.refresh();
+    if (result === 'loaded') log.d(`total${listTotal.value}`);
+    // A failure that throws leaves the spinner until a tap; a superseded search leaves it to the newer one.
+    if (result === 'loaded' || result === 'no-answer') Loading().hideLoading();
   }
 
   /** The next page, appended; without more rows the footer says so at once. */
@@ -113,30 +107,13 @@ export function usePileManager() {
       noMore.value = true;
       return;
     }
-    loadingMore.value = true;
-    const gen = searchGen;
-    try {
-      pageNum.value += 1;
-      const page = await ApiServer.queryPileList(query(pageNum.value));
-      // A search (new filters, a refresh) started meanwhile: its first page replaces the rows, and
-      // a page of the old filters must not be appended to it.
-      if (gen !== searchGen) return;
-      if (page?.list) {
-        listTotal.value = page.total ?? 0;
-        pileItems.value = [...pileItems.value, ...page.list];
-        noMore.value = pileItems.value.length >= listTotal.value;
-      }
-    } catch (e) {
-      log.d(`queryPileList failed: ${String(e)}`);
-    } finally {
-      loadingMore.value = false;
-    }
+    await list.loadMore();
   }
 
   /** Pull to refresh (also the first load): the full load runs without being waited for. */
   function refresh(): void {
     void initDate();
-    noMore.value = false;
+    list.reopen();
   }
 
   async function deleteRow(row: PileList): Promise<void> {

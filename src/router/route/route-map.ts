@@ -1,7 +1,7 @@
 import type { PageDef, RouteTable } from '@/platform/container/types';
-import { DagitalRouteMap } from '@/digitalreport/route/dagital-route-map';
+import { DagitalRouteMap } from '@/digitalreport/dagital-route-map';
 import { environmentRouterMap } from '@/environmental/environment-router-map';
-import { PileRouteMap } from '@/pilefoundations/router/pile-route-map';
+import { PileRouteMap } from '@/pilefoundations/pile-route-map';
 
 /** The registry of page names. */
 export class RouteMapImpl {

@@ -1,5 +1,5 @@
 import { DateUtil } from '@/common/dateutil/date-util';
-import type { SmartReportRecord } from './data/smart-result';
+import type { SmartReportRecord } from '../data/smart-result';
 
 /** Shown on a card whose record has no creation time. */
 export const NO_CREATION_TIME = '2021年7月22';

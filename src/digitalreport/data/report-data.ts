@@ -1,5 +1,5 @@
 import { isPlainObject, textForm } from '@/common/data/convert';
-import type { SmartReportRecord } from './data/smart-result';
+import type { SmartReportRecord } from './smart-result';
 
 /** Address of the report web page, relative to the server URL; the encoded data follows. */
 export const REPORT_PAGE_PATH = '/digitalreport-h5/#/pages/digitalreport/pages/splash?data=';

@@ -1,5 +1,5 @@
 import { isPlainObject } from '@/common/data/convert';
-import type { Contact } from './data/contact';
+import type { Contact } from './contact';
 
 /** What the recipients page returns. */
 export interface PersonResult {

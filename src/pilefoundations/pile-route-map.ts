@@ -4,10 +4,10 @@ import { reqBool, reqInt, reqList } from '@/router/route-args';
 /** The pages of the pile foundations package. */
 export const PileRouteMap: { routeMap: RouteTable } = {
   routeMap: {
-    managerPage: { load: () => import('../pages/PileManagerPage.vue') },
-    plieSettingPage: { load: () => import('../pages/PileSettingPage.vue') },
+    managerPage: { load: () => import('./pages/PileManagerPage.vue') },
+    plieSettingPage: { load: () => import('./pages/PileSettingPage.vue') },
     PileRevisionPage: {
-      load: () => import('../pages/PileRevisionPage.vue'),
+      load: () => import('./pages/PileRevisionPage.vue'),
       props: (request) => ({ id: reqInt(request.arguments, 'id'), permission: reqBool(request.arguments, 'permission') }),
     },
     PileImageView: {

@@ -1,6 +1,6 @@
-import type { RuleBody } from './api/api-server';
-import { contactOfMember, type Contact } from './data/contact';
-import type { RuleDetailData } from './data/rule-detail';
+import type { RuleBody } from '../api/api-server';
+import { contactOfMember, type Contact } from '../data/contact';
+import type { RuleDetailData } from '../data/rule-detail';
 
 /** Weekday names by index, 0 = Monday. */
 export const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'] as const;

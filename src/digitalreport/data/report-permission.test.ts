@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { GlobalData } from './global-data';
 import { mayEditRule, mayShare } from './report-permission';
-import { useContext } from './test/report-harness';
+import { useContext } from '../test/report-harness';
 
 const CODES = ['c_week_report_rule_edit', 'c_week_report_share', 'p_week_report_rule_edit', 'p_week_report_share'] as const;
 

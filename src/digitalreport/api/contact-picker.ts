@@ -1,7 +1,7 @@
 import { openPage } from '@/platform/container';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { isPlainObject } from '@/common/data/convert';
-import { contactsFromJson, type Contact } from './data/contact';
+import { contactsFromJson, type Contact } from '../data/contact';
 
 /** The push arguments of the host's contact page (iOS options only, no top-level arguments). */
 export const CONTACT_PAGE_ARGS = {

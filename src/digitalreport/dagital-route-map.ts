@@ -1,16 +1,16 @@
 import type { RouteTable } from '@/platform/container/types';
 import { RouteArgError } from '@/platform/container/types';
 import { optList, reqBool } from '@/router/route-args';
-import { contactsFromJson } from '../data/contact';
-import { reportPagePath } from '../report-data';
+import { contactsFromJson } from './data/contact';
+import { reportPagePath } from './data/report-data';
 
 /** The pages of the digital-report package. */
 export const DagitalRouteMap: { routeMap: RouteTable } = {
   routeMap: {
-    diagitaList: { load: () => import('../pages/DigitalReportListPage.vue') },
-    diagitarule: { load: () => import('../pages/DagitalrulePage.vue') },
+    diagitaList: { load: () => import('./pages/DigitalReportListPage.vue') },
+    diagitarule: { load: () => import('./pages/DagitalrulePage.vue') },
     diagitarPerson: {
-      load: () => import('../pages/DagialerPersonPage.vue'),
+      load: () => import('./pages/DagialerPersonPage.vue'),
       props: (request) => {
         const args = request.arguments ?? {};
         const list = optList(args, 'data');
@@ -24,7 +24,7 @@ export const DagitalRouteMap: { routeMap: RouteTable } = {
       },
     },
     WebViewPage: {
-      load: () => import('../pages/WebViewPage.vue'),
+      load: () => import('./pages/WebViewPage.vue'),
       props: (request) => ({ address: reportPagePath(request.arguments?.data) }),
     },
   },

@@ -1,0 +1,97 @@
+import { ref } from 'vue';
+import { usePagedList } from '@/common/paging/use-paged-list';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { Loading } from '@/commonwidget/u_loading/loading';
+import { openPage } from '@/platform/container';
+import { ApiServer, REPORT_PAGE_SIZE } from '../api/api-server';
+import { GlobalData } from '../data/global-data';
+import { encodeReportData, reportDataMap } from '../data/report-data';
+import { currentReportContext, mayEditRule } from '../data/report-permission';
+import type { SmartReportRecord } from '../data/smart-result';
+import { withFormattedTime } from '../widgets/report-card-text';
+
+/** The report list's state: the permission answer, the cards loaded so far and the loads that fill them. */
+export function useDigitalReportList() {
+  const log = LoggerUtil();
+  const list = usePagedList<SmartReportRecord>({
+    pageSize: REPORT_PAGE_SIZE,
+    load: async (page) => {
+      const rows = await ApiServer.getSmartReportRecord(page);
+      return rows && { rows: rows.map(withFormattedTime) };
+    },
+    onError: (e) => log.d(e),
+  });
+  /** The pull control's indicator. */
+  const refreshing = ref(false);
+  /** The list footer's spinner, which the footer also sets itself before it asks for more. */
+  const loading = ref(false);
+  /** Bumped when the permission answer arrives, so the bottom bar is decided again. */
+  const permissionVersion = ref(0);
+
+  /** Despite its name: asks which report codes the user holds. */
+  async function getSmartReportRecord(): Promise<void> {
+    try {
+      GlobalData.permission = (await ApiServer.getPermission()) ?? [];
+    } catch (e) {
+      log.d(e);
+      GlobalData.permission = [];
+    }
+    permissionVersion.value++;
+    Loading().hideLoading();
+  }
+
+  /** Pull to refresh (also the first load). A refresh that brought nothing keeps the cards, and with them the page they reach. */
+  async function onRefresh(): Promise<void> {
+    list.reopen();
+    if ((await list.refresh()) !== 'stale') refreshing.value = false;
+  }
+
+  /** The next page; a failed one is asked for again when the user taps the footer. */
+  async function onLoad(): Promise<void> {
+    refreshing.value = false;
+    await list.loadMore();
+    loading.value = false;
+  }
+
+  /** Starts the permission question and the first page. */
+  function start(): void {
+    Loading().showLoading();
+    void getSmartReportRecord();
+  }
+
+  function firstRefresh(): void {
+    refreshing.value = true;
+    void onRefresh();
+  }
+
+  function showBottomBar(): boolean {
+    void permissionVersion.value;
+    return mayEditRule();
+  }
+
+  function openReport(record: SmartReportRecord): void {
+    const data = encodeReportData(reportDataMap(record, currentReportContext()));
+    void openPage('WebViewPage', { data });
+  }
+
+  function openRule(): void {
+    void openPage('diagitarule');
+  }
+
+  return {
+    records: list.rows,
+    finished: list.noMore,
+    loadError: list.failed,
+    refreshing,
+    loading,
+    start,
+    firstRefresh,
+    onRefresh,
+    onLoad,
+    showBottomBar,
+    openReport,
+    openRule,
+  };
+}
+
+export type UseDigitalReportListReturn = ReturnType<typeof useDigitalReportList>;
