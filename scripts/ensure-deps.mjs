@@ -12,6 +12,7 @@ const run = (cmd, env = {}) => {
 };
 
 if (!existsSync('node_modules/.package-lock.json') || !existsSync('node_modules/better-sqlite3/build/Release')) {
+  console.log('Installing dependencies; the first install compiles the SQLite binding (better-sqlite3), which takes a minute or two.');
   run(existsSync('package-lock.json') ? 'npm ci --no-audit --no-fund' : 'npm install --no-audit --no-fund', {
     PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
   });

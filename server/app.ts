@@ -10,7 +10,7 @@ import type { Deps } from './lib/route.ts';
 import { validatorCompiler } from './lib/validation.ts';
 import { registerCommonRoutes } from './routes/common.ts';
 import { registerDevRoutes, UPLOAD_LIMITS } from './routes/dev.ts';
-import { registerDustRoutes } from './routes/dust.ts';
+import { registerDustRoutes } from './routes/dust/index.ts';
 import { registerPileRoutes } from './routes/pile.ts';
 import { registerReportRoutes } from './routes/report.ts';
 import { registerWebRoutes } from './routes/web.ts';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED } from '../seed/constants.ts';
-import { formatDate } from '../lib/dates.ts';
-import { ENVELOPE_KEYS, startServer, type TestServer } from '../test/server-fixture.ts';
+import { SEED } from '../../seed/constants.ts';
+import { formatDate } from '../../lib/dates.ts';
+import { ENVELOPE_KEYS, startServer, type TestServer } from '../../test/server-fixture.ts';
 
 const D = '/tavoDust/api/dust';
 const today = () => formatDate(Date.now());
