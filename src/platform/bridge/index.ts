@@ -1,4 +1,4 @@
-import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { LoggerUtil } from '@/platform/log/logger';
 import { BridgeError, parseHostMessage, type CallMessage, type ReplyMessage } from './protocol';
 import {
   allowedHostOrigins,

@@ -1,6 +1,6 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
-import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { isPlainObject } from '@/common/data/convert';
+import { LoggerUtil } from '@/platform/log/logger';
+import { isPlainObject } from '@/platform/util/plain-object';
 import { bridge as defaultBridge, type Bridge } from '@/platform/bridge';
 import type { PageDef, PageRequest } from './types';
 
