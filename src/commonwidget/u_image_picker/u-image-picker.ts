@@ -14,7 +14,7 @@ import { bridge, BridgeError } from '@/platform/bridge';
 import { LocalFiles } from '@/platform/media/local-files';
 import { AssetPicker } from '@/asstes_image_picker/src/asset-picker';
 import { bridgePhotoLibrary, type AssetEntity, type PhotoLibrary } from '@/asstes_image_picker/src/photo/photo-library';
-import { mountOverlay } from '../overlay/mount-overlay';
+import { mountOverlay } from '@/platform/overlay/mount-overlay';
 import ImagePickerSheet from './ImagePickerSheet.vue';
 import { ANDROID_PLACEHOLDER_ENTITY, type UImageAssets } from './u-image-assets';
 
