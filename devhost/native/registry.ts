@@ -64,7 +64,10 @@ export function registerChannel<C extends HostChannel, M extends HostChannelMeth
 }
 
 /** Registers a bridge call the dev host answers, e.g. `camera.capture` or `photoLibrary.albums`. */
-export function registerCall<M extends HostMethod>(method: M, handler: (params: HostParams<M>, ctx: DevHostCtx) => Promise<HostValue<M>>): void {
+export function registerCall<M extends HostMethod>(
+  method: M,
+  handler: (params: HostParams<M>, ctx: DevHostCtx) => Promise<HostValue<M>>,
+): void {
   calls.set(method, handler);
 }
 

@@ -172,16 +172,20 @@ export type HostValue<M extends HostMethod> = HostCalls[M]['value'];
 export type HostCallArgs<M extends HostMethod> = NoParams extends HostParams<M> ? [params?: HostParams<M>] : [params: HostParams<M>];
 /** The name of a push. */
 export type HostPush = keyof HostPushes;
-
-/** Calls that wait for a person and so have no time limit; every other call times out. */
-export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>(['openNative', 'camera.capture']);
+/** An event of `HostEvents`. */
+export type HostEvent = keyof HostEvents;
 /** A channel of `HostChannels`. */
 export type HostChannel = keyof HostChannels;
 /** A method of channel `C`. */
 export type HostChannelMethod<C extends HostChannel> = keyof HostChannels[C] & string;
 /** The arguments of method `M` of channel `C`. */
-export type HostChannelArgs<C extends HostChannel, M extends HostChannelMethod<C>> = HostChannels[C][M] extends { arguments: infer A } ? A : never;
+export type HostChannelArgs<C extends HostChannel, M extends HostChannelMethod<C>> = HostChannels[C][M] extends { arguments: infer A }
+  ? A
+  : never;
 /** The answer of method `M` of channel `C`. */
-export type HostChannelValue<C extends HostChannel, M extends HostChannelMethod<C>> = HostChannels[C][M] extends { value: infer V } ? V : never;
-/** An event of `HostEvents`. */
-export type HostEvent = keyof HostEvents;
+export type HostChannelValue<C extends HostChannel, M extends HostChannelMethod<C>> = HostChannels[C][M] extends { value: infer V }
+  ? V
+  : never;
+
+/** Calls that wait for a person and so have no time limit; every other call fails with "timeout" after a while. */
+export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>(['openNative', 'camera.capture']);
