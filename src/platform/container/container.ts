@@ -248,6 +248,7 @@ export class Container {
     args: HostChannelArgs<C, M>,
   ): Promise<HostChannelValue<C, M>> {
     const opener = this.top();
+    // The bridge passes on whatever the method answered; `HostChannels` says what that is.
     const answer = this.#bridge().call('invokeChannel', { channel, method, arguments: args }) as Promise<HostChannelValue<C, M>>;
     return this.#forOpener(opener, answer);
   }
