@@ -189,7 +189,8 @@ describe('plain browser', () => {
     await b.call('secureStore.set', { key: 'token', value: 's3cret' });
     expect(await b.call('secureStore.get', { key: 'token' })).toBe('s3cret');
     expect(await b.call('openNative', { name: 'tackphoto', arguments: {} })).toBeNull();
-    await expect(b.call('invokeChannel', { channel: 'pluginNative', method: 'upload', arguments: {} })).rejects.toMatchObject({ code: 'unavailable' });
+    const upload = b.call('invokeChannel', { channel: 'pluginNative', method: 'upload', arguments: {} });
+    await expect(upload).rejects.toMatchObject({ code: 'unavailable' });
     expect(JSON.stringify(localStorage)).not.toContain('s3cret');
   });
 });
