@@ -1,3 +1,4 @@
+import type { HelloValue, HostPageRequest, HostPush, HostPushes } from '@/platform/bridge/definitions';
 import { parseCallMessage, type CallMessage } from '@/platform/bridge/protocol';
 import { calls, channels, events, nativePages, type DevHostCtx } from './native/registry';
 import { SecretMask } from './mask';
@@ -13,10 +14,8 @@ export interface LogEntry {
 }
 
 /** A launch the dev host answers `hello` with. */
-export interface Launch {
-  name: string;
+export interface Launch extends HostPageRequest {
   arguments: Record<string, unknown>;
-  uniqueId: string;
 }
 
 export interface DevHostUi {
@@ -68,7 +67,7 @@ export class DevHostCore {
   }
 
   /** Sends a push to the module. */
-  push(method: string, params: Record<string, unknown>): void {
+  push<P extends HostPush>(method: P, params: HostPushes[P]): void {
     this.#post({ bridge: 1, kind: 'push', method, params });
   }
 
@@ -135,7 +134,7 @@ export class DevHostCore {
         const launch = this.#launch;
         this.#launch = null;
         if (launch) this.#mask.learn(launch.arguments);
-        return { platform: this.platform, launch };
+        return { platform: this.platform, launch } satisfies HelloValue;
       }
       case 'secureStore.get':
         return this.secure.get(String(p.key)) ?? null;

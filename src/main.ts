@@ -1,22 +1,17 @@
 import { createApp } from 'vue';
 import { isPlainObject } from '@/common/data/convert';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { bridge } from '@/platform/bridge';
+import { bridge, type HelloValue } from '@/platform/bridge';
 import { container } from '@/platform/container';
 import { InitConfig } from '@/router/initconfig/init-config';
 import { RouteMap } from '@/router/route/route-map';
 import MyApp from '@/router/main/MyApp.vue';
 
-interface Hello {
-  platform?: unknown;
-  launch?: unknown;
-}
-
 /** Asks the host which page to show first; "defaultPage" when it names none. */
 async function launch(): Promise<void> {
-  let hello: Hello | null = null;
+  let hello: HelloValue | null = null;
   try {
-    hello = await bridge().call<Hello | null>('hello');
+    hello = await bridge().call('hello');
   } catch (e) {
     LoggerUtil().d(`hello failed: ${e instanceof Error ? e.message : String(e)}`);
   }

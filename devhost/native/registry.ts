@@ -1,3 +1,17 @@
+import type {
+  HostChannel,
+  HostChannelArgs,
+  HostChannelMethod,
+  HostChannelValue,
+  HostEvent,
+  HostEvents,
+  HostMethod,
+  HostParams,
+  HostPush,
+  HostPushes,
+  HostValue,
+} from '@/platform/bridge/definitions';
+
 /** What a native page, channel or call of the dev host can use. */
 export interface DevHostCtx {
   /** The platform the dev host plays. */
@@ -11,7 +25,7 @@ export interface DevHostCtx {
   /** Shows a bottom sheet with `content` and resolves when the user dismisses it. */
   showSheet(title: string, content: HTMLElement | string): Promise<void>;
   /** Sends a push to the module. */
-  push(method: string, params: Record<string, unknown>): void;
+  push<P extends HostPush>(method: P, params: HostPushes[P]): void;
   /** Writes a line to the dev host's log. */
   log(line: string): void;
 }
@@ -41,16 +55,23 @@ export function registerNativePage(name: string, handler: Handler): void {
 }
 
 /** Registers the channel method `channel`/`method` (called through `invokeChannel`). */
-export function registerChannel(channel: string, method: string, handler: Handler): void {
+export function registerChannel<C extends HostChannel, M extends HostChannelMethod<C>>(
+  channel: C,
+  method: M,
+  handler: (args: HostChannelArgs<C, M>, ctx: DevHostCtx) => Promise<HostChannelValue<C, M>>,
+): void {
   channels.set(`${channel}/${method}`, handler);
 }
 
 /** Registers a bridge call the dev host answers, e.g. `camera.capture` or `photoLibrary.albums`. */
-export function registerCall(method: string, handler: Handler): void {
+export function registerCall<M extends HostMethod>(
+  method: M,
+  handler: (params: HostParams<M>, ctx: DevHostCtx) => Promise<HostValue<M>>,
+): void {
   calls.set(method, handler);
 }
 
 /** Registers what the dev host does with the event `name` (sent through `event`). */
-export function registerEvent(name: string, handler: Handler): void {
+export function registerEvent<E extends HostEvent>(name: E, handler: (data: HostEvents[E], ctx: DevHostCtx) => Promise<null>): void {
   events.set(name, handler);
 }

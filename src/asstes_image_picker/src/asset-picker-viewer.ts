@@ -7,7 +7,7 @@
  * Completes with the list to return from the picker, or undefined when the viewer was left
  * otherwise (its selection is then copied back to `provider`).
  */
-import { mountOverlay } from '@/commonwidget/overlay/mount-overlay';
+import { mountOverlay } from '@/platform/overlay/mount-overlay';
 import AssetPickerViewerPage from '../widget/AssetPickerViewerPage.vue';
 import { AssetPicker } from './asset-picker';
 import type { AssetEntity, PhotoLibrary } from './photo/photo-library';

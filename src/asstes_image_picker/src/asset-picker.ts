@@ -8,7 +8,7 @@
  * "Permission state error with <state>." when the library is neither fully nor partly accessible.
  */
 import { bridge } from '@/platform/bridge';
-import { mountOverlay } from '@/commonwidget/overlay/mount-overlay';
+import { mountOverlay } from '@/platform/overlay/mount-overlay';
 import AssetPickerPage from '../widget/AssetPickerPage.vue';
 import { bridgePhotoLibrary, type AssetEntity, type PermissionState, type PhotoLibrary } from './photo/photo-library';
 import { DefaultAssetPickerProvider } from './provider/asset-picker-provider';

@@ -1,3 +1,4 @@
+import { isPlainObject } from '@/platform/util/plain-object';
 import { LoggerUtil } from '../loggerutil/logger-util';
 
 /** The kinds that lenient conversion knows. */
@@ -35,9 +36,7 @@ export function isKind(value: unknown, kind: Kind): boolean {
   }
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isPlainObject };
 
 /**
  * The text form of a value as the backend's lenient readers see it: numbers as their decimal text,

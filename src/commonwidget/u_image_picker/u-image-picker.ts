@@ -6,15 +6,16 @@
  * if (added?.length) photos.push(...added);
  * ```
  * Completes with the newly attached photos (possibly empty) once "相机" or "相册" finished, or
- * with undefined when the sheet was dismissed. "相册" opens the host page "tackphoto" on
- * Android and the in-app grid picker on iOS; photos already attached are not handed back again.
+ * with undefined when the sheet was dismissed. "相机" takes one photo (`platform/media/camera`).
+ * "相册" opens the host page "tackphoto" on Android and the in-app grid picker on iOS; photos
+ * already attached are not handed back again.
  */
 import { NativeRoute } from '@/common/nativeuilt/native-route';
-import { bridge, BridgeError } from '@/platform/bridge';
-import { LocalFiles } from '@/platform/media/local-files';
+import { bridge } from '@/platform/bridge';
+import { camera } from '@/platform/media/camera';
 import { AssetPicker } from '@/asstes_image_picker/src/asset-picker';
 import { bridgePhotoLibrary, type AssetEntity, type PhotoLibrary } from '@/asstes_image_picker/src/photo/photo-library';
-import { mountOverlay } from '../overlay/mount-overlay';
+import { mountOverlay } from '@/platform/overlay/mount-overlay';
 import ImagePickerSheet from './ImagePickerSheet.vue';
 import { ANDROID_PLACEHOLDER_ENTITY, type UImageAssets } from './u-image-assets';
 
@@ -28,46 +29,8 @@ export interface ImagePickerDeps {
 
 const defaultDeps: ImagePickerDeps = { platform: () => bridge().platform(), library: () => bridgePhotoLibrary() };
 
-/** Codes with which a host says it has no camera call at all (a plain browser). */
-const NO_HOST_CAMERA = new Set(['unavailable', 'unknown_method', 'unknownMethod', 'notImplemented', 'not_implemented']);
-
-/** A photo from the camera: the host's `camera.capture`, or a file input outside a host. */
-async function takePhoto(): Promise<string | undefined> {
-  try {
-    const value = await bridge().call<{ path?: unknown } | null>('camera.capture', {});
-    return typeof value?.path === 'string' && value.path ? value.path : undefined;
-  } catch (e) {
-    if (e instanceof BridgeError && NO_HOST_CAMERA.has(e.code)) return fileInputPhoto();
-    return undefined;
-  }
-}
-
-/** The browser's own camera (or file) chooser; the photo goes into the local file store. */
-function fileInputPhoto(): Promise<string | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    document.body.appendChild(input);
-    const finish = (path: string | undefined) => {
-      input.remove();
-      resolve(path);
-    };
-    input.addEventListener('cancel', () => finish(undefined));
-    input.addEventListener('change', async () => {
-      const file = input.files?.[0];
-      if (!file) return finish(undefined);
-      const ext = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1];
-      finish(await LocalFiles.save(await file.arrayBuffer(), file.type || 'image/jpeg', ext));
-    });
-    input.click();
-  });
-}
-
 async function fromCamera(): Promise<UImageAssets[]> {
-  const path = await takePhoto();
+  const path = await camera().capture();
   return path ? [{ path }] : [];
 }
 

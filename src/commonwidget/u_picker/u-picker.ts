@@ -12,7 +12,7 @@
  * every page and does not use it.
  */
 import { DateUtil } from '@/common/dateutil/date-util';
-import { mountOverlay } from '../overlay/mount-overlay';
+import { mountOverlay } from '@/platform/overlay/mount-overlay';
 import UDatePickerRoute from './UDatePickerRoute.vue';
 import USinglePickerSheet from './USinglePickerSheet.vue';
 import type { PickerStyle } from './picker-style';

@@ -21,10 +21,10 @@ describe('calls and replies', () => {
     const host = new TestHost();
     const b = new Bridge(host, { firstId: 7 });
     const good = b.call('secureStore.get', { key: 'k' });
-    const bad = b.call('invokeChannel', { channel: 'x' });
+    const bad = b.call('invokeChannel', { channel: 'x', method: 'y', arguments: null });
     expect(host.calls.map((c) => [c.id, c.method, c.params])).toEqual([
       ['7', 'secureStore.get', { key: 'k' }],
-      ['8', 'invokeChannel', { channel: 'x' }],
+      ['8', 'invokeChannel', { channel: 'x', method: 'y', arguments: null }],
     ]);
     host.reply('7', 'v');
     host.fail('8', 'notImplemented', 'no such channel');
@@ -37,15 +37,15 @@ describe('calls and replies', () => {
   it('should start ids at a random offset per bridge', () => {
     const a = new TestHost();
     const b = new TestHost();
-    void new Bridge(a).call('event');
-    void new Bridge(b).call('event');
+    void new Bridge(a).call('hello');
+    void new Bridge(b).call('hello');
     expect(a.calls[0]!.id).not.toBe(b.calls[0]!.id);
   });
 
   it('should drop unknown and repeated reply ids with a debug line', async () => {
     const host = new TestHost();
     const b = new Bridge(host, { firstId: 1 });
-    const p = b.call('event', {});
+    const p = b.call('event', { name: 'e', data: {} });
     host.reply('999', 'stray');
     host.reply('1', 'first');
     host.reply('1', 'second');
@@ -68,7 +68,7 @@ describe('calls and replies', () => {
     const b = new Bridge(host, { firstId: 1 });
     const opened = vi.fn();
     b.onPush('open', opened);
-    const p = b.call('event', {});
+    const p = b.call('event', { name: 'e', data: {} });
     expect(() => host.deliver(raw)).not.toThrow();
     host.reply('1', 'ok');
     await expect(p).resolves.toBe('ok');
@@ -93,7 +93,7 @@ describe('time limits', () => {
     const plain = b.call('secureStore.get', { key: 't' }).catch((e: unknown) => e);
     let native: unknown = 'pending';
     let camera: unknown = 'pending';
-    b.call('openNative', { name: 'tackphoto' }).then((v) => (native = v));
+    b.call('openNative', { name: 'tackphoto', arguments: {} }).then((v) => (native = v));
     b.call('camera.capture').then((v) => (camera = v));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(host.calls).toHaveLength(3);
@@ -151,7 +151,7 @@ describe('dev-host transport origin checks', () => {
 
   function connect(t: Transport) {
     const b = new Bridge(t, { firstId: 1 });
-    return { b, p: b.call('event', {}) };
+    return { b, p: b.call('event', { name: 'e', data: {} }) };
   }
 
   it('should post to the parent with its exact origin and read only its replies', async () => {
@@ -189,7 +189,8 @@ describe('plain browser', () => {
     await b.call('secureStore.set', { key: 'token', value: 's3cret' });
     expect(await b.call('secureStore.get', { key: 'token' })).toBe('s3cret');
     expect(await b.call('openNative', { name: 'tackphoto', arguments: {} })).toBeNull();
-    await expect(b.call('invokeChannel', { channel: 'pluginNative', method: 'upload' })).rejects.toMatchObject({ code: 'unavailable' });
+    const upload = b.call('invokeChannel', { channel: 'pluginNative', method: 'upload', arguments: {} });
+    await expect(upload).rejects.toMatchObject({ code: 'unavailable' });
     expect(JSON.stringify(localStorage)).not.toContain('s3cret');
   });
 });

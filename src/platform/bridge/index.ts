@@ -1,4 +1,5 @@
-import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { LoggerUtil } from '@/platform/log/logger';
+import { UNTIMED_CALLS, type HostCallArgs, type HostMethod, type HostPush, type HostPushes, type HostValue } from './definitions';
 import { BridgeError, parseHostMessage, type CallMessage, type ReplyMessage } from './protocol';
 import {
   allowedHostOrigins,
@@ -12,9 +13,8 @@ import {
 
 export { BridgeError } from './protocol';
 export type { Transport } from './transports';
+export type * from './definitions';
 
-/** Calls that wait for a person have no time limit. */
-const UNTIMED = new Set(['openNative', 'camera.capture']);
 const CALL_TIMEOUT_MS = 30_000;
 const HELLO_RESEND_MS = 500;
 
@@ -30,7 +30,7 @@ interface Pending {
 }
 
 export interface BridgeOptions {
-  /** Time limit of calls other than `openNative` and `camera.capture`. */
+  /** Time limit of the calls that are not in `UNTIMED_CALLS`. */
   timeoutMs?: number;
   /** Interval at which `hello` is sent again on the dev-host transport until it is answered. */
   helloResendMs?: number;
@@ -65,12 +65,12 @@ export class Bridge {
   }
 
   /** Calls a host method; rejects with `BridgeError` on an `ok: false` reply or a time-out. */
-  call<T = unknown>(method: string, params: object = {}): Promise<T> {
+  call<M extends HostMethod>(method: M, ...[params]: HostCallArgs<M>): Promise<HostValue<M>> {
     const id = String(this.#nextId++);
-    const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: { ...params } as Record<string, unknown> };
-    return new Promise<T>((resolve, reject) => {
+    const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: { ...params } };
+    return new Promise<HostValue<M>>((resolve, reject) => {
       const pending: Pending = { method, resolve: resolve as (v: unknown) => void, reject };
-      if (!UNTIMED.has(method)) {
+      if (!UNTIMED_CALLS.has(method)) {
         pending.timer = setTimeout(() => {
           this.#settle(id);
           reject(new BridgeError('timeout', `${method} got no answer in ${this.#timeoutMs} ms`));
@@ -85,11 +85,13 @@ export class Bridge {
   }
 
   /** Subscribes to a host push; returns the unsubscribe function. */
-  onPush(method: string, handler: PushHandler): () => void {
+  onPush<P extends HostPush>(method: P, handler: (params: HostPushes[P]) => void): () => void {
     let set = this.#pushHandlers.get(method);
     if (!set) this.#pushHandlers.set(method, (set = new Set()));
-    set.add(handler);
-    return () => set.delete(handler);
+    // The params are the host's as they came; the contract's type is what a handler may expect of them.
+    const h = handler as unknown as PushHandler;
+    set.add(h);
+    return () => set.delete(h);
   }
 
   /** The host's platform: from the `hello` reply once it came, before that from the user agent. */

@@ -1,4 +1,4 @@
-import { isPlainObject } from '@/common/data/convert';
+import { isPlainObject } from '@/platform/util/plain-object';
 
 /** A call from the module to the host. */
 export interface CallMessage {

@@ -1,7 +1,16 @@
 import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
-import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { isPlainObject } from '@/common/data/convert';
-import { bridge as defaultBridge, type Bridge } from '@/platform/bridge';
+import { LoggerUtil } from '@/platform/log/logger';
+import { isPlainObject } from '@/platform/util/plain-object';
+import {
+  bridge as defaultBridge,
+  type Bridge,
+  type HostChannel,
+  type HostChannelArgs,
+  type HostChannelMethod,
+  type HostChannelValue,
+  type HostEvent,
+  type HostEvents,
+} from '@/platform/bridge';
 import type { PageDef, PageRequest } from './types';
 
 /** What the route factory gives for a registered name: the page's chunk and its props. */
@@ -97,7 +106,7 @@ export class Container {
           return;
         }
         const uniqueId = typeof params.uniqueId === 'string' ? params.uniqueId : undefined;
-        this.push({ name: params.name, arguments: params.arguments as Record<string, unknown> | null }, uniqueId).catch((e: unknown) =>
+        this.push({ name: params.name, arguments: params.arguments }, uniqueId).catch((e: unknown) =>
           LoggerUtil().d(`container: open ${String(params.name)} failed: ${e instanceof Error ? e.message : String(e)}`),
         );
       }),
@@ -233,13 +242,19 @@ export class Container {
   }
 
   /** Calls a host channel method on behalf of the top page. */
-  invokeChannel(channel: string, method: string, args: unknown): Promise<unknown> {
+  invokeChannel<C extends HostChannel, M extends HostChannelMethod<C>>(
+    channel: C,
+    method: M,
+    args: HostChannelArgs<C, M>,
+  ): Promise<HostChannelValue<C, M>> {
     const opener = this.top();
-    return this.#forOpener(opener, this.#bridge().call('invokeChannel', { channel, method, arguments: args }));
+    // The bridge passes on whatever the method answered; `HostChannels` says what that is.
+    const answer = this.#bridge().call('invokeChannel', { channel, method, arguments: args }) as Promise<HostChannelValue<C, M>>;
+    return this.#forOpener(opener, answer);
   }
 
   /** Sends an event to the host. */
-  async sendEvent(name: string, data: object): Promise<void> {
+  async sendEvent<E extends HostEvent>(name: E, data: HostEvents[E]): Promise<void> {
     await this.#bridge().call('event', { name, data });
   }
 

@@ -1,3 +1,4 @@
+import type { HostChannel, HostChannelArgs, HostChannelMethod, HostChannelValue, HostEvent, HostEvents } from '@/platform/bridge';
 import { Container } from './container';
 
 export { Container } from './container';
@@ -33,11 +34,15 @@ export function closePage(uniqueId: string, result?: unknown): void {
 }
 
 /** Sends the event `name` with `data` to the host. */
-export function sendEvent(name: string, data: object): Promise<void> {
+export function sendEvent<E extends HostEvent>(name: E, data: HostEvents[E]): Promise<void> {
   return container().sendEvent(name, data);
 }
 
 /** Calls the host's channel method and resolves with its answer. */
-export function invokeChannel(channel: string, method: string, args: unknown): Promise<unknown> {
+export function invokeChannel<C extends HostChannel, M extends HostChannelMethod<C>>(
+  channel: C,
+  method: M,
+  args: HostChannelArgs<C, M>,
+): Promise<HostChannelValue<C, M>> {
   return container().invokeChannel(channel, method, args);
 }

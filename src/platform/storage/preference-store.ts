@@ -1,4 +1,4 @@
-import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { LoggerUtil } from '@/platform/log/logger';
 
 /** A stored preference value: strings, integers and booleans, as the context store keeps them. */
 export type PreferenceValue = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };

@@ -6,7 +6,7 @@ import { bridge, type Bridge } from '@/platform/bridge';
  */
 export const SecureStore = {
   async get(key: string, via: Bridge = bridge()): Promise<string | undefined> {
-    const value = await via.call<unknown>('secureStore.get', { key });
+    const value = await via.call('secureStore.get', { key });
     return typeof value === 'string' ? value : undefined;
   },
   async set(key: string, value: string, via: Bridge = bridge()): Promise<void> {

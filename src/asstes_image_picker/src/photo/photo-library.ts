@@ -11,53 +11,13 @@
  * const url = await lib.thumbnail(page[0].id, 200, 200);
  * ```
  */
-import { bridge } from '@/platform/bridge';
+import { bridge, type AlbumFilter, type AssetEntity, type AssetPathEntity, type PermissionState } from '@/platform/bridge';
 
-/** Library access granted to the app. */
-export type PermissionState = 'authorized' | 'limited' | 'denied' | 'restricted' | 'notDetermined';
+// The library's records are the host's wire shapes, declared once in the host contract.
+export type { AlbumFilter, AssetEntity, AssetPathEntity, PermissionState };
 
 /** Asset types as the library numbers them. */
 export const AssetType = { other: 0, image: 1, video: 2, audio: 3 } as const;
-
-/** One photo or video of the library. */
-export interface AssetEntity {
-  id: string;
-  /** 1 image, 2 video, 3 audio, 0 other. */
-  type: number;
-  title?: string;
-  mimeType?: string;
-  /** Seconds (videos). */
-  duration: number;
-  width?: number;
-  height?: number;
-  /** False while the file is only in the cloud. */
-  isLocal?: boolean;
-  isFavorite?: boolean;
-}
-
-/** One album. */
-export interface AssetPathEntity {
-  id: string;
-  name: string;
-  assetCount: number;
-  /** The album of all assets ("Recent"). */
-  isAll: boolean;
-  /** Last modification, ms since the epoch, when the library knows it. */
-  modified?: number | null;
-}
-
-/** Which albums and assets to list. */
-export interface AlbumFilter {
-  type: 'image';
-  minWidth: number;
-  maxWidth: number;
-  minHeight: number;
-  maxHeight: number;
-  minDuration: number;
-  maxDuration: number;
-  needTitle: boolean;
-  containsModified: boolean;
-}
 
 /** Sizes ignored, any duration up to a day, with titles and album modification times. */
 export const ALBUM_FILTER: AlbumFilter = {
@@ -94,34 +54,35 @@ export interface PhotoLibrary {
   onProgress(cb: (id: string, progress: number) => void): () => void;
 }
 
-const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+/** The rows of a list answer; an answer of another shape gives none. */
+const list = <T>(v: T[]): T[] => (Array.isArray(v) ? v : []);
 
 /** The photo library of the native host. */
 export function bridgePhotoLibrary(): PhotoLibrary {
   const b = bridge();
   return {
     async permission(request) {
-      const v = await b.call<{ state?: PermissionState } | null>('photoLibrary.permission', { request });
+      const v = await b.call('photoLibrary.permission', { request });
       return v?.state ?? 'denied';
     },
     async albums(filter) {
-      return list<AssetPathEntity>(await b.call('photoLibrary.albums', { filter }));
+      return list(await b.call('photoLibrary.albums', { filter }));
     },
     async assets(albumId, page, size) {
-      return list<AssetEntity>(await b.call('photoLibrary.assets', { albumId, page, size }));
+      return list(await b.call('photoLibrary.assets', { albumId, page, size }));
     },
     async thumbnail(id, width, height, quality = 95) {
-      const v = await b.call<{ url?: string } | null>('photoLibrary.thumbnail', { id, width, height, format: 'jpeg', quality });
+      const v = await b.call('photoLibrary.thumbnail', { id, width, height, format: 'jpeg', quality });
       return v?.url ?? undefined;
     },
     async file(id, purpose) {
-      return (await b.call<{ url?: string; path?: string } | null>('photoLibrary.file', { id, purpose })) ?? undefined;
+      return (await b.call('photoLibrary.file', { id, purpose })) ?? undefined;
     },
     async openSettings() {
-      await b.call('photoLibrary.openSettings', {});
+      await b.call('photoLibrary.openSettings');
     },
     async presentLimited() {
-      await b.call('photoLibrary.presentLimited', {});
+      await b.call('photoLibrary.presentLimited');
     },
     onChange(cb) {
       return b.onPush('photoLibrary.changed', () => cb());

@@ -1,0 +1,66 @@
+/**
+ * Rear-camera capture. A host (native, or the dev host playing one) takes the photo with
+ * `camera.capture`; a plain browser has no host, so its own file chooser with `capture` does.
+ * The way follows from the transport, which is chosen once per load.
+ *
+ * ```ts
+ * const path = await camera().capture(); // "local/20261220-3f9a0c.jpg", or undefined
+ * ```
+ */
+import { bridge as defaultBridge, type Bridge } from '@/platform/bridge';
+import { LoggerUtil } from '@/platform/log/logger';
+import { LocalFiles } from './local-files';
+
+/** Takes photos. */
+export interface Camera {
+  /** Takes one photo; resolves with its path in the local file store, or undefined when none was taken. */
+  capture(): Promise<string | undefined>;
+}
+
+/** The host's camera, over the bridge. A failed call counts as no photo. */
+export function hostCamera(via: Bridge): Camera {
+  return {
+    async capture() {
+      try {
+        const value = await via.call('camera.capture');
+        return typeof value?.path === 'string' && value.path ? value.path : undefined;
+      } catch (e) {
+        LoggerUtil().d(`camera.capture failed: ${e instanceof Error ? e.message : String(e)}`);
+        return undefined;
+      }
+    },
+  };
+}
+
+/** The browser's own camera (or file) chooser; the chosen photo goes into the local file store. */
+export function fileInputCamera(doc: Document = document): Camera {
+  return {
+    capture() {
+      return new Promise((resolve) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.accept = 'image/*';
+        input.setAttribute('capture', 'environment');
+        input.style.display = 'none';
+        doc.body.appendChild(input);
+        const finish = (path: string | undefined) => {
+          input.remove();
+          resolve(path);
+        };
+        input.addEventListener('cancel', () => finish(undefined));
+        input.addEventListener('change', async () => {
+          const file = input.files?.[0];
+          if (!file) return finish(undefined);
+          const ext = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1];
+          finish(await LocalFiles.save(await file.arrayBuffer(), file.type || 'image/jpeg', ext));
+        });
+        input.click();
+      });
+    },
+  };
+}
+
+/** The camera of the transport `via` runs on: the file chooser in a plain browser, the host's everywhere else. */
+export function camera(via: Bridge = defaultBridge()): Camera {
+  return via.transportKind === 'browser' ? fileInputCamera() : hostCamera(via);
+}
