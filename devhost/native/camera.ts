@@ -6,7 +6,7 @@ import { registerCall } from './registry';
 const EXT = /\.([a-z0-9]{1,5})$/i;
 
 registerCall('camera.capture', (_p, ctx) => {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const view = ctx.showPage('相机');
     const hint = document.createElement('p');
     hint.textContent = '选择一张图片，当作后置摄像头拍下的照片。';
@@ -22,10 +22,16 @@ registerCall('camera.capture', (_p, ctx) => {
       view.close();
       resolve(value);
     };
-    input.addEventListener('change', async () => {
+    const save = async (file: File) => finish({ path: await LocalFiles.save(await file.arrayBuffer(), file.type, EXT.exec(file.name)?.[1]) });
+    input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file || !file.type.startsWith('image/')) return;
-      finish({ path: await LocalFiles.save(await file.arrayBuffer(), file.type, EXT.exec(file.name)?.[1]) });
+      // A photo that cannot be stored is a failed call, not one the module waits on for ever.
+      save(file).catch((e: unknown) => {
+        done = true;
+        view.close();
+        reject(e instanceof Error ? e : new Error(String(e)));
+      });
     });
     view.onBack(() => finish(null));
     view.body.append(hint, input);

@@ -13,7 +13,7 @@ const EXT = /\.([a-z0-9]{1,5})$/i;
 // (same origin, same IndexedDB) and their local paths come back.
 registerNativePage('tackphoto', (args, ctx) => {
   const max = maxCountOf(args);
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const view = ctx.showPage('选择照片');
     const chosen: File[] = [];
     const hint = document.createElement('p');
@@ -43,12 +43,18 @@ registerNativePage('tackphoto', (args, ctx) => {
       input.value = '';
       render();
     });
-    ok.addEventListener('click', async () => {
-      ok.disabled = true;
+    const save = async () => {
       const paths: string[] = [];
       for (const f of chosen) paths.push(await LocalFiles.save(await f.arrayBuffer(), f.type, EXT.exec(f.name)?.[1]));
-      view.close();
-      resolve(paths.length ? { EXTRA_SELECTED_PHOTOS: paths } : null);
+      return paths;
+    };
+    ok.addEventListener('click', () => {
+      ok.disabled = true;
+      // Photos that cannot be stored fail the page's call instead of leaving the module waiting.
+      save().then(
+        (paths) => resolve(paths.length ? { EXTRA_SELECTED_PHOTOS: paths } : null),
+        (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
+      ).finally(() => view.close());
     });
     view.onBack(() => {
       view.close();

@@ -156,7 +156,7 @@ export function tileDataUrl(asset: SampleAsset, width: number, height: number, q
 export function tileBytes(asset: SampleAsset, width: number, height: number): Promise<ArrayBuffer> {
   return new Promise((resolve, reject) => {
     drawTile(asset, width, height).toBlob(
-      (blob) => (blob ? blob.arrayBuffer().then(resolve, reject) : reject(new Error('no image'))),
+      (blob) => void (blob ? blob.arrayBuffer().then(resolve, reject) : reject(new Error('no image'))),
       'image/jpeg',
       0.9,
     );

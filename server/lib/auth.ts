@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { hashToken } from '../seed/seed.ts';
 import { FUNCTION_CODES } from '../seed/constants.ts';
@@ -72,7 +72,7 @@ export function currentUser(req: FastifyRequest): User {
 }
 
 /** preValidation hook for a gated write: runs before the body is checked, so a refused user learns nothing. */
-export function gateFor(method: string, url: string): preValidationHookHandler | undefined {
+export function gateFor(method: string, url: string): preValidationAsyncHookHandler | undefined {
   const entry = GATED_WRITES.find((g) => g.method === method && g.url === url);
   if (!entry) return undefined;
   return async (req: FastifyRequest, _reply: FastifyReply) => {

@@ -60,6 +60,14 @@ describe('camera in a plain browser', () => {
   it.each([
     { what: 'cancelled', act: (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')) },
     { what: 'closed without a file', act: (input: HTMLInputElement) => choose(input, undefined) },
+    {
+      what: 'given a file that cannot be read',
+      act: (input: HTMLInputElement) => {
+        const file = new File([new Uint8Array([1])], 'IMG_0002.JPG', { type: 'image/jpeg' });
+        file.arrayBuffer = () => Promise.reject(new Error('unreadable'));
+        choose(input, file);
+      },
+    },
   ])('should give no photo when the chooser was $what and remove it', async ({ act }) => {
     const taken = camera(plain()).capture();
     act(fileInput()!);

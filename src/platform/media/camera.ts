@@ -48,11 +48,18 @@ export function fileInputCamera(doc: Document = document): Camera {
           resolve(path);
         };
         input.addEventListener('cancel', () => finish(undefined));
-        input.addEventListener('change', async () => {
+        const store = async (file: File) => {
+          const ext = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1];
+          return LocalFiles.save(await file.arrayBuffer(), file.type || 'image/jpeg', ext);
+        };
+        input.addEventListener('change', () => {
           const file = input.files?.[0];
           if (!file) return finish(undefined);
-          const ext = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1];
-          finish(await LocalFiles.save(await file.arrayBuffer(), file.type || 'image/jpeg', ext));
+          // A photo the local store refuses is no photo; the sheet must not wait on it for ever.
+          store(file).then(finish, (e: unknown) => {
+            LoggerUtil().d(`camera: the chosen photo was not stored: ${e instanceof Error ? e.message : String(e)}`);
+            finish(undefined);
+          });
         });
         input.click();
       });
