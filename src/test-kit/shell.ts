@@ -1,0 +1,127 @@
+// The module as the host runs it, for page tests: the real container and app shell, the real HTTP
+// client over a wire that records what went out, and a fake host on the bridge.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { HttpUtil } from '@/common/httputil/http-util';
+import { nodeHttpWire } from '@/common/httputil/node-http-wire';
+import type { Wire } from '@/common/httputil/wire';
+import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
+import { container } from '@/platform/container';
+import { PreferenceStore } from '@/platform/storage/preference-store';
+import { InitConfig } from '@/router/initconfig/init-config';
+import MyApp from '@/router/main/MyApp.vue';
+import { FakeHost } from './fake-host';
+import { until } from './until';
+
+/** One request as the module sent it (header names as the module wrote them). */
+export interface SentRequest {
+  method: string;
+  /** The full address. */
+  url: string;
+  headers: Record<string, unknown>;
+  /** A JSON body parsed, any other body as it was. */
+  body: unknown;
+}
+
+/** What went over the module's wire, and a switch that cuts the network. */
+export const network = {
+  /** Requests the module sent, answered or not, since the last `sent.length = 0`. */
+  sent: [] as SentRequest[],
+  /** While set, requests go to a closed port and fail as transport failures. */
+  offline: false,
+};
+
+const recordingWire: Wire = (config, phases) => {
+  const url = config.url ?? '';
+  let body: unknown = config.data;
+  if (typeof body === 'string' && body) {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      // A form body stays text.
+    }
+  }
+  network.sent.push({ method: (config.method ?? 'get').toUpperCase(), url, headers: { ...(config.headers as object) }, body });
+  const target = network.offline ? url.replace(/^http:\/\/127\.0\.0\.1:\d+/, 'http://127.0.0.1:9') : url;
+  return nodeHttpWire({ ...config, url: target }, phases);
+};
+
+/** Puts a backend address and a user's token into the module's context store (a stand-in's `signIn`). */
+export function moduleSignIn(url: string, token: string): void {
+  StorageUtil().putString('url', url);
+  StorageUtil().putString('token', token);
+}
+
+/** The launch values the host leaves in the module's context store. */
+export interface LaunchContext {
+  token?: string;
+  url?: string;
+  module?: number;
+  projectId?: string;
+  companyId?: string;
+}
+
+/** Replaces the context store by a fresh one holding only `ctx`, and clears the wire's record. */
+export async function setContext(ctx: LaunchContext): Promise<void> {
+  resetStorageUtil();
+  await StorageUtil().init(new PreferenceStore(undefined));
+  const store = StorageUtil();
+  if (ctx.token !== undefined) store.putString('token', ctx.token);
+  if (ctx.url !== undefined) store.putString('url', ctx.url);
+  if (ctx.module !== undefined) store.putInt('module', ctx.module);
+  if (ctx.projectId !== undefined) store.putString('projectId', ctx.projectId);
+  if (ctx.companyId !== undefined) store.putString('companyId', ctx.companyId);
+  network.sent.length = 0;
+  network.offline = false;
+}
+
+/**
+ * Starts the module as its start-up does (`InitConfig.init`), on `host` (by default a fake Android
+ * host that answers every call with null) and the recording wire. Once per test file.
+ */
+export async function startModule(host: FakeHost = new FakeHost({ others: 'null' })): Promise<FakeHost> {
+  host.install();
+  HttpUtil.configure({ wire: recordingWire });
+  network.sent.length = 0;
+  network.offline = false;
+  await InitConfig.init();
+  return host;
+}
+
+/** A page the host opened in the mounted shell. */
+export interface OpenedPage {
+  /** The app shell. */
+  wrapper: VueWrapper;
+  uniqueId: string;
+  /** The page's result, as the host receives it when the page (the root) closes. */
+  result: Promise<unknown>;
+}
+
+let shell: VueWrapper | undefined;
+let opened = 0;
+
+/**
+ * Mounts the app shell (once) and has the host open `name` with `args` by an "open" push; resolves
+ * when the page is on top of the container and rendered.
+ */
+export async function openAsHost(host: FakeHost, name: string, args: Record<string, unknown> = {}): Promise<OpenedPage> {
+  shell ??= mount(MyApp, { attachTo: document.body });
+  const uniqueId = `host-${++opened}`;
+  host.push('open', { name, arguments: args, uniqueId });
+  await until(() => container().top()?.uniqueId === uniqueId, { what: `page ${name} on top`, timeout: 20_000 });
+  await flushPromises();
+  const result = host.nextCall('closeContainer', (p) => p.uniqueId === uniqueId).then((c) => c.params.result as unknown);
+  return { wrapper: shell, uniqueId, result };
+}
+
+/** Closes every page and unmounts the shell. */
+export function closeShell(): void {
+  const root = container().stack.value[0];
+  if (root) container().close(root.uniqueId);
+  shell?.unmount();
+  shell = undefined;
+}
+
+/** The text of the whole document: pages, sheets and toasts. */
+export function screenText(): string {
+  return document.body.textContent ?? '';
+}
