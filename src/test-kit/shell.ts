@@ -1,6 +1,7 @@
 // The module as the host runs it, for page tests: the real container and app shell, the real HTTP
 // client over a wire that records what went out, and a fake host on the bridge.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { nodeHttpWire } from '@/common/httputil/node-http-wire';
 import type { Wire } from '@/common/httputil/wire';
@@ -29,6 +30,9 @@ export const network = {
   /** While set, requests go to a closed port and fail as transport failures. */
   offline: false,
 };
+
+// The first page of a file waits for its chunk to be transformed, which takes seconds on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const recordingWire: Wire = (config, phases) => {
   const url = config.url ?? '';
@@ -124,4 +128,43 @@ export function closeShell(): void {
 /** The text of the whole document: pages, sheets and toasts. */
 export function screenText(): string {
   return document.body.textContent ?? '';
+}
+
+/** Taps `el` as a finger would: the click a tap ends in. */
+export async function tap(el: Element | null | undefined): Promise<void> {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+  await flushPromises();
+}
+
+const sameItem = (text: string, item: string) => text === item || text.replace(/^0+(?=\d)/, '') === item;
+
+/**
+ * In the picker sheet that opened last, taps `items[i]` in column `i` (a column whose item is
+ * undefined stays as it is), then "确定" (or the sheet's right-hand button).
+ */
+export async function pickInSheet(items: (string | undefined)[]): Promise<void> {
+  const confirm = await until(() => [...document.querySelectorAll<HTMLElement>('[data-test="picker-right"]')].at(-1) ?? false, {
+    what: 'a picker sheet',
+  });
+  const sheet = confirm.closest('.van-popup') ?? document.body;
+  for (const [i, item] of items.entries()) {
+    if (item === undefined) continue;
+    const column = sheet.querySelectorAll('.van-picker-column')[i];
+    const li = [...(column?.querySelectorAll('li') ?? [])].find((e) => sameItem(e.textContent?.trim() ?? '', item));
+    if (!li) throw new Error(`no "${item}" in column ${i} of the picker`);
+    await tap(li);
+  }
+  await tap(confirm);
+}
+
+/** Pulls the pull-to-refresh area inside `within` down and lets go, as a finger would. */
+export async function pullToRefresh(within: Element): Promise<void> {
+  const track = within.querySelector('.van-pull-refresh__track') ?? within;
+  const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] });
+  const t = new DOMWrapper(track);
+  await t.trigger('touchstart', at(100));
+  for (const y of [120, 160, 220, 280]) await t.trigger('touchmove', at(y));
+  await t.trigger('touchend', { touches: [], changedTouches: [{ clientX: 100, clientY: 280 }] });
+  await flushPromises();
 }
