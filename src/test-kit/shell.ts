@@ -21,6 +21,8 @@ export interface SentRequest {
   headers: Record<string, unknown>;
   /** A JSON body parsed, any other body as it was. */
   body: unknown;
+  /** The answer (or the transport failure) has come back to the module. */
+  answered: boolean;
 }
 
 /** What went over the module's wire, and a switch that cuts the network. */
@@ -44,9 +46,10 @@ const recordingWire: Wire = (config, phases) => {
       // A form body stays text.
     }
   }
-  network.sent.push({ method: (config.method ?? 'get').toUpperCase(), url, headers: { ...(config.headers as object) }, body });
+  const sent: SentRequest = { method: (config.method ?? 'get').toUpperCase(), url, headers: { ...(config.headers as object) }, body, answered: false };
+  network.sent.push(sent);
   const target = network.offline ? url.replace(/^http:\/\/127\.0\.0\.1:\d+/, 'http://127.0.0.1:9') : url;
-  return nodeHttpWire({ ...config, url: target }, phases);
+  return nodeHttpWire({ ...config, url: target }, phases).finally(() => (sent.answered = true));
 };
 
 /** Puts a backend address and a user's token into the module's context store (a stand-in's `signIn`). */
@@ -167,4 +170,16 @@ export async function pullToRefresh(within: Element): Promise<void> {
   for (const y of [120, 160, 220, 280]) await t.trigger('touchmove', at(y));
   await t.trigger('touchend', { touches: [], changedTouches: [{ clientX: 100, clientY: 280 }] });
   await flushPromises();
+}
+
+/** Whether `el` is on screen: in the document, and neither it nor a parent hidden by `display: none`. */
+export function isShown(el: Element | null | undefined): boolean {
+  if (!el || !el.isConnected) return false;
+  for (let e: Element | null = el; e; e = e.parentElement) if ((e as HTMLElement).style?.display === 'none') return false;
+  return true;
+}
+
+/** Whether the loading toast (the spinner over the page) is showing. */
+export function loadingShown(): boolean {
+  return [...document.querySelectorAll('.van-toast--loading')].some(isShown);
 }
