@@ -161,9 +161,14 @@ export async function pickInSheet(items: (string | undefined)[]): Promise<void> 
   await tap(confirm);
 }
 
-/** Pulls the pull-to-refresh area inside `within` down and lets go, as a finger would. */
+/**
+ * Pulls the pull-to-refresh area inside `within` down and lets go, as a finger would, once its head
+ * is idle (neither spinning nor saying it is done, when a pull does nothing).
+ */
 export async function pullToRefresh(within: Element): Promise<void> {
   const track = within.querySelector('.van-pull-refresh__track') ?? within;
+  const head = track.querySelector('.van-pull-refresh__head');
+  await until(() => (head?.textContent ?? '').trim() === '' && !head?.querySelector('.van-loading'), { what: 'an idle pull to refresh' });
   const at = (y: number) => ({ touches: [{ clientX: 100, clientY: y }] });
   const t = new DOMWrapper(track);
   await t.trigger('touchstart', at(100));
