@@ -11,16 +11,16 @@ export const ENVELOPE_KEYS = ['success', 'errorCode', 'errorMsg', 'data'] as con
  * A paging object of one page holding `list` (empty by default), with every key of `PAGE_KEYS`;
  * `over` replaces or adds keys (a key set to undefined stays, with no value).
  */
-export function pageEnvelope(over: Record<string, unknown> = {}): Record<string, unknown> {
-  const list = (over.list as unknown[] | undefined) ?? [];
+export function pageJson(over: Record<string, unknown> = {}): Record<string, unknown> {
+  const rows = Array.isArray(over.list) ? over.list.length : 0;
   return {
-    total: list.length,
-    list,
+    total: rows,
+    list: [],
     pageNum: 1,
     pageSize: 15,
-    size: list.length,
-    startRow: list.length === 0 ? 0 : 1,
-    endRow: list.length,
+    size: rows,
+    startRow: rows === 0 ? 0 : 1,
+    endRow: rows,
     pages: 1,
     prePage: 0,
     nextPage: 0,

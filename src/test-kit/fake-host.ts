@@ -2,7 +2,7 @@ import { Bridge, setBridge, type BridgeOptions, type Transport } from '@/platfor
 import type { CallMessage } from '@/platform/bridge/protocol';
 
 /** The host's answer to a call: a value, or a function of the call's params giving one (or a promise of one). */
-export type HostAnswer = unknown | ((params: Record<string, unknown>) => unknown);
+export type HostAnswer = ((params: Record<string, unknown>) => unknown) | object | string | number | boolean | null | undefined;
 
 /** Thrown (or rejected) by an answer, it becomes an `ok:false` reply with its `code`. */
 export class HostError extends Error {

@@ -15,14 +15,14 @@ export interface UntilOptions {
  * `expect` inside it may fail while the state is not there yet). Gives what `check` returned last;
  * on time-out fails with `what` and the check's last failure.
  */
-export async function until<T>(check: () => T | Promise<T>, options: UntilOptions = {}): Promise<T> {
+export async function until<T>(check: () => T | Promise<T>, options: UntilOptions = {}): Promise<Exclude<T, false>> {
   const { timeout = 5000, what = 'a condition' } = options;
   const end = realNow() + timeout;
   let last: unknown;
   for (;;) {
     try {
       const value = await check();
-      if (value !== false) return value;
+      if (value !== false) return value as Exclude<T, false>;
       last = undefined;
     } catch (e) {
       last = e;
