@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, moduleSignIn, openAsHost, startModule } from '@/test-kit/shell';
+import { closeShell, moduleSignIn, network, openAsHost, startModule } from '@/test-kit/shell';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 
@@ -27,6 +27,7 @@ afterAll(() => h.stop());
 
 beforeEach(() => {
   h.seen.length = 0;
+  network.sent.length = 0;
   host.reset();
 });
 afterEach(() => closeShell());
@@ -48,6 +49,16 @@ async function open(name: string, args?: Record<string, unknown>, token: string 
   return { w: opened.wrapper, result: opened.result };
 }
 
+/** The stage list was asked for once and its answer is back in the page. */
+async function stagesArrived() {
+  await stageAnswer();
+  expect(sent('/queryStageList')).toHaveLength(1);
+}
+async function stageAnswer() {
+  await until(() => network.sent.some((r) => r.url.includes('/queryStageList') && r.answered), { what: 'the stage list' });
+  await flushPromises();
+}
+
 const body = () => document.body.textContent ?? '';
 const sent = (path: string) => h.seen.filter((r) => r.path.endsWith(path));
 const uploads = () => host.callsOf('invokeChannel').map((c) => (c.params as { arguments: { filePath: string[] } }).arguments.filePath);
@@ -59,6 +70,7 @@ async function fill(w: VueWrapper, area: string, sn: string) {
 }
 
 async function pickFirstStage(w: VueWrapper) {
+  await stageAnswer();
   await w.find('[data-test=pile-stage]').trigger('click');
   await until(() => expect(document.querySelector('[data-test=picker-right]')).not.toBeNull());
   (document.querySelector('[data-test=picker-right]') as HTMLElement).click();
@@ -68,7 +80,7 @@ async function pickFirstStage(w: VueWrapper) {
 describe('PileSettingPage (add)', () => {
   it('with every check failing shows only "区域不能为空" and sends nothing', async () => {
     const { w } = await open('plieSettingPage');
-    await until(() => expect(sent('/queryStageList')).toHaveLength(1));
+    await stagesArrived();
     await w.find('[data-test=pile-submit]').trigger('click');
     await until(() => expect(toast()).toBe('区域不能为空'));
     expect(sent('/insertPileInfoDto')).toHaveLength(0);
@@ -80,7 +92,7 @@ describe('PileSettingPage (add)', () => {
     { area: 'A区', sn: 'A-900', message: '请维护工序阶段' },
   ])('refuses area "$area" and pile number "$sn" with "$message"', async ({ area, sn, message }) => {
     const { w } = await open('plieSettingPage');
-    await until(() => expect(sent('/queryStageList')).toHaveLength(1));
+    await stagesArrived();
     await fill(w, area, sn);
     await w.find('[data-test=pile-submit]').trigger('click');
     await until(() => expect(toast()).toBe(message));
@@ -89,7 +101,7 @@ describe('PileSettingPage (add)', () => {
 
   it('sends a trimmed pile without photos with "photoUuids" "" and closes with true', async () => {
     const { w, result } = await open('plieSettingPage');
-    await until(() => expect(sent('/queryStageList')).toHaveLength(1));
+    await stagesArrived();
     await fill(w, ' A区 ', ' A-901 ');
     await w.find('[data-test=pile-notes]').setValue('  备注  ');
     await pickFirstStage(w);
@@ -107,7 +119,7 @@ describe('PileSettingPage (add)', () => {
       throw new Error('upload refused');
     });
     const { w } = await open('plieSettingPage');
-    await until(() => expect(sent('/queryStageList')).toHaveLength(1));
+    await stagesArrived();
     await fill(w, 'A区', 'A-902');
     await pickFirstStage(w);
     await addPhotoFromAlbum(w);
