@@ -140,6 +140,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       server.setup.applySeedSetup(app.db, setup, { now: buildOptions.now?.() ?? Date.now(), filesDir: buildOptions.filesDir ?? join(dir, 'files') });
     },
     async stop() {
+      // Kept-alive sockets of clients would hold the close back.
+      app.server.closeAllConnections();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
