@@ -63,7 +63,9 @@ export interface SeedSetup {
 const DAY_MS = 86_400_000;
 
 function idOf(db: Db, table: 'areas' | 'stages', name: string): number {
-  const row = db.prepare(`SELECT id FROM ${table} WHERE project_id = ? AND name = ?`).get(SEED.projectId, name) as { id: number } | undefined;
+  const row = db.prepare(`SELECT id FROM ${table} WHERE project_id = ? AND name = ?`).get(SEED.projectId, name) as
+    | { id: number }
+    | undefined;
   if (!row) throw new Error(`the seeded project has no ${table === 'areas' ? 'area' : 'stage'} "${name}"`);
   return row.id;
 }
@@ -78,8 +80,8 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
   db.transaction(() => {
     const reports = setup.latestReports ?? [];
     const report = db.prepare(
-      `INSERT INTO reports (company_id, project_id, department_id, type, report_number, title, period_start, period_end, content, gmt_create)
-       VALUES (?, ?, 'd110', ?, ?, 't', 0, 1, '{}', ?)`,
+      `INSERT INTO reports (company_id, project_id, department_id, type, report_number, title, period_start, period_end, content,
+         gmt_create) VALUES (?, ?, 'd110', ?, ?, 't', 0, 1, '{}', ?)`,
     );
     const newest = now + 30 * DAY_MS + reports.length;
     reports.forEach((r, i) => report.run(SEED.companyId, SEED.projectId, r.type, r.reportNumber, newest - i));
@@ -88,8 +90,8 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
       const rule = setup.reportRules?.[level];
       if (!rule) continue;
       db.prepare(
-        `UPDATE report_rules SET is_generate_report = ?, push_day = ?, push_time = ?, is_notify_administrator = ?, push_member_id = ?, gmt_modify = ?
-         WHERE level = ? AND org_id = ?`,
+        `UPDATE report_rules SET is_generate_report = ?, push_day = ?, push_time = ?, is_notify_administrator = ?, push_member_id = ?,
+           gmt_modify = ? WHERE level = ? AND org_id = ?`,
       ).run(
         rule.generate ? 1 : 0,
         rule.pushDay,
@@ -111,8 +113,8 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
 
     const rnd = createRandom(now % 2147483647);
     const pile = db.prepare(
-      `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
-       VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
+      `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create,
+         gmt_modify) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
     );
     for (const p of setup.piles ?? []) {
       const stage = stages[p.stage ?? 0];

@@ -46,7 +46,8 @@ const recordingWire: Wire = (config, phases) => {
       // A form body stays text.
     }
   }
-  const sent: SentRequest = { method: (config.method ?? 'get').toUpperCase(), url, headers: { ...(config.headers as object) }, body, answered: false };
+  const method = (config.method ?? 'get').toUpperCase();
+  const sent: SentRequest = { method, url, headers: { ...(config.headers as object) }, body, answered: false };
   network.sent.push(sent);
   const target = network.offline ? url.replace(/^http:\/\/127\.0\.0\.1:\d+/, 'http://127.0.0.1:9') : url;
   return nodeHttpWire({ ...config, url: target }, phases).finally(() => (sent.answered = true));

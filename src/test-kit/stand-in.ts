@@ -137,7 +137,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       signIn?.(url, token);
     },
     async apply(setup: SeedSetup) {
-      server.setup.applySeedSetup(app.db, setup, { now: buildOptions.now?.() ?? Date.now(), filesDir: buildOptions.filesDir ?? join(dir, 'files') });
+      const now = buildOptions.now?.() ?? Date.now();
+      server.setup.applySeedSetup(app.db, setup, { now, filesDir: buildOptions.filesDir ?? join(dir, 'files') });
     },
     async stop() {
       // Kept-alive sockets of clients would hold the close back.

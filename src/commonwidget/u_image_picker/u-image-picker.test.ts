@@ -69,9 +69,9 @@ describe('UImagePicker.popupSelectorImage', () => {
     const attached = [{ path: 'local/20260101-all-1.jpg', entity: { id: 'all-1', type: 1, duration: 0 } }];
     const result = UImagePicker.popupSelectorImage(undefined, 3, attached, deps);
     await tap('sheet-album');
-    await until(() => expect(document.querySelector(`[data-asset-id="all-3"] [data-test="asset-indicator"]`)).not.toBeNull(), { what: 'the grid' });
-    await flushPromises();
     const indicator = (id: string) => document.querySelector<HTMLElement>(`[data-asset-id="${id}"] [data-test="asset-indicator"]`);
+    await until(() => expect(indicator('all-3')).not.toBeNull(), { what: 'the grid' });
+    await flushPromises();
     expect(document.querySelector(`[data-asset-id="all-1"]`)?.classList.contains('is-selected')).toBe(true);
     indicator('all-3')?.click();
     await flushPromises();

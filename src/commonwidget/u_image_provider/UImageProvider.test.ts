@@ -21,7 +21,8 @@ const resolutions = () => backend.seen.filter((r) => r.url.includes('fileDownloa
 beforeAll(async () => {
   // One stored photo, on a pile of its own.
   backend = await startStandIn({ seed: { piles: [{ area: 'A区', sn: 'T-IMG', photos: 1 }] } });
-  const list = await backend.call('/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?area=A%E5%8C%BA&pageNum=1&pageSize=15&pileSn=T-IMG');
+  const query = new URLSearchParams({ area: 'A区', pageNum: '1', pageSize: '15', pileSn: 'T-IMG' });
+  const list = await backend.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?${query}`);
   uuid = list.json.data.list[0].photoUuids;
   HttpUtil.configure({ wire: nodeHttpWire, showError: () => undefined, log: () => undefined });
   await StorageUtil().init();

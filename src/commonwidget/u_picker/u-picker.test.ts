@@ -6,7 +6,8 @@ import { UPicker } from './u-picker';
 const click = (el: Element | null | undefined) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const bar = (side: 'left' | 'right') => document.querySelector(`[data-test="picker-${side}"]`);
 /** Waits for the sheet to show its bar and wheels. */
-const opened = () => until(() => bar('right') !== null && document.querySelector('.van-picker-column') !== null, { what: 'the picker sheet' });
+const opened = () =>
+  until(() => bar('right') !== null && document.querySelector('.van-picker-column') !== null, { what: 'the picker sheet' });
 const flush = flushPromises;
 
 beforeEach(() => {

@@ -28,8 +28,18 @@ const rowValue = (test: string) => $(`[data-test="${test}"] .setting-row__value`
 const saves = () => network.sent.filter((r) => r.url.includes('/rule/save'));
 const pageCount = () => container().stack.value.length;
 
-function setRule(level: 'project' | 'company', rule: { gen: number; day: number | null; time: string | null; notify: number; members: string }) {
-  const stored: RuleSeed = { generate: rule.gen === 1, pushDay: rule.day, pushTime: rule.time, notifyAdministrator: rule.notify === 1, members: rule.members };
+/** The stored rule of `level`, in the columns' terms. */
+interface Rule {
+  gen: number;
+  day: number | null;
+  time: string | null;
+  notify: number;
+  members: string;
+}
+
+function setRule(level: 'project' | 'company', rule: Rule) {
+  const { gen, day, time, notify, members } = rule;
+  const stored: RuleSeed = { generate: gen === 1, pushDay: day, pushTime: time, notifyAdministrator: notify === 1, members };
   return backend.apply({ reportRules: { [level]: stored } });
 }
 
@@ -45,7 +55,8 @@ async function openRule(token: string, module: number, contacts: unknown = null)
   host.reset();
   host.answer('openNative', (p) => (p.name === 'ContactPersonPage' ? contacts : null));
   await openAsHost(host, 'diagitarule');
-  await until(() => network.sent.some((r) => r.url.includes('/rule/detail')) && $('[data-test="submit"]') !== null, { what: 'the rule page' });
+  const detail = () => network.sent.some((r) => r.url.includes('/rule/detail'));
+  await until(() => detail() && $('[data-test="submit"]') !== null, { what: 'the rule page' });
   await settled();
 }
 
@@ -69,7 +80,8 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
   it('shows and saves a company rule with weekday and time', async () => {
     await setRule('company', { gen: 1, day: 7, time: '09:30:00', notify: 1, members: SEED.manager.mid });
     await openRule(SEED.admin.token, 1);
-    expect(network.sent.find((r) => r.url.includes('/rule/detail'))!.url).toBe(`${backend.url}/tavoSmartReport/api/smartReport/weekReport/company/rule/detail`);
+    const detail = network.sent.find((r) => r.url.includes('/rule/detail'))!;
+    expect(detail.url).toBe(`${backend.url}/tavoSmartReport/api/smartReport/weekReport/company/rule/detail`);
     expect(rowValue('weekday-row')).toBe('星期日');
     expect(rowValue('time-row')).toBe('09:30');
     expect(rowValue('recipients-row')).toBe(SEED.manager.name);

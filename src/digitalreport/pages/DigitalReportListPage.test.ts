@@ -2,7 +2,18 @@ import { flushPromises } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, isShown, loadingShown, network, openAsHost, pullToRefresh, screenText, setContext, startModule, tap } from '@/test-kit/shell';
+import {
+  closeShell,
+  isShown,
+  loadingShown,
+  network,
+  openAsHost,
+  pullToRefresh,
+  screenText,
+  setContext,
+  startModule,
+  tap,
+} from '@/test-kit/shell';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import { GlobalData } from '../global-data';

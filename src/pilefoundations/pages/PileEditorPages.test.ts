@@ -33,7 +33,15 @@ beforeEach(() => {
 afterEach(() => closeShell());
 
 /** A pile of area A as the backend lists it, found by its exact pile number. */
-async function pile(sn: string): Promise<{ id: number; pileSn: string; pileInfo: string; photoUuids: string; endDate: unknown; stageName: string }> {
+interface ListedPile {
+  id: number;
+  pileSn: string;
+  pileInfo: string;
+  photoUuids: string;
+  endDate: unknown;
+  stageName: string;
+}
+async function pile(sn: string): Promise<ListedPile> {
   const query = new URLSearchParams({ area: 'A区', pageNum: '1', pageSize: '100', pileSn: sn });
   const answer = await h.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?${query}`, { token: SEED.manager.token });
   const found = (answer.json.data.list as { pileSn: string }[]).find((p) => p.pileSn === sn);

@@ -122,7 +122,9 @@ describe('PileManagerPage as the manager', () => {
     // Page 2 of area A answers only after the search for area B has come back.
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    h.hold = (req) => (req.path.endsWith('/queryPileList') && req.query.get('pageNum') === '2' && req.query.get('area') === 'A区' ? released : undefined);
+    const secondOfA = (req: SeenRequest) =>
+      req.path.endsWith('/queryPileList') && req.query.get('pageNum') === '2' && req.query.get('area') === 'A区';
+    h.hold = (req) => (secondOfA(req) ? released : undefined);
     await scrollList(w);
     await until(() => expect(listRequests(h.seen).map((r) => r.query.get('pageNum'))).toEqual(['1', '2']));
     // Back at the top, so that nothing but the next pull asks for more.
@@ -178,7 +180,8 @@ describe('PileManagerPage as the manager', () => {
     await input.setValue('A-00');
     await w.find('form.pile-filter__search').trigger('submit');
     await until(() => expect(listRequests(h.seen)).toHaveLength(4));
-    expect(Object.fromEntries(listRequests(h.seen)[3]!.query)).toMatchObject({ pileSn: 'A-00', date: '2024-03-05', stageName: stageName(1) });
+    const searched = Object.fromEntries(listRequests(h.seen)[3]!.query);
+    expect(searched).toMatchObject({ pileSn: 'A-00', date: '2024-03-05', stageName: stageName(1) });
   });
 
   it('shows the add icon, swipes a row open and deletes it by "删除" without changing the chart', async () => {
