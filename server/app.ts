@@ -17,12 +17,13 @@ import { registerWebRoutes } from './routes/web.ts';
 import { addBulkPiles } from './seed/bulk-piles.ts';
 import { SEED } from './seed/constants.ts';
 import { seedDatabase } from './seed/seed.ts';
+import { applySeedSetup, type SeedSetup } from './seed/setup.ts';
 
 export interface BuildAppOptions {
   /** SQLite file; created with its schema when missing. */
   dbFile: string;
-  /** Seed an empty database with the demo data (default true). */
-  seed?: boolean;
+  /** Seed an empty database with the demo data (default true); a setup also shapes that data, as tests need it. */
+  seed?: boolean | SeedSetup;
   /** The Vite build output served under /app/, / and /assets/ (default <repo>/dist). */
   distDir?: string;
   logger?: boolean;
@@ -67,6 +68,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   const db = openDatabase(opts.dbFile);
   if (opts.seed !== false && !isSeeded(db)) {
     seedDatabase(db, { now: now(), filesDir });
+    if (typeof opts.seed === 'object') applySeedSetup(db, opts.seed, { now: now(), filesDir });
   }
   if (opts.extraPiles) addBulkPiles(db, SEED.projectId, opts.extraPiles);
 

@@ -1,12 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../server/app';
 import { LocalFiles } from '@/platform/media/local-files';
+import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { channels, type DevHostCtx } from './registry';
 import './plugin-native';
 
@@ -14,21 +9,14 @@ import './plugin-native';
 const PNG = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='), (c) => c.charCodeAt(0));
 const UUID = '3f2a6c1e-0b7d-4e1a-9c55-2d8f7a6b1c40';
 
-let app: FastifyInstance;
-let dir: string;
+let backend: StandIn;
 let origin: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'devhost-upload-'));
-  app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  backend = await startStandIn();
+  origin = backend.url;
 });
-afterAll(async () => {
-  app.server.closeAllConnections();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.stop());
 
 const upload = (filePath: unknown) => {
   const ctx = { serverOrigin: origin, log: () => {} } as unknown as DevHostCtx;

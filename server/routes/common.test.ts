@@ -9,13 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GATED_WRITES } from '../lib/auth.ts';
 import { makePng } from '../seed/png.ts';
 import { ALL_CODES, FUNCTION_CODES, REPORT_CODES, SEED } from '../seed/constants.ts';
-import { startServer, type TestServer } from '../test/server-fixture.ts';
+import { startStandIn, type StandIn } from '../../src/test-kit/stand-in.ts';
 
-let s: TestServer;
+let s: StandIn;
 beforeAll(async () => {
-  s = await startServer();
+  s = await startStandIn();
 });
-afterAll(async () => s.close());
+afterAll(async () => s.stop());
 
 const PERMISSION = 'company/api/front/findUserFunByFunCodes.htm?';
 const codesQuery = (codes: readonly string[]) => codes.map((c) => `userFunctionQuery.functionCodes=${c}`).join('&');
@@ -77,7 +77,7 @@ describe('paths and CORS', () => {
   });
 
   it('allows any origin with the token and X-Requested-With headers', async () => {
-    const res = await fetch(`${s.base}/tavoDust/api/dust/spray/applet/getSupplyList`, {
+    const res = await fetch(`${s.url}/tavoDust/api/dust/spray/applet/getSupplyList`, {
       method: 'OPTIONS',
       headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'cove7-f-ue,x-requested-with' },
     });
@@ -99,7 +99,7 @@ describe('files', () => {
   const upload = (files: { bytes: Buffer; name: string; type: string }[]) => {
     const form = new FormData();
     for (const f of files) form.append('files', new Blob([new Uint8Array(f.bytes)], { type: f.type }), f.name);
-    return fetch(`${s.base}/dev/upload`, { method: 'POST', body: form });
+    return fetch(`${s.url}/dev/upload`, { method: 'POST', body: form });
   };
   const resolve = (fileUuids: string) => s.call('//home/api/common/fileDownloadUrls.htm', { form: { fileUuids, th: '1' } });
   const storedCount = () => readdirSync(join(s.dir, 'files')).length;
@@ -111,8 +111,8 @@ describe('files', () => {
     expect(uuids).toHaveLength(2);
     const answer = await resolve(uuids[0]!);
     expect(answer.headers.get('content-type')).toMatch(/^text\/plain/);
-    expect(JSON.parse(answer.text)).toEqual([`${s.base}/dev/files/${uuids[0]}`]);
-    const file = await fetch(`${s.base}/dev/files/${uuids[1]}`);
+    expect(JSON.parse(answer.text)).toEqual([`${s.url}/dev/files/${uuids[0]}`]);
+    const file = await fetch(`${s.url}/dev/files/${uuids[1]}`);
     expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
     expect(readdirSync(join(s.dir, 'files')).some((n) => n.includes('evil'))).toBe(false);
   });
@@ -136,7 +136,7 @@ describe('files', () => {
   });
 
   it.each(['../site.db', 'not-a-uuid'])('answers 400 for the file name %s instead of reading it', async (name) => {
-    const res = await fetch(`${s.base}/dev/files/${encodeURIComponent(name)}`);
+    const res = await fetch(`${s.url}/dev/files/${encodeURIComponent(name)}`);
     expect(res.status).toBe(400);
   });
 
@@ -145,7 +145,7 @@ describe('files', () => {
     const { uuids } = (await res.json()) as { uuids: string[] };
     const dir = join(s.dir, 'files');
     for (const n of readdirSync(dir)) rmSync(join(dir, n));
-    const file = await fetch(`${s.base}/dev/files/${uuids[0]}`);
+    const file = await fetch(`${s.url}/dev/files/${uuids[0]}`);
     expect(file.status).toBe(404);
     expect(((await file.json()) as { success: boolean }).success).toBe(false);
   });
@@ -182,7 +182,7 @@ describe('contacts', () => {
 
 describe('report web page', () => {
   it('serves the page with a policy that allows framing and no inline script', async () => {
-    const res = await fetch(`${s.base}/digitalreport-h5/`);
+    const res = await fetch(`${s.url}/digitalreport-h5/`);
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(html).toContain('name="viewport"');
@@ -190,12 +190,12 @@ describe('report web page', () => {
     const csp = res.headers.get('content-security-policy')!;
     expect(csp).toContain("script-src 'self'");
     expect(csp).toContain('frame-ancestors *');
-    expect((await fetch(`${s.base}/digitalreport-h5/report.js`)).status).toBe(200);
+    expect((await fetch(`${s.url}/digitalreport-h5/report.js`)).status).toBe(200);
   });
 });
 
 describe('built module and dev host', () => {
-  let web: TestServer;
+  let web: StandIn;
   beforeAll(async () => {
     const dist = mkdtempSync(join(tmpdir(), 'site-dist-'));
     mkdirSync(join(dist, 'assets'));
@@ -204,9 +204,9 @@ describe('built module and dev host', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(dist, 'devhost', 'index.html'), '<p>devhost</p>');
     writeFileSync(join(dist, 'devhost', 'extra.txt'), 'x');
-    web = await startServer({ distDir: dist });
+    web = await startStandIn({ distDir: dist });
   });
-  afterAll(async () => web.close());
+  afterAll(async () => web.stop());
 
   it.each([
     ['/app/', 'module'],
@@ -215,7 +215,7 @@ describe('built module and dev host', () => {
     ['/app/assets/app.js', 'console.log(1)'],
     ['/devhost/extra.txt', 'x'],
   ])('serves %s', async (path, text) => {
-    const res = await fetch(web.base + path);
+    const res = await fetch(web.url + path);
     expect(res.status).toBe(200);
     expect(await res.text()).toContain(text);
   });

@@ -1,15 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED } from '../seed/constants.ts';
-import { PAGE_KEYS, startServer, type TestServer } from '../test/server-fixture.ts';
+import { PAGE_KEYS } from '../../src/test-kit/envelopes.ts';
+import { startStandIn, type StandIn } from '../../src/test-kit/stand-in.ts';
 
 const P = '/tavoPileFoundation/api/h5/project/pileInfo';
-let s: TestServer;
+let s: StandIn;
 
 beforeAll(async () => {
-  s = await startServer();
+  s = await startStandIn();
 });
-afterAll(async () => s.close());
+afterAll(async () => s.stop());
 
 const list = async (query: Record<string, string>, token?: string) =>
   (await s.call(`${P}/queryPileList?${new URLSearchParams({ pageNum: '1', pageSize: '15', ...query })}`, { token })).json.data;

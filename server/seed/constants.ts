@@ -37,6 +37,15 @@ export const SEED = {
   projectReportCount: 40,
 } as const;
 
+/** Stages of the seeded project, in order: name and colour. The other projects take the first few. */
+export const PILE_STAGES = [
+  ['桩位放样', '#0293EE'],
+  ['成孔施工', '#F8B250'],
+  ['钢筋笼安放', '#845BEF'],
+  ['混凝土浇筑', '#13D38E'],
+  ['验收完成', '#FF6B6B'],
+] as const;
+
 /** Function codes the pages ask about. */
 export const FUNCTION_CODES = {
   pileManage: 'p_pile_foundation_manage',

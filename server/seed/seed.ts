@@ -4,7 +4,7 @@ import { addDays, formatDate, startOfDay } from '../lib/dates.ts';
 import { storeFile } from '../lib/files.ts';
 import { runVolume } from '../lib/spray.ts';
 import { buildReportContent } from '../lib/report-content.ts';
-import { ALL_CODES, REPORT_CODES, SEED } from './constants.ts';
+import { ALL_CODES, PILE_STAGES, REPORT_CODES, SEED } from './constants.ts';
 import { hexToRgb, makePng } from './png.ts';
 import { createRandom, type Random } from './prng.ts';
 
@@ -19,13 +19,6 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-const STAGES_2001: [string, string][] = [
-  ['桩位放样', '#0293EE'],
-  ['成孔施工', '#F8B250'],
-  ['钢筋笼安放', '#845BEF'],
-  ['混凝土浇筑', '#13D38E'],
-  ['验收完成', '#FF6B6B'],
-];
 const NOTES = ['', '', '桩径800mm，设计桩长18m', '已完成桩位复核', '成孔垂直度满足要求', '混凝土坍落度180mm', '待监理验收', '桩顶标高-2.35m'];
 
 /** Fills an empty database with the demo data. Deterministic for a given `now`. */
@@ -184,15 +177,15 @@ function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: nu
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const created = addDays(today, -120);
-  const stageIds = (projectId: number, list: [string, string][]) =>
+  const stageIds = (projectId: number, list: readonly (readonly [string, string])[]) =>
     list.map(([name, color], i) => Number(stage.run(projectId, name, color, i, SEED.manager.mid, SEED.manager.mid, created, created).lastInsertRowid));
   const areaIds = (projectId: number, names: string[]) => names.map((n, i) => Number(area.run(projectId, n, i).lastInsertRowid));
 
-  const mainStages = stageIds(SEED.projectId, STAGES_2001);
+  const mainStages = stageIds(SEED.projectId, PILE_STAGES);
   const mainAreas = areaIds(SEED.projectId, ['A区', 'B区', 'C区', 'D区']);
-  const otherStages = stageIds(SEED.otherProjectId, STAGES_2001.slice(0, 3));
+  const otherStages = stageIds(SEED.otherProjectId, PILE_STAGES.slice(0, 3));
   const otherAreas = areaIds(SEED.otherProjectId, ['一区', '二区']);
-  stageIds(SEED.emptyProjectId, STAGES_2001.slice(0, 2));
+  stageIds(SEED.emptyProjectId, PILE_STAGES.slice(0, 2));
 
   const pile = db.prepare(
     `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
@@ -210,7 +203,7 @@ function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: nu
       if (withPhotos && stageIndex >= 2 && rnd.next() < 0.4) {
         const uuids: string[] = [];
         for (let p = rnd.int(1, 3); p > 0; p--) {
-          const png = makePng(96, 72, [rnd.int(90, 160), rnd.int(90, 140), rnd.int(70, 110)], hexToRgb(STAGES_2001[stageIndex]![1]));
+          const png = makePng(96, 72, [rnd.int(90, 160), rnd.int(90, 140), rnd.int(70, 110)], hexToRgb(PILE_STAGES[stageIndex]![1]));
           uuids.push(storeFile(db, filesDir, png, 'image/png', 'png', rnd.uuid()));
         }
         photos = uuids.join(',');

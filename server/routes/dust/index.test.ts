@@ -2,16 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED } from '../../seed/constants.ts';
 import { formatDate } from '../../lib/dates.ts';
-import { ENVELOPE_KEYS, startServer, type TestServer } from '../../test/server-fixture.ts';
+import { ENVELOPE_KEYS } from '../../../src/test-kit/envelopes.ts';
+import { startStandIn, type StandIn } from '../../../src/test-kit/stand-in.ts';
 
 const D = '/tavoDust/api/dust';
 const today = () => formatDate(Date.now());
-let s: TestServer;
+let s: StandIn;
 
 beforeAll(async () => {
-  s = await startServer();
+  s = await startStandIn();
 });
-afterAll(async () => s.close());
+afterAll(async () => s.stop());
 
 const recordsToday = async (switchType: number, deviceSn?: string) =>
   (

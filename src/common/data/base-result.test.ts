@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageJson } from '@/test-kit/envelopes';
 import { LoggerUtil } from '../loggerutil/logger-util';
 import { BaseResult, pageEnvelope, Universal, UsuallyResult } from './base-result';
 import { lenient, record, RecordError } from './record';
@@ -67,11 +68,7 @@ describe('pageEnvelope', () => {
   const PData = pageEnvelope('PData', Pile, { totalRequired: true, navigatepageNums: 'any' });
   const SmartResultData = pageEnvelope('SmartResultData', Pile, { totalRequired: false, navigatepageNums: 'intList' });
 
-  const page = (over: Record<string, unknown> = {}) => ({
-    total: 3, list: [], pageNum: 1, pageSize: 10, size: 3, startRow: 1, endRow: 3, pages: 1, prePage: 0, nextPage: 0,
-    isFirstPage: true, isLastPage: true, hasPreviousPage: false, hasNextPage: false, navigatePages: 8,
-    navigatepageNums: [1], navigateFirstPage: 1, navigateLastPage: 1, ...over,
-  });
+  const page = (over: Record<string, unknown> = {}) => pageJson({ total: 3, pageSize: 10, size: 3, startRow: 1, endRow: 3, ...over });
 
   it('should keep the one good row of a list with a null, a good row and a failing row', () => {
     expect(PData.fromJson(page({ list: [null, { id: '7', pileNo: 'P-7' }, { pileNo: 'no id' }] })).list).toEqual([{ id: 7, pileNo: 'P-7' }]);

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { CanceledError, AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '@/test-kit/until';
 import { ErrorEntity } from './error-entity';
 import { HttpUtil } from './http-util';
 import { nodeHttpWire } from './node-http-wire';
@@ -140,7 +141,7 @@ describe('token header', () => {
       expect(answer).toMatchObject({ success: true });
       // The task that takes the answer does not print it itself.
       expect(debug.mock.calls.some((c) => String(c[0]).includes('*** Response ***'))).toBe(false);
-      await new Promise((r) => setTimeout(r, 5));
+      await until(() => debug.mock.calls.some((c) => String(c[0]).includes('*** Response ***')), { what: 'the printed answer' });
       const lines = debug.mock.calls.map((c) => String(c[0]));
       expect(lines[0]).toBe(`[http] *** Request *** POST ${origin}/echo`);
       expect(lines.findIndex((l) => l.startsWith('[http] *** Response *** 200'))).toBeGreaterThan(lines.indexOf('[http] data:'));

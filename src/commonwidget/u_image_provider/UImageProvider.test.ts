@@ -1,65 +1,43 @@
 // The image view against the stand-in backend: UUIDs resolve over the real request, records land
 // in the box "ftIamgeCache", and cached images are shown without asking again for 7 days.
 import { flushPromises, mount } from '@vue/test-utils';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { tsImport } from 'tsx/esm/api';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { nodeHttpWire } from '@/common/httputil/node-http-wire';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { getBox, openBox } from '@/platform/storage/box-store';
 import { LocalFiles } from '@/platform/media/local-files';
+import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { SEED } from '../../../server/seed/constants';
+import { until } from '@/test-kit/until';
 import UImageProvider from './UImageProvider.vue';
 import { IMAGE_CACHE_BOX, IMAGE_CACHE_MS, OSSProvider } from './oss-provider';
 
-vi.setConfig({ testTimeout: 20_000 });
-
-const TOKEN = 'tk-manager-7f3a9c2e';
-let app: FastifyInstance;
-let dir: string;
-let origin: string;
-let resolutions: number;
+let backend: StandIn;
 let uuid: string;
-
-async function loadServer(): Promise<typeof import('../../../server/app')> {
-  return (await tsImport('../../../server/app.ts', import.meta.url)) as typeof import('../../../server/app');
-}
-async function loadPng(): Promise<typeof import('../../../server/seed/png')> {
-  return (await tsImport('../../../server/seed/png.ts', import.meta.url)) as typeof import('../../../server/seed/png');
-}
+/** The UUID resolutions the backend answered since the test began. */
+const resolutions = () => backend.seen.filter((r) => r.url.includes('fileDownloadUrls')).length;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'image-test-'));
-  app = await (await loadServer()).buildApp({ dbFile: join(dir, 'site.db'), seed: true, distDir: join(dir, 'no-dist') });
-  app.addHook('onRequest', async (req) => {
-    if (req.url.includes('fileDownloadUrls')) resolutions++;
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const png = (await loadPng()).makePng(8, 8, [10, 20, 30], [200, 200, 200]);
-  const form = new FormData();
-  form.append('files', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
-  const res = await fetch(`${origin}/dev/upload`, { method: 'POST', body: form });
-  uuid = ((await res.json()) as { uuids: string[] }).uuids[0];
+  // One stored photo, on a pile of its own.
+  backend = await startStandIn({ seed: { piles: [{ area: 'A区', sn: 'T-IMG', photos: 1 }] } });
+  const query = new URLSearchParams({ area: 'A区', pageNum: '1', pageSize: '15', pileSn: 'T-IMG' });
+  const list = await backend.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?${query}`);
+  uuid = list.json.data.list[0].photoUuids;
   HttpUtil.configure({ wire: nodeHttpWire, showError: () => undefined, log: () => undefined });
   await StorageUtil().init();
-  StorageUtil().putString('url', origin);
-  StorageUtil().putString('token', TOKEN);
+  StorageUtil().putString('url', backend.url);
+  StorageUtil().putString('token', SEED.manager.token);
   await openBox(IMAGE_CACHE_BOX);
 });
 
 afterAll(async () => {
   HttpUtil.resetConfig();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await backend.stop();
 });
 
 beforeEach(() => {
-  resolutions = 0;
+  backend.seen.length = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -67,7 +45,7 @@ afterEach(() => {
 
 const shown = async (source: string) => {
   const w = mount(UImageProvider, { props: { source, width: 60, height: 60 } });
-  await vi.waitFor(() => expect(w.attributes('data-kind')).not.toBe('loading'), { timeout: 5000 });
+  await until(() => expect(w.attributes('data-kind')).not.toBe('loading'), { what: 'the image' });
   await flushPromises();
   return w;
 };
@@ -102,7 +80,7 @@ describe('UImageProvider', () => {
 
     const first = await shown(uuid);
     expect(first.attributes('data-kind')).toBe('image');
-    expect(resolutions).toBe(1);
+    expect(resolutions()).toBe(1);
     const recorded = () => Date.parse(getBox(IMAGE_CACHE_BOX).get<string>(uuid)!);
     expect(recorded() - (start + IMAGE_CACHE_MS)).toBeGreaterThanOrEqual(0);
     expect(recorded() - (start + IMAGE_CACHE_MS)).toBeLessThan(5000);
@@ -111,13 +89,13 @@ describe('UImageProvider', () => {
     vi.setSystemTime(start + IMAGE_CACHE_MS - 60_000);
     const again = await shown(uuid);
     expect(again.find('img').exists()).toBe(true);
-    expect(resolutions).toBe(1);
+    expect(resolutions()).toBe(1);
     again.unmount();
 
     vi.setSystemTime(start + IMAGE_CACHE_MS + 10_000);
     const later = await shown(uuid);
     expect(later.find('img').exists()).toBe(true);
-    expect(resolutions).toBe(2);
+    expect(resolutions()).toBe(2);
     expect(recorded()).toBeGreaterThanOrEqual(start + 2 * IMAGE_CACHE_MS + 10_000);
     later.unmount();
   });
@@ -125,13 +103,13 @@ describe('UImageProvider', () => {
   it('should leave no record and an empty area for "[null]"', async () => {
     const unknown = '00000000-0000-4000-8000-00000000abcd';
     const w = await shown(unknown);
-    expect(resolutions).toBe(1);
+    expect(resolutions()).toBe(1);
     expect(w.attributes('data-kind')).toBe('empty');
     expect(w.find('img').exists()).toBe(false);
     expect(getBox(IMAGE_CACHE_BOX).get(unknown)).toBeUndefined();
     // Nothing recorded: the next view asks again.
     await shown(unknown);
-    expect(resolutions).toBe(2);
+    expect(resolutions()).toBe(2);
   });
 
   it('should show an empty area and record nothing when the request fails', async () => {
@@ -142,7 +120,7 @@ describe('UImageProvider', () => {
       expect(w.attributes('data-kind')).toBe('empty');
       expect(getBox(IMAGE_CACHE_BOX).get(other)).toBeUndefined();
     } finally {
-      StorageUtil().putString('url', origin);
+      StorageUtil().putString('url', backend.url);
     }
   });
 
@@ -151,6 +129,6 @@ describe('UImageProvider', () => {
     expect((await shown(path)).find('img').exists()).toBe(true);
     const missing = await shown('local/20200101-000000.jpg');
     expect(missing.attributes('data-kind')).toBe('error');
-    expect(resolutions).toBe(0);
+    expect(resolutions()).toBe(0);
   });
 });

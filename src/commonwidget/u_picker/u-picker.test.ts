@@ -1,11 +1,14 @@
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '@/test-kit/until';
 import { UPicker } from './u-picker';
 
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 const click = (el: Element | null | undefined) => el?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
 const bar = (side: 'left' | 'right') => document.querySelector(`[data-test="picker-${side}"]`);
+/** Waits for the sheet to show its bar and wheels. */
+const opened = () =>
+  until(() => bar('right') !== null && document.querySelector('.van-picker-column') !== null, { what: 'the picker sheet' });
+const flush = flushPromises;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -21,7 +24,7 @@ describe('UPicker.showDatePickers', () => {
     const onClear = vi.fn();
     const onConfirm = vi.fn();
     UPicker.showDatePickers(undefined, onClear, onConfirm);
-    await flush();
+    await opened();
     expect(bar('left')?.textContent?.trim()).toBe('清除');
     expect(bar('right')?.textContent?.trim()).toBe('确定');
     click(bar('right'));
@@ -33,7 +36,7 @@ describe('UPicker.showDatePickers', () => {
     const onClear = vi.fn();
     const onConfirm = vi.fn();
     UPicker.showDatePickers(undefined, onClear, onConfirm);
-    await flush();
+    await opened();
     click(bar('left'));
     click(bar('left'));
     expect(onClear).toHaveBeenCalledTimes(1);
@@ -43,7 +46,7 @@ describe('UPicker.showDatePickers', () => {
   it('should show wheels with suffixes and follow a tapped year', async () => {
     const onConfirm = vi.fn();
     UPicker.showTimePikerYYYYMMDD(undefined, onConfirm);
-    await flush();
+    await opened();
     const columns = document.querySelectorAll('.van-picker-column');
     expect(columns).toHaveLength(3);
     expect(columns[0].textContent).toContain('2024年');
@@ -61,7 +64,7 @@ describe('UPicker.showTimePicker and showSinglePicker', () => {
   it('should hand hour and minute from the time picker', async () => {
     const onConfirm = vi.fn();
     UPicker.showTimePicker(undefined, onConfirm);
-    await flush();
+    await opened();
     expect(document.querySelectorAll('.van-picker-column')).toHaveLength(2);
     expect(bar('left')?.className).toContain('is-filled-left');
     click(bar('right'));
@@ -71,7 +74,7 @@ describe('UPicker.showTimePicker and showSinglePicker', () => {
   it('should start at the selected item and hand it with its index', async () => {
     const onConfirm = vi.fn();
     UPicker.showSinglePicker(undefined, ['是', '否'], onConfirm, '否', { title: '报警联动控制' });
-    await flush();
+    await opened();
     expect(document.querySelector('.u-picker-bar__title')?.textContent).toBe('报警联动控制');
     click(bar('right'));
     expect(onConfirm).toHaveBeenCalledExactlyOnceWith('否', 1);
@@ -80,7 +83,7 @@ describe('UPicker.showTimePicker and showSinglePicker', () => {
   it('should call nothing when "取消" closes the sheet', async () => {
     const onConfirm = vi.fn();
     UPicker.showSinglePicker(undefined, ['星期一', '星期二'], onConfirm, '星期一');
-    await flush();
+    await opened();
     click(bar('left'));
     await flush();
     expect(onConfirm).not.toHaveBeenCalled();

@@ -1,31 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { pageJson } from '@/test-kit/envelopes';
 import { contactsFromJson } from './contact';
 import { PermissionData } from './permission-data';
 import { RuleDetail } from './rule-detail';
 import { SaveRule } from './save-rule';
 import { SmartResult } from './smart-result';
 
-const envelope = (over: Record<string, unknown> = {}) => ({
-  total: 2,
-  list: [],
-  pageNum: 1,
-  pageSize: 15,
-  size: 2,
-  startRow: 1,
-  endRow: 2,
-  pages: 1,
-  prePage: 0,
-  nextPage: 0,
-  isFirstPage: true,
-  isLastPage: true,
-  hasPreviousPage: false,
-  hasNextPage: false,
-  navigatePages: 8,
-  navigatepageNums: [1],
-  navigateFirstPage: 1,
-  navigateLastPage: 1,
-  ...over,
-});
+const envelope = (over: Record<string, unknown> = {}) => pageJson({ total: 2, size: 2, startRow: 1, endRow: 2, ...over });
 
 describe('RuleDetail', () => {
   it.each([

@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { GlobalData } from './global-data';
 import { mayEditRule, mayShare } from './report-permission';
-import { useContext } from '../test/report-harness';
+import { setContext } from '@/test-kit/shell';
 
 const CODES = ['c_week_report_rule_edit', 'c_week_report_share', 'p_week_report_rule_edit', 'p_week_report_share'] as const;
 
 describe('report permissions by level and code', () => {
   beforeEach(async () => {
-    await useContext({});
+    await setContext({});
   });
 
   // [level, code held alone, bottom bar (rule settings), share]

@@ -2,13 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { SEED } from '../../../server/seed/constants';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { GlobalData } from '../data/global-data';
-import { startPileHarness, type PileHarness } from '../test/pile-harness';
+import { moduleSignIn, startModule } from '@/test-kit/shell';
+import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { ApiServer } from './api-server';
 
-let h: PileHarness;
+let h: StandIn;
 
 beforeAll(async () => {
-  h = await startPileHarness();
+  h = await startStandIn({ signIn: moduleSignIn });
+  await startModule();
 });
 afterAll(() => h.stop());
 beforeEach(() => {

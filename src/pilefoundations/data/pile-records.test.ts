@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageJson } from '@/test-kit/envelopes';
 import { RecordError } from '@/common/data/record';
 import { AreaName } from './area-name';
 import { PermissionData } from './permission-data';
@@ -36,27 +37,8 @@ const detail = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const page = (list: unknown, over: Record<string, unknown> = {}) => ({
-  total: 3,
-  list,
-  pageNum: 1,
-  pageSize: 15,
-  size: 3,
-  startRow: 1,
-  endRow: 3,
-  pages: 1,
-  prePage: 0,
-  nextPage: 0,
-  isFirstPage: true,
-  isLastPage: 'true',
-  hasPreviousPage: false,
-  hasNextPage: 0,
-  navigatePages: 8,
-  navigatepageNums: 'anything',
-  navigateFirstPage: 1,
-  navigateLastPage: 1,
-  ...over,
-});
+const page = (list: unknown, over: Record<string, unknown> = {}) =>
+  pageJson({ total: 3, list, size: 3, startRow: 1, endRow: 3, isLastPage: 'true', hasNextPage: 0, navigatepageNums: 'anything', ...over });
 
 describe('lenient pile records', () => {
   it.each([

@@ -1,51 +1,75 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED } from '../../../server/seed/constants';
+import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
-import { closeShell, openInShell, startPileHarness, until, type PileHarness } from '../test/pile-harness';
+import type { FakeHost } from '@/test-kit/fake-host';
+import { closeShell, moduleSignIn, network, openAsHost, startModule } from '@/test-kit/shell';
+import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { until } from '@/test-kit/until';
 
-let h: PileHarness;
-let wrapper: VueWrapper | undefined;
-let pileId: number;
+let h: StandIn;
+let host: FakeHost;
 
-/** Stored photos of the seed. */
-let stored: string[];
-let U1: string;
-let U2: string;
-const uuids = (n: number) => stored.slice(0, n);
+/** The piles the tests open, each in the state its test needs. */
+const PILES = {
+  gap: { area: 'A区', sn: 'T-GAP', photos: 2, blankPhotoPart: true },
+  two: { area: 'A区', sn: 'T-TWO', photos: 2 },
+  six: { area: 'A区', sn: 'T-SIX', photos: 6 },
+  keepStage: { area: 'A区', sn: 'T-KEEP', stage: 2 },
+  pickStage: { area: 'A区', sn: 'T-PICK', stage: 2 },
+};
 
 beforeAll(async () => {
-  h = await startPileHarness();
-  stored = (h.app.db.prepare('SELECT uuid FROM files ORDER BY uuid LIMIT 6').all() as { uuid: string }[]).map((f) => f.uuid);
-  [U1, U2] = stored as [string, string];
-  pileId = (h.app.db.prepare('SELECT id FROM piles WHERE project_id = ? ORDER BY id LIMIT 1').get(SEED.projectId) as { id: number }).id;
+  h = await startStandIn({ signIn: moduleSignIn, seed: { piles: Object.values(PILES) } });
+  host = await startModule();
 });
 afterAll(() => h.stop());
 
 beforeEach(() => {
   h.seen.length = 0;
-  h.calls.length = 0;
-  h.host.clear();
+  network.sent.length = 0;
+  host.reset();
 });
-afterEach(() => {
-  if (wrapper) closeShell(wrapper);
-  wrapper = undefined;
-});
+afterEach(() => closeShell());
 
-function setPhotos(text: string): void {
-  h.app.db.prepare('UPDATE piles SET photo_uuids = ? WHERE id = ?').run(text, pileId);
+/** A pile of area A as the backend lists it, found by its exact pile number. */
+interface ListedPile {
+  id: number;
+  pileSn: string;
+  pileInfo: string;
+  photoUuids: string;
+  endDate: unknown;
+  stageName: string;
 }
+async function pile(sn: string): Promise<ListedPile> {
+  const query = new URLSearchParams({ area: 'A区', pageNum: '1', pageSize: '100', pileSn: sn });
+  const answer = await h.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?${query}`, { token: SEED.manager.token });
+  const found = (answer.json.data.list as { pileSn: string }[]).find((p) => p.pileSn === sn);
+  if (!found) throw new Error(`no pile ${sn}`);
+  return found as never;
+}
+/** The stored photos of a pile, without empty parts. */
+const photosOf = async (sn: string) => (await pile(sn)).photoUuids.split(',').filter(Boolean);
 
 async function open(name: string, args?: Record<string, unknown>, token: string = SEED.manager.token) {
   h.login(token);
-  const opened = await openInShell(name, args);
-  wrapper = opened.wrapper;
-  return { w: wrapper, result: opened.result };
+  const opened = await openAsHost(host, name, args);
+  return { w: opened.wrapper, result: opened.result };
+}
+
+/** The stage list was asked for once and its answer is back in the page. */
+async function stagesArrived() {
+  await stageAnswer();
+  expect(sent('/queryStageList')).toHaveLength(1);
+}
+async function stageAnswer() {
+  await until(() => network.sent.some((r) => r.url.includes('/queryStageList') && r.answered), { what: 'the stage list' });
+  await flushPromises();
 }
 
 const body = () => document.body.textContent ?? '';
 const sent = (path: string) => h.seen.filter((r) => r.path.endsWith(path));
-const uploads = () => h.calls.filter((c) => c.method === 'invokeChannel').map((c) => (c.params as { arguments: { filePath: string[] } }).arguments.filePath);
+const uploads = () => host.callsOf('invokeChannel').map((c) => (c.params as { arguments: { filePath: string[] } }).arguments.filePath);
 const toast = () => document.querySelector('.van-toast__text')?.textContent ?? '';
 
 async function fill(w: VueWrapper, area: string, sn: string) {
@@ -54,6 +78,7 @@ async function fill(w: VueWrapper, area: string, sn: string) {
 }
 
 async function pickFirstStage(w: VueWrapper) {
+  await stageAnswer();
   await w.find('[data-test=pile-stage]').trigger('click');
   await until(() => expect(document.querySelector('[data-test=picker-right]')).not.toBeNull());
   (document.querySelector('[data-test=picker-right]') as HTMLElement).click();
@@ -63,7 +88,7 @@ async function pickFirstStage(w: VueWrapper) {
 describe('PileSettingPage (add)', () => {
   it('with every check failing shows only "区域不能为空" and sends nothing', async () => {
     const { w } = await open('plieSettingPage');
-    await until(() => expect(sent('/queryStageList')).toHaveLength(1));
+    await stagesArrived();
     await w.find('[data-test=pile-submit]').trigger('click');
     await until(() => expect(toast()).toBe('区域不能为空'));
     expect(sent('/insertPileInfoDto')).toHaveLength(0);
@@ -75,7 +100,7 @@ describe('PileSettingPage (add)', () => {
     { area: 'A区', sn: 'A-900', message: '请维护工序阶段' },
   ])('refuses area "$area" and pile number "$sn" with "$message"', async ({ area, sn, message }) => {
     const { w } = await open('plieSettingPage');
-    await until(() => expect(sent('/queryStageList')).toHaveLength(1));
+    await stagesArrived();
     await fill(w, area, sn);
     await w.find('[data-test=pile-submit]').trigger('click');
     await until(() => expect(toast()).toBe(message));
@@ -84,26 +109,25 @@ describe('PileSettingPage (add)', () => {
 
   it('sends a trimmed pile without photos with "photoUuids" "" and closes with true', async () => {
     const { w, result } = await open('plieSettingPage');
-    await until(() => expect(sent('/queryStageList')).toHaveLength(1));
+    await stagesArrived();
     await fill(w, ' A区 ', ' A-901 ');
     await w.find('[data-test=pile-notes]').setValue('  备注  ');
     await pickFirstStage(w);
     expect(w.find('[data-test=pile-stage]').text()).toContain('桩位放样');
     await w.find('[data-test=pile-submit]').trigger('click');
     expect(await result).toBe(true);
-    const row = h.app.db.prepare("SELECT pile_sn, pile_info, photo_uuids, end_date FROM piles WHERE pile_sn = 'A-901'").get() as Record<string, unknown>;
-    expect(row).toEqual({ pile_sn: 'A-901', pile_info: '备注', photo_uuids: '', end_date: null });
+    expect(await pile('A-901')).toMatchObject({ pileSn: 'A-901', pileInfo: '备注', photoUuids: '', endDate: null });
     expect(uploads()).toEqual([]);
     expect(toast()).toBe('提交成功');
   });
 
   it('stops with "上传失败" when the upload call fails: nothing is sent and the input stays', async () => {
-    h.host.set('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20240305-aa01.jpg'] }));
-    h.host.set('invokeChannel', () => {
+    host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20240305-aa01.jpg'] }));
+    host.answer('invokeChannel', () => {
       throw new Error('upload refused');
     });
     const { w } = await open('plieSettingPage');
-    await until(() => expect(sent('/queryStageList')).toHaveLength(1));
+    await stagesArrived();
     await fill(w, 'A区', 'A-902');
     await pickFirstStage(w);
     await addPhotoFromAlbum(w);
@@ -129,9 +153,11 @@ async function addPhotoFromAlbum(w: VueWrapper) {
 
 describe('PileRevisionPage (edit)', () => {
   it('shows two photos for "photoUuids" with an empty part and hands both UUIDs to the upload', async () => {
-    setPhotos(`${U1},,${U2}`);
-    h.host.set('invokeChannel', (p) => ((p.arguments as { filePath: string[] }).filePath).join(','));
-    const { w, result } = await open('PileRevisionPage', { id: pileId, permission: true });
+    const { id, photoUuids } = await pile(PILES.gap.sn);
+    const [U1, U2] = photoUuids.split(',').filter(Boolean);
+    expect(photoUuids).toBe(`${U1},,${U2}`);
+    host.answer('invokeChannel', (p) => ((p.arguments as { filePath: string[] }).filePath).join(','));
+    const { w, result } = await open('PileRevisionPage', { id, permission: true });
     await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(2));
     expect((w.find('[data-test=pile-area]').element as HTMLInputElement).readOnly).toBe(true);
     await w.find('[data-test=pile-submit]').trigger('click');
@@ -140,12 +166,13 @@ describe('PileRevisionPage (edit)', () => {
     const update = sent('/updatePileInfo');
     expect(update).toHaveLength(1);
     expect(toast()).toBe('编辑成功');
-    expect((h.app.db.prepare('SELECT photo_uuids FROM piles WHERE id = ?').get(pileId) as { photo_uuids: string }).photo_uuids).toBe(`${U1},${U2}`);
+    expect((await pile(PILES.gap.sn)).photoUuids).toBe(`${U1},${U2}`);
   });
 
   it('without permission shows no delete marks, no add cell, no "提交", and stage and date rows do nothing', async () => {
-    setPhotos(`${U1},${U2}`);
-    const { w } = await open('PileRevisionPage', { id: pileId, permission: false }, SEED.viewer.token);
+    const [U1, U2] = await photosOf(PILES.two.sn);
+    const { id } = await pile(PILES.two.sn);
+    const { w } = await open('PileRevisionPage', { id, permission: false }, SEED.viewer.token);
     await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(2));
     expect(w.find('[data-test=pile-photo-delete]').exists()).toBe(false);
     expect(w.find('[data-test=pile-photo-add]').exists()).toBe(false);
@@ -163,33 +190,28 @@ describe('PileRevisionPage (edit)', () => {
   });
 
   it('with 6 photos hides the add cell; removing one brings it back and the album then allows 1', async () => {
-    setPhotos(uuids(6).join(','));
-    const { w } = await open('PileRevisionPage', { id: pileId, permission: true });
+    const { id } = await pile(PILES.six.sn);
+    const { w } = await open('PileRevisionPage', { id, permission: true });
     await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(6));
     expect(w.find('[data-test=pile-photo-add]').exists()).toBe(false);
     await w.findAll('[data-test=pile-photo-delete]')[0]!.trigger('click');
     expect(w.findAll('[data-test=pile-photo]')).toHaveLength(5);
     expect(w.find('[data-test=pile-photo-add]').exists()).toBe(true);
     await addPhotoFromAlbum(w);
-    await until(() => expect(h.calls.some((c) => c.method === 'openNative')).toBe(true));
-    const call = h.calls.find((c) => c.method === 'openNative')!;
+    const call = await host.nextCall('openNative');
     expect(call.params).toMatchObject({ name: 'tackphoto', arguments: { arguments: { maxCount: 1 } } });
   });
 
   it.each([
-    { pick: false, expected: 'loaded' },
-    { pick: true, expected: 'first' },
-  ])('saves the $expected stage when a stage is picked: $pick', async ({ pick, expected }) => {
-    const db = h.app.db;
-    const first = db.prepare('SELECT id FROM stages WHERE project_id = ? ORDER BY sort LIMIT 1').get(SEED.projectId) as { id: number };
-    const other = db.prepare('SELECT id FROM stages WHERE project_id = ? ORDER BY sort LIMIT 1 OFFSET 2').get(SEED.projectId) as { id: number };
-    db.prepare("UPDATE piles SET stage_id = ?, photo_uuids = '' WHERE id = ?").run(other.id, pileId);
-    const { w, result } = await open('PileRevisionPage', { id: pileId, permission: true });
+    { pick: false, expected: 'loaded', sn: PILES.keepStage.sn, stage: PILE_STAGES[2][0] },
+    { pick: true, expected: 'first', sn: PILES.pickStage.sn, stage: PILE_STAGES[0][0] },
+  ])('saves the $expected stage when a stage is picked: $pick', async ({ pick, sn, stage }) => {
+    const { id } = await pile(sn);
+    const { w, result } = await open('PileRevisionPage', { id, permission: true });
     await until(() => expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).not.toBe(''));
     if (pick) await pickFirstStage(w);
     await w.find('[data-test=pile-submit]').trigger('click');
     expect(await result).toBe(true);
-    const saved = (db.prepare('SELECT stage_id FROM piles WHERE id = ?').get(pileId) as { stage_id: number }).stage_id;
-    expect(saved).toBe(expected === 'first' ? first.id : other.id);
+    expect((await pile(sn)).stageName).toBe(stage);
   });
 });

@@ -1,13 +1,16 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED } from '../../../server/seed/constants';
+import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
 import UPieChart from '@/commonwidget/u_chart/UPieChart.vue';
+import type { FakeHost } from '@/test-kit/fake-host';
+import { closeShell, moduleSignIn, openAsHost, pickInSheet, pullToRefresh, startModule, tap } from '@/test-kit/shell';
+import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
+import { until } from '@/test-kit/until';
 import PileChart from '../widgets/PileChart.vue';
-import { closeShell, listRequests, openInShell, startPileHarness, until, type PileHarness } from '../test/pile-harness';
 
-let h: PileHarness;
-let wrapper: VueWrapper | undefined;
+let h: StandIn;
+let host: FakeHost;
 
 // happy-dom lays nothing out: give the list a phone-sized viewport so the virtual rows render.
 const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
@@ -18,19 +21,11 @@ beforeAll(async () => {
       return this.classList.contains('pile-list') ? 600 : 0;
     },
   });
-  h = await startPileHarness();
-  // Area A gets 40 piles, and the first stage the colour #00C58E.
-  const db = h.app.db;
-  const areaA = (db.prepare("SELECT id FROM areas WHERE project_id = ? AND name = 'A区'").get(SEED.projectId) as { id: number }).id;
-  const stage = (db.prepare('SELECT id FROM stages WHERE project_id = ? ORDER BY sort LIMIT 1').get(SEED.projectId) as { id: number }).id;
-  db.prepare("UPDATE stages SET color = '#00C58E' WHERE id = ?").run(stage);
-  const add = db.prepare(
-    `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
-     VALUES (?, ?, ?, ?, '', '', NULL, 'u1001', 'u1001', 0, 0)`,
-  );
-  for (let i = 1; i <= 10; i++) add.run(SEED.projectId, areaA, `X-${i}`, stage);
-  // The project without areas also loses its stages: its distribution is empty.
-  db.prepare('DELETE FROM stages WHERE project_id = ?').run(SEED.emptyProjectId);
+  // Area A gets 10 more piles (40), the first stage the colour #00C58E, and the project without
+  // areas no stages either: its distribution is empty.
+  const extra = Array.from({ length: 10 }, (_, i) => ({ area: 'A区', sn: `X-${i + 1}`, stage: 0 }));
+  h = await startStandIn({ signIn: moduleSignIn, seed: { piles: extra, stageColors: { 0: '#00C58E' }, emptyProjectStages: false } });
+  host = await startModule();
 });
 
 afterAll(async () => {
@@ -43,18 +38,15 @@ beforeEach(() => {
   h.hold = undefined;
 });
 
-afterEach(() => {
-  if (wrapper) closeShell(wrapper);
-  wrapper = undefined;
-});
+afterEach(() => closeShell());
 
 async function openManager(token: string) {
   h.login(token);
-  const opened = await openInShell('managerPage');
-  wrapper = opened.wrapper;
-  return wrapper;
+  return (await openAsHost(host, 'managerPage')).wrapper;
 }
 
+/** Pile list requests the backend saw. */
+const listRequests = (seen: SeenRequest[]) => seen.filter((r) => r.path.endsWith('/queryPileList'));
 const rows = (w: VueWrapper) => w.findAll('.pile-row');
 
 /** A finger dragging the first row 120 px to the left. */
@@ -70,13 +62,39 @@ const loaded = (w: VueWrapper) => {
   const rowsBox = w.find('.pile-list__rows');
   return rowsBox.exists() ? Number.parseFloat((rowsBox.element as HTMLElement).style.height) / 72 : 0;
 };
-/** Scrolls the list to its end, as a finger would. */
-const scrollList = async (w: VueWrapper) => {
+/** Scrolls the list to its end (or to `top`), as a finger would. */
+const scrollList = async (w: VueWrapper, top = loaded(w) * 72) => {
   const el = w.find('.pile-list').element as HTMLElement;
-  el.scrollTop = loaded(w) * 72;
+  el.scrollTop = top;
   await w.find('.pile-list').trigger('scroll');
   await flushPromises();
 };
+const areaName = (w: VueWrapper) => w.find('.pile-filter__area-name').text();
+const snOf = (row: { find(s: string): { text(): string } }) => row.find('.pile-row__sn').text();
+
+/** Taps the area field and picks `name` in its sheet. */
+async function chooseArea(w: VueWrapper, name: string) {
+  await w.find('.pile-filter__area').trigger('click');
+  await pickInSheet([name]);
+}
+/** Opens "筛选" and taps the entry `entry` of its menu. */
+async function filterMenu(w: VueWrapper, entry: string) {
+  await w.find('.pile-filter__menu').trigger('click');
+  const action = await until(
+    () => [...document.querySelectorAll<HTMLElement>('.van-popover__action')].find((a) => a.textContent?.trim() === entry) ?? false,
+    { what: `the menu entry ${entry}` },
+  );
+  await tap(action);
+}
+async function chooseStage(w: VueWrapper, name: string) {
+  await filterMenu(w, '按当前阶段筛选');
+  await pickInSheet([name]);
+}
+async function chooseDate(w: VueWrapper, year: number, month: number, day: number) {
+  await filterMenu(w, '按完工日期筛选');
+  await pickInSheet([`${year}年`, `${month}月`, `${day}日`]);
+}
+const stageName = (position: number) => PILE_STAGES[position]![0];
 
 describe('PileManagerPage as the manager', () => {
   it('loads 15 rows, then pages 2 and 3 until "total", then says there is no more', async () => {
@@ -102,22 +120,25 @@ describe('PileManagerPage as the manager', () => {
   it('drops a next page that a search overtook: the rows are the new filter\'s first page', async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));
-    const state = (w.findComponent({ name: 'PileManagerPage' }).vm as unknown as { state: any }).state;
     // Page 2 of area A answers only after the search for area B has come back.
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    h.hold = (req) => (req.path.endsWith('/queryPileList') && req.query.get('pageNum') === '2' ? released : undefined);
-    const more = state.loadMore();
+    const secondOfA = (req: SeenRequest) =>
+      req.path.endsWith('/queryPileList') && req.query.get('pageNum') === '2' && req.query.get('area') === 'A区';
+    h.hold = (req) => (secondOfA(req) ? released : undefined);
+    await scrollList(w);
     await until(() => expect(listRequests(h.seen).map((r) => r.query.get('pageNum'))).toEqual(['1', '2']));
-    state.chooseArea(1);
-    await until(() => expect(w.find('.pile-filter__area-name').text()).toBe('B区'));
+    // Back at the top, so that nothing but the next pull asks for more.
+    await scrollList(w, 0);
+    await chooseArea(w, 'B区');
+    await until(() => expect(areaName(w)).toBe('B区'));
     await until(() => expect(listRequests(h.seen)).toHaveLength(3));
-    await until(() => expect(rows(w)[0]!.find('.pile-row__sn').text()).toMatch(/^B-/));
+    await until(() => expect(snOf(rows(w)[0]!)).toMatch(/^B-/));
     release();
-    await more;
-    await flushPromises();
+    // The old page 2 has come back when the footer no longer says it is loading.
+    await until(() => expect(w.find('.pile-list__footer').text()).toBe('上拉加载更多'));
     expect(loaded(w)).toBe(15);
-    expect(state.pileItems.value.every((p: { area?: string }) => p.area === 'B区')).toBe(true);
+    expect(rows(w).map(snOf).every((sn) => sn.startsWith('B-'))).toBe(true);
     // The next pull up asks for page 2 of area B.
     await scrollList(w);
     await until(() => expect(listRequests(h.seen)).toHaveLength(4));
@@ -140,21 +161,19 @@ describe('PileManagerPage as the manager', () => {
   it('sends "stageName" only for a stage other than "全部", and the chosen date and search text', async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));
-    const page = container().top()!;
-    expect(page.name).toBe('managerPage');
-    const vm = w.findComponent({ name: 'PileManagerPage' }).vm as unknown as { state: any };
-    const state = vm.state;
+    expect(container().top()!.name).toBe('managerPage');
 
     h.seen.length = 0;
-    state.chooseStage(0);
+    await chooseStage(w, '全部');
     await until(() => expect(listRequests(h.seen)).toHaveLength(1));
     expect(listRequests(h.seen)[0]!.query.has('stageName')).toBe(false);
 
-    state.chooseStage(2);
+    // The second stage, below "全部".
+    await chooseStage(w, stageName(1));
     await until(() => expect(listRequests(h.seen)).toHaveLength(2));
-    expect(listRequests(h.seen)[1]!.query.get('stageName')).toBe(state.stageNames.value[2]);
+    expect(listRequests(h.seen)[1]!.query.get('stageName')).toBe(stageName(1));
 
-    state.chooseDate('2024-03-05');
+    await chooseDate(w, 2024, 3, 5);
     await until(() => expect(listRequests(h.seen)).toHaveLength(3));
     expect(listRequests(h.seen)[2]!.query.get('date')).toBe('2024-03-05');
 
@@ -162,7 +181,8 @@ describe('PileManagerPage as the manager', () => {
     await input.setValue('A-00');
     await w.find('form.pile-filter__search').trigger('submit');
     await until(() => expect(listRequests(h.seen)).toHaveLength(4));
-    expect(Object.fromEntries(listRequests(h.seen)[3]!.query)).toMatchObject({ pileSn: 'A-00', date: '2024-03-05', stageName: state.stageNames.value[2] });
+    const searched = Object.fromEntries(listRequests(h.seen)[3]!.query);
+    expect(searched).toMatchObject({ pileSn: 'A-00', date: '2024-03-05', stageName: stageName(1) });
   });
 
   it('shows the add icon, swipes a row open and deletes it by "删除" without changing the chart', async () => {
@@ -230,19 +250,17 @@ describe('PileManagerPage for a project without areas', () => {
 });
 
 describe('PileManagerPage for an area without piles', () => {
-  it('asks for no next page and says there is no more at once', async () => {
-    const db = h.app.db;
-    const area = db.prepare("SELECT id FROM areas WHERE project_id = ? AND name = 'D区'").get(SEED.projectId) as { id: number };
+  it('asks for no next page', async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));
-    const state = (w.findComponent({ name: 'PileManagerPage' }).vm as unknown as { state: any }).state;
-    db.prepare('UPDATE piles SET area_id = (SELECT id FROM areas WHERE project_id = ? AND name = ?) WHERE area_id = ?').run(SEED.projectId, 'C区', area.id);
+    // Area D loses its piles while the page is open.
+    await h.apply({ movePiles: [{ from: 'D区', to: 'C区' }] });
     h.seen.length = 0;
-    state.chooseArea(3);
+    await chooseArea(w, 'D区');
     await until(() => expect(w.find('.pile-list').text()).toContain('暂无数据'));
-    expect(state.listTotal.value).toBe(0);
-    await state.loadMore();
-    expect(state.noMore.value).toBe(true);
+    expect(Number(listRequests(h.seen)[0]!.query.get('pageNum'))).toBe(1);
+    await scrollList(w);
+    expect(w.find('.pile-list__footer').exists()).toBe(false);
     expect(listRequests(h.seen)).toHaveLength(1);
   });
 });
@@ -251,25 +269,20 @@ describe('PileManagerPage after a full load with fewer areas and stages', () => 
   it('falls back to the first area and to "全部" when the remembered positions are gone', async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));
-    const state = (w.findComponent({ name: 'PileManagerPage' }).vm as unknown as { state: any }).state;
-    state.chooseArea(3);
-    state.chooseStage(5);
-    await until(() => expect(listRequests(h.seen).at(-1)?.query.get('stageName')).toBe(state.stageNames.value[5]));
+    // The fourth area and the last stage (the sixth entry, after "全部").
+    await chooseArea(w, 'D区');
+    await chooseStage(w, stageName(PILE_STAGES.length - 1));
+    await until(() => expect(listRequests(h.seen).at(-1)?.query.get('stageName')).toBe(stageName(PILE_STAGES.length - 1)));
     expect(listRequests(h.seen).at(-1)!.query.get('area')).toBe('D区');
 
-    const db = h.app.db;
-    const area = db.prepare("SELECT id FROM areas WHERE project_id = ? AND name = 'D区'").get(SEED.projectId) as { id: number };
-    const stage = db.prepare('SELECT id FROM stages WHERE project_id = ? ORDER BY sort DESC LIMIT 1').get(SEED.projectId) as { id: number };
-    db.prepare('DELETE FROM piles WHERE area_id = ? OR stage_id = ?').run(area.id, stage.id);
-    db.prepare('DELETE FROM areas WHERE id = ?').run(area.id);
-    db.prepare('DELETE FROM stages WHERE id = ?').run(stage.id);
-
+    await h.apply({ dropAreas: ['D区'], dropStages: [stageName(PILE_STAGES.length - 1)] });
     h.seen.length = 0;
-    state.refresh();
+    await scrollList(w, 0);
+    await pullToRefresh(w.find('.pile-list').element);
     await until(() => expect(listRequests(h.seen)).toHaveLength(1));
     const q = listRequests(h.seen)[0]!.query;
     expect(q.get('area')).toBe('A区');
     expect(q.has('stageName')).toBe(false);
-    expect(w.find('.pile-filter__area-name').text()).toBe('A区');
+    await until(() => expect(areaName(w)).toBe('A区'));
   });
 });

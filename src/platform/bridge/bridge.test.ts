@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Bridge, BridgeError } from './index';
-import { TestHost } from './test-host';
+import { FakeHost } from '@/test-kit/fake-host';
 import { parentWindowTransport, browserTransport, type Transport } from './transports';
 
 let debug: { mock: { calls: unknown[][] } };
@@ -18,7 +18,7 @@ const debugLines = () => debug.mock.calls.map((c: unknown[]) => String(c[0]));
 
 describe('calls and replies', () => {
   it('should resolve with the reply value and reject with BridgeError on ok:false', async () => {
-    const host = new TestHost();
+    const host = new FakeHost();
     const b = new Bridge(host, { firstId: 7 });
     const good = b.call('secureStore.get', { key: 'k' });
     const bad = b.call('invokeChannel', { channel: 'x', method: 'y', arguments: null });
@@ -35,15 +35,15 @@ describe('calls and replies', () => {
   });
 
   it('should start ids at a random offset per bridge', () => {
-    const a = new TestHost();
-    const b = new TestHost();
+    const a = new FakeHost();
+    const b = new FakeHost();
     void new Bridge(a).call('hello');
     void new Bridge(b).call('hello');
     expect(a.calls[0]!.id).not.toBe(b.calls[0]!.id);
   });
 
   it('should drop unknown and repeated reply ids with a debug line', async () => {
-    const host = new TestHost();
+    const host = new FakeHost();
     const b = new Bridge(host, { firstId: 1 });
     const p = b.call('event', { name: 'e', data: {} });
     host.reply('999', 'stray');
@@ -64,7 +64,7 @@ describe('calls and replies', () => {
     ['a push without method', { bridge: 1, kind: 'push', params: {} }],
     ['a push with list params', { bridge: 1, kind: 'push', method: 'open', params: [] }],
   ])('should drop a message that is %s', async (_what, raw) => {
-    const host = new TestHost();
+    const host = new FakeHost();
     const b = new Bridge(host, { firstId: 1 });
     const opened = vi.fn();
     b.onPush('open', opened);
@@ -77,7 +77,7 @@ describe('calls and replies', () => {
   });
 
   it('should accept a reply as JSON text (Android delivers text)', async () => {
-    const host = new TestHost();
+    const host = new FakeHost();
     const b = new Bridge(host, { firstId: 5 });
     const p = b.call('hello');
     host.deliver(JSON.stringify({ bridge: 1, kind: 'reply', id: '5', ok: true, value: { platform: 'ios', launch: null } }));
@@ -88,7 +88,7 @@ describe('calls and replies', () => {
 describe('time limits', () => {
   it('should fail calls with "timeout" after 30 s but let openNative and camera.capture wait', async () => {
     vi.useFakeTimers();
-    const host = new TestHost();
+    const host = new FakeHost();
     const b = new Bridge(host, { firstId: 1 });
     const plain = b.call('secureStore.get', { key: 't' }).catch((e: unknown) => e);
     let native: unknown = 'pending';
@@ -111,7 +111,7 @@ describe('time limits', () => {
 describe('hello on the dev-host transport', () => {
   it('should resend hello with the same id every 500 ms until the first reply', async () => {
     vi.useFakeTimers();
-    const host = new TestHost({}, 'devhost');
+    const host = new FakeHost({ kind: 'devhost' });
     const b = new Bridge(host, { firstId: 40 });
     const p = b.call('hello');
     await vi.advanceTimersByTimeAsync(1_600);
@@ -125,7 +125,7 @@ describe('hello on the dev-host transport', () => {
 
   it('should not resend hello on the native transports', async () => {
     vi.useFakeTimers();
-    const host = new TestHost({}, 'ios');
+    const host = new FakeHost({ kind: 'ios' });
     void new Bridge(host).call('hello');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(host.calls).toHaveLength(1);

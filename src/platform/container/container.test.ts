@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { Bridge } from '@/platform/bridge';
-import { TestHost } from '@/platform/bridge/test-host';
+import { FakeHost, type HostAnswer } from '@/test-kit/fake-host';
 import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
 import { reqInt } from '@/router/route-args';
 import { Container, type PageObserver } from './container';
@@ -38,13 +38,13 @@ const table: RouteTable = {
   numbered: { load: async () => ({ default: CounterPage }), props: (r) => ({ label: String(reqInt(r.arguments, 'n')) }) },
 };
 
-let host: TestHost;
+let host: FakeHost;
 let c: Container;
 let wrapper: VueWrapper;
 let events: string[];
 
-function setup(answers: TestHost['answers'] = { closeContainer: null, event: null }) {
-  host = new TestHost(answers);
+function setup(answers: Record<string, HostAnswer> = { closeContainer: null, event: null }) {
+  host = new FakeHost({ answers });
   const b = new Bridge(host, { firstId: 1 });
   c = new Container(() => b);
   c.configure({

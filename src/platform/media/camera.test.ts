@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Bridge, type Transport } from '@/platform/bridge';
-import { TestHost } from '@/platform/bridge/test-host';
+import { FakeHost } from '@/test-kit/fake-host';
 import { browserTransport } from '@/platform/bridge/transports';
 import { camera } from './camera';
 import { LocalFiles } from './local-files';
@@ -19,7 +19,7 @@ function choose(input: HTMLInputElement, file: File | undefined): void {
 
 describe('camera on a host', () => {
   it.each<Transport['kind']>(['android', 'ios', 'devhost'])('should ask the %s host and open no file chooser', async (kind) => {
-    const host = new TestHost({ 'camera.capture': { path: 'local/20261220-aa11bb.jpg' } }, kind);
+    const host = new FakeHost({ kind, answers: { 'camera.capture': { path: 'local/20261220-aa11bb.jpg' } } });
     const path = await camera(new Bridge(host)).capture();
     expect(path).toBe('local/20261220-aa11bb.jpg');
     expect(host.callsOf('camera.capture')).toHaveLength(1);
@@ -27,12 +27,12 @@ describe('camera on a host', () => {
   });
 
   it.each([
-    { what: 'cancelled', answer: (h: TestHost, id: string) => h.reply(id, null) },
-    { what: 'answered an empty path', answer: (h: TestHost, id: string) => h.reply(id, { path: '' }) },
-    { what: 'has no camera call', answer: (h: TestHost, id: string) => h.fail(id, 'notImplemented') },
-    { what: 'failed', answer: (h: TestHost, id: string) => h.fail(id, 'cameraBusy') },
+    { what: 'cancelled', answer: (h: FakeHost, id: string) => h.reply(id, null) },
+    { what: 'answered an empty path', answer: (h: FakeHost, id: string) => h.reply(id, { path: '' }) },
+    { what: 'has no camera call', answer: (h: FakeHost, id: string) => h.fail(id, 'notImplemented') },
+    { what: 'failed', answer: (h: FakeHost, id: string) => h.fail(id, 'cameraBusy') },
   ])('should give no photo when the host $what, without falling back to a file chooser', async ({ answer }) => {
-    const host = new TestHost({}, 'android');
+    const host = new FakeHost({ kind: 'android' });
     const taken = camera(new Bridge(host)).capture();
     answer(host, host.callsOf('camera.capture')[0]!.id);
     expect(await taken).toBeUndefined();

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Bridge, setBridge } from '@/platform/bridge';
-import { TestHost } from '@/platform/bridge/test-host';
+import { FakeHost } from '@/test-kit/fake-host';
 import { Container, setContainer, usePage } from '@/platform/container';
 import PageContainer from '@/platform/container/PageContainer.vue';
 import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
@@ -33,7 +33,7 @@ let c: Container;
 
 beforeEach(async () => {
   localStorage.clear();
-  setBridge(new Bridge(new TestHost({ 'secureStore.get': null, 'secureStore.set': null, closeContainer: null })));
+  setBridge(new Bridge(new FakeHost({ answers: { 'secureStore.get': null, 'secureStore.set': null, closeContainer: null } })));
   resetStorageUtil();
   await StorageUtil().init();
   resetRouteMap();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bridge, setBridge } from '@/platform/bridge';
-import { TestHost } from '@/platform/bridge/test-host';
+import { FakeHost } from '@/test-kit/fake-host';
 import { Container, setContainer } from '@/platform/container';
 import { ImageCache } from '@/platform/media/image-cache';
 import { isBoxOpen } from '@/platform/storage/box-store';
@@ -9,11 +9,11 @@ import { resetRouteMap, RouteMap } from '@/router/route/route-map';
 import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
 import { IMAGE_CACHE_BOX, InitConfig } from './init-config';
 
-let host: TestHost;
+let host: FakeHost;
 let c: Container;
 
 function start(kind: 'android' | 'ios' | 'devhost', platform: 'android' | 'ios' = kind === 'ios' ? 'ios' : 'android') {
-  host = new TestHost({ 'secureStore.get': null, statusBar: null }, kind);
+  host = new FakeHost({ answers: { 'secureStore.get': null, statusBar: null }, kind });
   const b = new Bridge(host, { firstId: 1, platform });
   setBridge(b);
   c = new Container(() => b);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { Bridge, setBridge } from '@/platform/bridge';
-import { TestHost } from '@/platform/bridge/test-host';
+import { FakeHost } from '@/test-kit/fake-host';
 import { RouteArgError, type RouteTable } from '@/platform/container/types';
 import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
 import { OrgUtils } from '@/common/orguitl/org-utils';
@@ -9,15 +9,17 @@ import { optInt, optString, reqBool, reqInt, reqList } from '@/router/route-args
 import { resetRouteMap, RouteMap } from '@/router/route/route-map';
 import { routeFactory, saveRouteSetting } from './route-factory';
 
-let host: TestHost;
+let host: FakeHost;
 const secure = new Map<string, unknown>();
 
 async function freshStore() {
   secure.clear();
   localStorage.clear();
-  host = new TestHost({
-    'secureStore.get': (p: Record<string, unknown>) => secure.get(String(p.key)) ?? null,
-    'secureStore.set': (p: Record<string, unknown>) => void secure.set(String(p.key), p.value),
+  host = new FakeHost({
+    answers: {
+      'secureStore.get': (p: Record<string, unknown>) => secure.get(String(p.key)) ?? null,
+      'secureStore.set': (p: Record<string, unknown>) => void secure.set(String(p.key), p.value),
+    },
   });
   setBridge(new Bridge(host));
   resetStorageUtil();

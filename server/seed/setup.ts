@@ -1,0 +1,147 @@
+import type { Db } from '../db/database.ts';
+import { storeFile } from '../lib/files.ts';
+import { SEED } from './constants.ts';
+import { hexToRgb, makePng } from './png.ts';
+import { createRandom } from './prng.ts';
+
+/** A report rule of one level as it is stored. */
+export interface RuleSeed {
+  generate: boolean;
+  /** 1 (Monday) to 7 (Sunday); null when none is stored. */
+  pushDay: number | null;
+  /** "HH:mm:ss"; null when none is stored. */
+  pushTime: string | null;
+  notifyAdministrator: boolean;
+  /** Member ids joined by ",". */
+  members: string;
+}
+
+/** A report of the seeded project issued after every seeded one. */
+export interface ReportSeed {
+  /** 1–3 weekly, 4–5 daily. */
+  type: number;
+  reportNumber: number | null;
+}
+
+/** A pile added to the seeded project. */
+export interface PileSeed {
+  /** Name of one of the project's areas. */
+  area: string;
+  sn: string;
+  /** Position of its stage among the project's stages (default 0). */
+  stage?: number;
+  /** Number of photos stored for it (default none). */
+  photos?: number;
+  /** The stored photo list has an empty part after the first photo ("u1,,u2"), as older clients wrote it. */
+  blankPhotoPart?: boolean;
+  notes?: string;
+}
+
+/**
+ * Data sets on top of the demo data, for tests that need a particular shape of it. Every field is
+ * optional; `applySeedSetup` applies them in the order they are listed here.
+ */
+export interface SeedSetup {
+  /** Reports issued after the seeded ones in the seeded project, newest first. */
+  latestReports?: ReportSeed[];
+  /** The stored report rule of the seeded project ("project") or its company ("company"). */
+  reportRules?: { project?: RuleSeed; company?: RuleSeed };
+  /** New colours ("#RRGGBB") of the seeded project's stages, by position. */
+  stageColors?: Record<number, string>;
+  /** Piles added to the seeded project, in this order (the list shows the last first). */
+  piles?: PileSeed[];
+  /** Moves every pile of area `from` of the seeded project to area `to`, leaving `from` without piles. */
+  movePiles?: { from: string; to: string }[];
+  /** Areas of the seeded project removed with their piles. */
+  dropAreas?: string[];
+  /** Stages of the seeded project removed, by name, with their piles. */
+  dropStages?: string[];
+  /** false: the project without areas has no stages either. */
+  emptyProjectStages?: boolean;
+}
+
+const DAY_MS = 86_400_000;
+
+function idOf(db: Db, table: 'areas' | 'stages', name: string): number {
+  const row = db.prepare(`SELECT id FROM ${table} WHERE project_id = ? AND name = ?`).get(SEED.projectId, name) as
+    | { id: number }
+    | undefined;
+  if (!row) throw new Error(`the seeded project has no ${table === 'areas' ? 'area' : 'stage'} "${name}"`);
+  return row.id;
+}
+
+function stageIds(db: Db): number[] {
+  return (db.prepare('SELECT id FROM stages WHERE project_id = ? ORDER BY sort').all(SEED.projectId) as { id: number }[]).map((s) => s.id);
+}
+
+/** Applies `setup` to a seeded database; `now` dates what it adds, `filesDir` takes the photos it stores. */
+export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; filesDir: string }): void {
+  const { now, filesDir } = opts;
+  db.transaction(() => {
+    const reports = setup.latestReports ?? [];
+    const report = db.prepare(
+      `INSERT INTO reports (company_id, project_id, department_id, type, report_number, title, period_start, period_end, content,
+         gmt_create) VALUES (?, ?, 'd110', ?, ?, 't', 0, 1, '{}', ?)`,
+    );
+    const newest = now + 30 * DAY_MS + reports.length;
+    reports.forEach((r, i) => report.run(SEED.companyId, SEED.projectId, r.type, r.reportNumber, newest - i));
+
+    for (const level of ['project', 'company'] as const) {
+      const rule = setup.reportRules?.[level];
+      if (!rule) continue;
+      db.prepare(
+        `UPDATE report_rules SET is_generate_report = ?, push_day = ?, push_time = ?, is_notify_administrator = ?, push_member_id = ?,
+           gmt_modify = ? WHERE level = ? AND org_id = ?`,
+      ).run(
+        rule.generate ? 1 : 0,
+        rule.pushDay,
+        rule.pushTime,
+        rule.notifyAdministrator ? 1 : 0,
+        rule.members,
+        now,
+        level,
+        level === 'project' ? SEED.projectId : SEED.companyId,
+      );
+    }
+
+    const stages = stageIds(db);
+    for (const [position, color] of Object.entries(setup.stageColors ?? {})) {
+      const id = stages[Number(position)];
+      if (id === undefined) throw new Error(`the seeded project has no stage at position ${position}`);
+      db.prepare('UPDATE stages SET color = ? WHERE id = ?').run(color, id);
+    }
+
+    const rnd = createRandom(now % 2147483647);
+    const pile = db.prepare(
+      `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create,
+         gmt_modify) VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
+    );
+    for (const p of setup.piles ?? []) {
+      const stage = stages[p.stage ?? 0];
+      if (stage === undefined) throw new Error(`the seeded project has no stage at position ${p.stage}`);
+      const uuids: string[] = [];
+      for (let i = 0; i < (p.photos ?? 0); i++) {
+        const png = makePng(96, 72, [rnd.int(90, 160), rnd.int(90, 140), rnd.int(70, 110)], hexToRgb('#0293EE'));
+        uuids.push(storeFile(db, filesDir, png, 'image/png', 'png', rnd.uuid()));
+      }
+      if (p.blankPhotoPart && uuids.length > 0) uuids.splice(1, 0, '');
+      const mid = SEED.manager.mid;
+      pile.run(SEED.projectId, idOf(db, 'areas', p.area), p.sn, stage, p.notes ?? '', uuids.join(','), mid, mid, now, now);
+    }
+
+    for (const { from, to } of setup.movePiles ?? []) {
+      db.prepare('UPDATE piles SET area_id = ? WHERE area_id = ?').run(idOf(db, 'areas', to), idOf(db, 'areas', from));
+    }
+    for (const name of setup.dropAreas ?? []) {
+      const id = idOf(db, 'areas', name);
+      db.prepare('DELETE FROM piles WHERE area_id = ?').run(id);
+      db.prepare('DELETE FROM areas WHERE id = ?').run(id);
+    }
+    for (const name of setup.dropStages ?? []) {
+      const id = idOf(db, 'stages', name);
+      db.prepare('DELETE FROM piles WHERE stage_id = ?').run(id);
+      db.prepare('DELETE FROM stages WHERE id = ?').run(id);
+    }
+    if (setup.emptyProjectStages === false) db.prepare('DELETE FROM stages WHERE project_id = ?').run(SEED.emptyProjectId);
+  })();
+}
