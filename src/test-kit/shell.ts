@@ -3,7 +3,7 @@
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { HttpUtil } from '@/common/httputil/http-util';
-import { nodeHttpWire } from '@/common/httputil/node-http-wire';
+import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import type { Wire } from '@/common/httputil/wire';
 import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
 import { container } from '@/platform/container';

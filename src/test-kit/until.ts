@@ -4,7 +4,7 @@ const realNow = Date.now;
 
 /** How long `until` waits and what it names when it gives up. */
 export interface UntilOptions {
-  /** Milliseconds before it gives up (default 5000). */
+  /** Milliseconds before it gives up (default 10000: a first page in a file waits for its modules to be transformed, slow on a busy machine). */
   timeout?: number;
   /** What was awaited, for the message of the failure. */
   what?: string;
@@ -16,7 +16,7 @@ export interface UntilOptions {
  * on time-out fails with `what` and the check's last failure.
  */
 export async function until<T>(check: () => T | Promise<T>, options: UntilOptions = {}): Promise<Exclude<T, false>> {
-  const { timeout = 5000, what = 'a condition' } = options;
+  const { timeout = 10_000, what = 'a condition' } = options;
   const end = realNow() + timeout;
   let last: unknown;
   for (;;) {

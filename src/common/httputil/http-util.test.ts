@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { until } from '@/test-kit/until';
 import { ErrorEntity } from './error-entity';
 import { HttpUtil } from './http-util';
-import { nodeHttpWire } from './node-http-wire';
+import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import { DEFAULT_LIMITS, TransportCode } from './timed-adapter';
 
 const TOKEN = 'tk-secret-9d8c7b6a';

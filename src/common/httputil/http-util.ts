@@ -22,7 +22,7 @@ export type HttpMethod = 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
 
 /** What the client is built from; tests hand in their own parts. */
 export interface HttpUtilDeps {
-  /** Sends the exchanges: `xhrWire` in browsers; `nodeHttpWire` (./node-http-wire) in Node tests. */
+  /** Sends the exchanges: `xhrWire` in browsers; `nodeHttpWire` (test-kit/node-http-wire) in Node tests. */
   wire: Wire;
   limits: TimeLimits;
   /** The context store with `url` and `token`. */

@@ -3,7 +3,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '@/common/httputil/http-util';
-import { nodeHttpWire } from '@/common/httputil/node-http-wire';
+import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { getBox, openBox } from '@/platform/storage/box-store';
 import { LocalFiles } from '@/platform/media/local-files';

@@ -42,7 +42,14 @@ beforeEach(async () => {
   c.configure({ routeFactory, isRegistered: (n) => RouteMap().pageTable.has(n) });
   setContainer(c);
 });
+// Vant's nav bar measures itself on timers up to 300 ms after it mounts; one left over when the file
+// ends fires after the document is gone. The page's timers are faked and run out before unmounting.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
 afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
   wrapper?.unmount();
   setContainer(undefined);
   vi.restoreAllMocks();

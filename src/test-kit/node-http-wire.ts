@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 import axios, { AxiosError, AxiosHeaders, CanceledError } from 'axios';
-import { concat, type Wire } from './wire';
+import { concat, type Wire } from '@/common/httputil/wire';
 
 const CHUNK = 64 * 1024;
 
