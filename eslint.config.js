@@ -7,6 +7,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'e2e/screens/**', '**/*.min.js'] },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -23,6 +24,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       // Page names and single-word components are the names the host and the pages use.
       'vue/multi-word-component-names': 'off',
+      // Props declared by type may be absent: `undefined` is their default, as the type says.
+      'vue/require-default-prop': 'off',
     },
   },
   {

@@ -41,7 +41,6 @@ export interface NativePageView {
   close(): void;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Handler = (args: any, ctx: DevHostCtx) => Promise<unknown>;
 
 export const nativePages = new Map<string, Handler>();

@@ -93,8 +93,8 @@ describe('time limits', () => {
     const plain = b.call('secureStore.get', { key: 't' }).catch((e: unknown) => e);
     let native: unknown = 'pending';
     let camera: unknown = 'pending';
-    b.call('openNative', { name: 'tackphoto', arguments: {} }).then((v) => (native = v));
-    b.call('camera.capture').then((v) => (camera = v));
+    void b.call('openNative', { name: 'tackphoto', arguments: {} }).then((v) => (native = v));
+    void b.call('camera.capture').then((v) => (camera = v));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(host.calls).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);

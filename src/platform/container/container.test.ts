@@ -175,7 +175,7 @@ describe('closing', () => {
     const second = (await c.push({ name: 'second' }))!;
     await flushPromises();
     let touched = false;
-    c.openPage('tackphoto', {}).then(() => (touched = true));
+    void c.openPage('tackphoto', {}).then(() => (touched = true));
     c.close(second.uniqueId, false);
     const call = host.callsOf('openNative')[0]!;
     host.reply(call.id, { EXTRA_SELECTED_PHOTOS: ['local/20260101-aaaaaa.jpg'] });
