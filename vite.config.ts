@@ -106,7 +106,14 @@ function chunkSizes(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontInline(), devLoginAsset(), precompress(), chunkSizes()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontInline(),
+    devLoginAsset(),
+    precompress(),
+    chunkSizes(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -45,7 +45,12 @@ for (const [name, query] of cases) {
     total = r.total;
   }
   times.sort((a, b) => a - b);
-  rows.push({ case: name, total, medianMs: +times[Math.floor(ROUNDS / 2)]!.toFixed(2), p95Ms: +times[Math.floor(ROUNDS * 0.95)]!.toFixed(2) });
+  rows.push({
+    case: name,
+    total,
+    medianMs: +times[Math.floor(ROUNDS / 2)]!.toFixed(2),
+    p95Ms: +times[Math.floor(ROUNDS * 0.95)]!.toFixed(2),
+  });
 }
 console.log(`queryPileList, ${EXTRA + SEED.pileCount} piles in the project, ${ROUNDS} rounds each`);
 console.table(rows);

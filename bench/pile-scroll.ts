@@ -86,9 +86,13 @@ try {
   const longTasks = await frame.evaluate(() => (window as unknown as { __long: number[] }).__long);
   const domRows = await frame.evaluate(() => document.querySelectorAll('.pile-row').length);
   const longest = longTasks.length ? Math.max(...longTasks) : 0;
-  console.log(`pile-scroll: ${PILES} extra piles, ${PAGES} pages appended (${rows} rows loaded, ${domRows} rows in the DOM), CPU ${THROTTLE}x`);
+  console.log(
+    `pile-scroll: ${PILES} extra piles, ${PAGES} pages appended (${rows} rows loaded, ${domRows} rows in the DOM), CPU ${THROTTLE}x`,
+  );
   console.log(`  time ${((Date.now() - started) / 1000).toFixed(1)} s, per page median ${median(pageTimes)} ms`);
-  console.log(`  long tasks: ${longTasks.length} (over 50 ms: ${longTasks.filter((d) => d > 50).length}), longest ${longest.toFixed(0)} ms`);
+  console.log(
+    `  long tasks: ${longTasks.length} (over 50 ms: ${longTasks.filter((d) => d > 50).length}), longest ${longest.toFixed(0)} ms`,
+  );
   console.log(longest > 50 ? '  RESULT: a task over 50 ms' : '  RESULT: no task over 50 ms');
 } finally {
   await browser.close();

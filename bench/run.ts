@@ -59,10 +59,10 @@ app.get(REFERENCE_PATH, (_req, reply) => reply.type('text/html; charset=utf-8').
 await app.listen({ port: 0, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-const pile = app.db.prepare('SELECT id FROM piles WHERE project_id = ? ORDER BY id LIMIT 1').get(SEED.projectId) as { id: number } | undefined;
+const pile = app.db.prepare('SELECT id FROM piles WHERE project_id = ? ORDER BY id LIMIT 1').get(SEED.projectId) as
+  { id: number } | undefined;
 const report = app.db.prepare('SELECT id, type FROM reports WHERE project_id = ? ORDER BY id LIMIT 1').get(SEED.projectId) as
-  | { id: number; type: number }
-  | undefined;
+  { id: number; type: number } | undefined;
 if (!pile || !report) throw new Error('the seeded database has no pile or no report of the project');
 
 /** The report page's data, encoded as the report list encodes it for "WebViewPage". */
@@ -255,7 +255,16 @@ try {
     }
     if (error) {
       failures.push(`${target.label}: ${error}`);
-      rows.push({ page: target.label, 'open ms': 'failed', 'JS KB': '', 'CSS KB': '', 'img KB': '', 'API KB': '', 'other KB': '', 'total KB': '' });
+      rows.push({
+        page: target.label,
+        'open ms': 'failed',
+        'JS KB': '',
+        'CSS KB': '',
+        'img KB': '',
+        'API KB': '',
+        'other KB': '',
+        'total KB': '',
+      });
       continue;
     }
     const by = (k: Kind) => median(samples.map((s) => s.bytes[k]));

@@ -81,7 +81,10 @@ test.describe('the preview page "PileImageView"', () => {
 
   /** The scale of the first gallery page, read from its transform. */
   const scaleOf = (preview: ReturnType<Page['locator']>) =>
-    preview.locator('.zoom-image__inner').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    preview
+      .locator('.zoom-image__inner')
+      .first()
+      .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
 
   /** Two fingers from `from` px apart to `to` px apart, about the centre of the first image. */
   async function pinch(page: Page, preview: ReturnType<Page['locator']>, from: number, to: number) {
@@ -94,7 +97,8 @@ test.describe('the preview page "PileImageView"', () => {
       { x: cx + d / 2, y: cy, id: 2 },
     ];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
-    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 8) });
+    for (let i = 1; i <= 8; i++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * i) / 8) });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   }
@@ -118,7 +122,11 @@ test.describe('the preview page "PileImageView"', () => {
     const box = (await preview.locator('.zoom-image').first().boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
-    const panX = () => preview.locator('.zoom-image__inner').first().evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+    const panX = () =>
+      preview
+        .locator('.zoom-image__inner')
+        .first()
+        .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
     /** Two taps 120 ms apart by the touches' own time stamps, however long the machine takes to deliver them. */
     const doubleTap = async () => {
       const cdp = await page.context().newCDPSession(page);
@@ -126,7 +134,11 @@ test.describe('the preview page "PileImageView"', () => {
       const at = [0, 0.04, 0.12, 0.16];
       for (const [i, dt] of at.entries()) {
         const type = i % 2 === 0 ? 'touchStart' : 'touchEnd';
-        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [{ x: cx, y: cy, id: 1 }] : [], timestamp: t0 + dt });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchStart' ? [{ x: cx, y: cy, id: 1 }] : [],
+          timestamp: t0 + dt,
+        });
       }
       await cdp.detach();
     };

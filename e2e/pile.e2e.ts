@@ -30,7 +30,12 @@ function png(rgb: [number, number, number]): Buffer {
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
   ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** Pile list queries the module sent, as query maps. */
@@ -120,7 +125,10 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(manager.locator('.pile-row').first()).toBeVisible();
     await expect(manager.locator('.pile-chart')).toContainText('总桩基数量');
     // The row icon comes from the module's own images.
-    const icon = await manager.locator('.pile-row__icon').first().evaluate((el) => getComputedStyle(el).backgroundImage);
+    const icon = await manager
+      .locator('.pile-row__icon')
+      .first()
+      .evaluate((el) => getComputedStyle(el).backgroundImage);
     const iconUrl = /url\("?([^")]+)"?\)/.exec(icon)?.[1] ?? '';
     expect(iconUrl).toMatch(/\/app\/assets\/images\/pile\/title_icon\.png$/);
     expect((await page.request.get(iconUrl)).ok()).toBe(true);
@@ -191,7 +199,9 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(revision.locator('[data-test=pile-photo]')).toHaveCount(2);
     await expect(revision.locator('.pile-photos__frame img').first()).toHaveJSProperty('complete', true);
     await expect
-      .poll(() => revision.locator('.pile-photos__frame img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        revision.locator('.pile-photos__frame img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toEqual([true, true]);
     await expect(revision.locator('[data-test=pile-stage]')).toContainText('成孔施工');
 
@@ -231,4 +241,3 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(f.locator('.u-single-picker')).toHaveCount(0);
   });
 }
-

@@ -52,7 +52,10 @@ async function pickContacts(page: Page, names: string[]): Promise<void> {
 /** Taps an item of the open picker sheet's wheel until the wheel has it (a wheel still moving ignores taps). */
 async function pickWheelItem(page: Page, column: number, text: string): Promise<void> {
   const sheet = moduleFrame(page).locator('.van-popup--bottom:visible').last();
-  const item = sheet.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
+  const item = sheet
+    .locator('.van-picker-column')
+    .nth(column)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
   await expect(async () => {
     await item.click();
     await expect(item).toHaveClass(/van-picker-column__item--selected/, { timeout: 1000 });

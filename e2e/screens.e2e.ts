@@ -83,24 +83,25 @@ test.describe('controls served from the sources', () => {
     const canvas = page.locator('.u-pie-chart canvas');
     await expect(canvas).toBeVisible();
     // Painted runs along the middle row of the canvas, in CSS pixels.
-    const paintedRuns = () => canvas.evaluate((c: HTMLCanvasElement) => {
-      const scale = c.width / c.clientWidth;
-      const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
-      const out: { from: number; to: number }[] = [];
-      for (let x = 0; x < c.width; x++) {
-        if (row[x * 4 + 3] < 128) continue;
-        const last = out.at(-1);
-        if (last && last.to === x - 1) last.to = x;
-        else out.push({ from: x, to: x });
-      }
-      const rgb = (x: number) => [row[x * 4], row[x * 4 + 1], row[x * 4 + 2]];
-      return out.map((r) => ({
-        width: Math.round((r.to - r.from + 1) / scale),
-        rgb: rgb(Math.floor((r.from + r.to) / 2)),
-        from: r.from / scale,
-        to: (r.to + 1) / scale,
-      }));
-    });
+    const paintedRuns = () =>
+      canvas.evaluate((c: HTMLCanvasElement) => {
+        const scale = c.width / c.clientWidth;
+        const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
+        const out: { from: number; to: number }[] = [];
+        for (let x = 0; x < c.width; x++) {
+          if (row[x * 4 + 3] < 128) continue;
+          const last = out.at(-1);
+          if (last && last.to === x - 1) last.to = x;
+          else out.push({ from: x, to: x });
+        }
+        const rgb = (x: number) => [row[x * 4], row[x * 4 + 1], row[x * 4 + 2]];
+        return out.map((r) => ({
+          width: Math.round((r.to - r.from + 1) / scale),
+          rgb: rgb(Math.floor((r.from + r.to) / 2)),
+          from: r.from / scale,
+          to: (r.to + 1) / scale,
+        }));
+      });
     // The chart draws in a frame of its own: wait until the ring is there.
     await expect.poll(async () => (await paintedRuns()).map((r) => r.width)).toEqual([10, 10]);
     const runs = await paintedRuns();

@@ -34,7 +34,9 @@ async function indexedDbText(page: Page): Promise<string> {
         const [keys, values] = await Promise.all(
           [tx.getAllKeys(), tx.getAll()].map((r) => new Promise<unknown[]>((res) => (r.onsuccess = () => res(r.result as unknown[])))),
         );
-        out.push(JSON.stringify({ db: info.name, store, keys, values }, (_k, v) => (v instanceof ArrayBuffer ? `[${v.byteLength} bytes]` : v)));
+        out.push(
+          JSON.stringify({ db: info.name, store, keys, values }, (_k, v) => (v instanceof ArrayBuffer ? `[${v.byteLength} bytes]` : v)),
+        );
       }
       db.close();
     }
@@ -60,7 +62,9 @@ test.describe('launch values', () => {
     expect(JSON.stringify(stored)).not.toContain(MANAGER_TOKEN);
 
     // The token went to the host's secure storage, and in no other call.
-    const withToken = (await rawCalls(page)).filter((m) => m.includes(MANAGER_TOKEN)).map((m) => JSON.parse(m) as { kind: string; method?: string; params?: unknown });
+    const withToken = (await rawCalls(page))
+      .filter((m) => m.includes(MANAGER_TOKEN))
+      .map((m) => JSON.parse(m) as { kind: string; method?: string; params?: unknown });
     expect(withToken.filter((m) => m.kind === 'call')).toEqual([
       expect.objectContaining({ method: 'secureStore.set', params: { key: 'token', value: MANAGER_TOKEN } }),
     ]);
@@ -76,7 +80,9 @@ test.describe('launch values', () => {
     page.on('request', (r) => requests.push({ url: r.url(), token: r.headers()['cove7-f-ue'] }));
     await rows.first().click();
     await expect(moduleFrame(page).locator(`section.page-frame[data-page="${names[0]}"]`)).toBeVisible();
-    await expect.poll(() => requests.filter((r) => r.token !== undefined).length, { message: 'a request with the token' }).toBeGreaterThan(0);
+    await expect
+      .poll(() => requests.filter((r) => r.token !== undefined).length, { message: 'a request with the token' })
+      .toBeGreaterThan(0);
     for (const r of requests.filter((r) => r.token !== undefined)) {
       expect(r.url.startsWith(origin)).toBe(true);
       expect(r.token).toBe(MANAGER_TOKEN);
@@ -92,7 +98,13 @@ test.describe('launch values', () => {
     await expect(frames).toHaveCount(count);
     const before = await moduleStorage(page);
     const setsBefore = (await bridgeCalls(page, 'secureStore.set')).length;
-    await launch(page, 'defaultPage', { token: 'tk-elsewhere-0001', url: 'http://elsewhere.example', module: 1, companyId: '9', branchesId: '9' });
+    await launch(page, 'defaultPage', {
+      token: 'tk-elsewhere-0001',
+      url: 'http://elsewhere.example',
+      module: 1,
+      companyId: '9',
+      branchesId: '9',
+    });
     await expect(frames).toHaveCount(count + 1);
     expect(await moduleStorage(page)).toEqual(before);
     expect(await bridgeCalls(page, 'secureStore.set')).toHaveLength(setsBefore);
@@ -144,7 +156,9 @@ test('the dev host answers hello with its platform and sets the status bar on An
   expect(await bridgeCalls(page, 'statusBar')).toEqual([]);
   await page.getByLabel('android').check();
   await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __devhost: { statusBarTransparent: boolean } }).__devhost.statusBarTransparent)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __devhost: { statusBarTransparent: boolean } }).__devhost.statusBarTransparent))
+    .toBe(true);
 });
 
 test.describe('the container in chromium', () => {
@@ -217,7 +231,8 @@ test.describe('the container in chromium', () => {
     lines.length = 0;
     await page.evaluate(() => {
       const frame = document.querySelector<HTMLIFrameElement>('iframe.dh-frame')!;
-      const post = (method: string, params: object) => frame.contentWindow!.postMessage({ bridge: 1, kind: 'push', method, params }, location.origin);
+      const post = (method: string, params: object) =>
+        frame.contentWindow!.postMessage({ bridge: 1, kind: 'push', method, params }, location.origin);
       post('lifecycle', { state: 'background' });
       post('visibility', { visible: false });
       post('visibility', { visible: true });

@@ -22,7 +22,8 @@ registerCall('camera.capture', (_p, ctx) => {
       view.close();
       resolve(value);
     };
-    const save = async (file: File) => finish({ path: await LocalFiles.save(await file.arrayBuffer(), file.type, EXT.exec(file.name)?.[1]) });
+    const save = async (file: File) =>
+      finish({ path: await LocalFiles.save(await file.arrayBuffer(), file.type, EXT.exec(file.name)?.[1]) });
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file || !file.type.startsWith('image/')) return;

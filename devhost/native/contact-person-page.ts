@@ -24,7 +24,13 @@ async function loadDirectory(ctx: DevHostCtx): Promise<DirectoryContact[]> {
   if (!Array.isArray(rows)) throw new Error('通讯录格式错误');
   return rows
     .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && typeof (r as { mid?: unknown }).mid === 'string')
-    .map((r) => ({ mid: text(r.mid), mLogo: text(r.mLogo), mName: text(r.mName), companyId: text(r.companyId), departmentId: text(r.departmentId) }));
+    .map((r) => ({
+      mid: text(r.mid),
+      mLogo: text(r.mLogo),
+      mName: text(r.mName),
+      companyId: text(r.companyId),
+      departmentId: text(r.departmentId),
+    }));
 }
 
 /**

@@ -12,7 +12,8 @@ let lastCtx: DevHostCtx | undefined;
 const remember = (ctx: DevHostCtx) => (lastCtx = ctx);
 const changed = () => lastCtx?.push('photoLibrary.changed', {});
 
-const clamp = (v: unknown, lo: number, hi: number, dflt: number) => (typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : dflt);
+const clamp = (v: unknown, lo: number, hi: number, dflt: number) =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.min(hi, Math.max(lo, v)) : dflt;
 
 registerCall('photoLibrary.permission', async (_p, ctx) => {
   remember(ctx);

@@ -51,10 +51,12 @@ registerNativePage('tackphoto', (args, ctx) => {
     ok.addEventListener('click', () => {
       ok.disabled = true;
       // Photos that cannot be stored fail the page's call instead of leaving the module waiting.
-      save().then(
-        (paths) => resolve(paths.length ? { EXTRA_SELECTED_PHOTOS: paths } : null),
-        (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
-      ).finally(() => view.close());
+      save()
+        .then(
+          (paths) => resolve(paths.length ? { EXTRA_SELECTED_PHOTOS: paths } : null),
+          (e: unknown) => reject(e instanceof Error ? e : new Error(String(e))),
+        )
+        .finally(() => view.close());
     });
     view.onBack(() => {
       view.close();

@@ -37,11 +37,8 @@ export const GATED_WRITES = [
 
 export function findUserByToken(db: Db, token: string): User | null {
   if (!token) return null;
-  const row = db
-    .prepare('SELECT id, mid, name, company_id, project_id, module FROM users WHERE token_hash = ?')
-    .get(hashToken(token)) as
-    | { id: number; mid: string; name: string; company_id: number; project_id: number | null; module: number }
-    | undefined;
+  const row = db.prepare('SELECT id, mid, name, company_id, project_id, module FROM users WHERE token_hash = ?').get(hashToken(token)) as
+    { id: number; mid: string; name: string; company_id: number; project_id: number | null; module: number } | undefined;
   if (!row) return null;
   const codes = (db.prepare('SELECT code FROM user_functions WHERE user_id = ?').all(row.id) as { code: string }[]).map((r) => r.code);
   return {

@@ -33,7 +33,6 @@ export function apiRoute(
     schema,
     config,
     ...(gate ? { preValidation: gate } : {}),
-    handler: async (req, reply) =>
-      handler({ req, reply, user: currentUser(req), query: req.query, params: req.params, body: req.body }),
+    handler: async (req, reply) => handler({ req, reply, user: currentUser(req), query: req.query, params: req.params, body: req.body }),
   });
 }

@@ -22,9 +22,12 @@
     var q = hash.indexOf('?');
     if (q < 0) return null;
     var encoded = null;
-    hash.slice(q + 1).split('&').forEach(function (pair) {
-      if (pair.indexOf('data=') === 0) encoded = pair.slice(5);
-    });
+    hash
+      .slice(q + 1)
+      .split('&')
+      .forEach(function (pair) {
+        if (pair.indexOf('data=') === 0) encoded = pair.slice(5);
+      });
     if (!encoded) return null;
     try {
       var b64 = decodeURIComponent(encoded);
@@ -40,24 +43,33 @@
 
   function getJson(path, token) {
     var controller = new AbortController();
-    var timer = setTimeout(function () { controller.abort(); }, TIMEOUT_MS);
+    var timer = setTimeout(function () {
+      controller.abort();
+    }, TIMEOUT_MS);
     var headers = { 'X-Requested-With': 'XMLHttpRequest' };
     if (token) headers['cove7-f-ue'] = token;
     // Always this server's own origin: the token never travels to an address taken from the link.
     return fetch(location.origin + path, { headers: headers, signal: controller.signal, credentials: 'omit' })
       .then(function (res) {
-        return res.json().catch(function () { return null; }).then(function (body) {
-          if (res.status === 401) throw new Error('登录已失效，请重新打开报告');
-          if (!body || body.success !== true) throw new Error((body && body.errorMsg) || '报告加载失败（' + res.status + '）');
-          return body.data;
-        });
+        return res
+          .json()
+          .catch(function () {
+            return null;
+          })
+          .then(function (body) {
+            if (res.status === 401) throw new Error('登录已失效，请重新打开报告');
+            if (!body || body.success !== true) throw new Error((body && body.errorMsg) || '报告加载失败（' + res.status + '）');
+            return body.data;
+          });
       })
       .catch(function (e) {
         if (e && e.name === 'AbortError') throw new Error('网络超时，请稍后重试');
         if (e instanceof TypeError) throw new Error('网络异常，请检查网络后重试');
         throw e;
       })
-      .finally(function () { clearTimeout(timer); });
+      .finally(function () {
+        clearTimeout(timer);
+      });
   }
 
   function banner(report) {
@@ -120,23 +132,55 @@
     nodes.push(overview);
 
     var sprayCard = card('扬尘喷淋');
-    sprayCard.appendChild(figures([['开启次数', spray.openCount], ['用水量(L)', spray.waterVolume], ['喷淋点位', spray.positions.length]]));
+    sprayCard.appendChild(
+      figures([
+        ['开启次数', spray.openCount],
+        ['用水量(L)', spray.waterVolume],
+        ['喷淋点位', spray.positions.length],
+      ]),
+    );
     if (spray.positions.length === 0) sprayCard.appendChild(el('p', 'empty', '本期暂无喷淋记录'));
     else {
-      var maxWater = Math.max.apply(null, spray.positions.map(function (p) { return p.waterVolume; }));
-      sprayCard.appendChild(bars(spray.positions.map(function (p) {
-        return { name: p.positionName, value: p.waterVolume, label: p.waterVolume + 'L / ' + p.openCount + '次' };
-      }), maxWater));
+      var maxWater = Math.max.apply(
+        null,
+        spray.positions.map(function (p) {
+          return p.waterVolume;
+        }),
+      );
+      sprayCard.appendChild(
+        bars(
+          spray.positions.map(function (p) {
+            return { name: p.positionName, value: p.waterVolume, label: p.waterVolume + 'L / ' + p.openCount + '次' };
+          }),
+          maxWater,
+        ),
+      );
     }
     nodes.push(sprayCard);
 
     var pileCard = card('桩基施工');
-    pileCard.appendChild(figures([['本期完成', piles.completedInPeriod], ['累计完成', piles.completedTotal], ['桩基总数', piles.total]]));
+    pileCard.appendChild(
+      figures([
+        ['本期完成', piles.completedInPeriod],
+        ['累计完成', piles.completedTotal],
+        ['桩基总数', piles.total],
+      ]),
+    );
     if (piles.stages.length > 0) {
-      var maxCount = Math.max.apply(null, piles.stages.map(function (s) { return s.count; }));
-      pileCard.appendChild(bars(piles.stages.map(function (s) {
-        return { name: s.name, value: s.count, label: s.count + '根', color: s.color };
-      }), maxCount));
+      var maxCount = Math.max.apply(
+        null,
+        piles.stages.map(function (s) {
+          return s.count;
+        }),
+      );
+      pileCard.appendChild(
+        bars(
+          piles.stages.map(function (s) {
+            return { name: s.name, value: s.count, label: s.count + '根', color: s.color };
+          }),
+          maxCount,
+        ),
+      );
     }
     nodes.push(pileCard);
     nodes.push(el('p', 'note', '报告由智慧工地平台自动生成'));
@@ -165,7 +209,9 @@
     } else {
       return showState('缺少登录信息，无法查看报告', true);
     }
-    load.catch(function (e) { showState((e && e.message) || '报告加载失败', true); });
+    load.catch(function (e) {
+      showState((e && e.message) || '报告加载失败', true);
+    });
   }
 
   window.addEventListener('hashchange', function () {

@@ -46,7 +46,9 @@ describe('authorisation table', () => {
     ['admin', SEED.admin.token, REPORT_CODES],
     ['viewer', SEED.viewer.token, []],
   ] as const;
-  const cases = GATED_WRITES.flatMap((g) => users.map(([name, token, codes]) => ({ ...g, name, token, allowed: (codes as readonly string[]).includes(g.code) })));
+  const cases = GATED_WRITES.flatMap((g) =>
+    users.map(([name, token, codes]) => ({ ...g, name, token, allowed: (codes as readonly string[]).includes(g.code) })),
+  );
 
   it.each(cases)('$method $url for the $name: allowed $allowed', async ({ method, url, token, allowed }) => {
     // An empty body: allowed users get past the gate to validation (400), refused users stop at 403.
@@ -79,7 +81,11 @@ describe('paths and CORS', () => {
   it('allows any origin with the token and X-Requested-With headers', async () => {
     const res = await fetch(`${s.url}/tavoDust/api/dust/spray/applet/getSupplyList`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere.example', 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'cove7-f-ue,x-requested-with' },
+      headers: {
+        Origin: 'http://elsewhere.example',
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'cove7-f-ue,x-requested-with',
+      },
     });
     expect(res.status).toBeLessThan(300);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://elsewhere.example');
@@ -105,7 +111,10 @@ describe('files', () => {
   const storedCount = () => readdirSync(join(s.dir, 'files')).length;
 
   it('uploads images, resolves their UUIDs and serves them back', async () => {
-    const res = await upload([{ bytes: png, name: 'a.png', type: 'image/png' }, { bytes: png, name: '../../evil.png', type: 'image/png' }]);
+    const res = await upload([
+      { bytes: png, name: 'a.png', type: 'image/png' },
+      { bytes: png, name: '../../evil.png', type: 'image/png' },
+    ]);
     expect(res.status).toBe(200);
     const { uuids } = (await res.json()) as { uuids: string[] };
     expect(uuids).toHaveLength(2);
@@ -125,7 +134,11 @@ describe('files', () => {
 
   it.each([
     ['a file that is not an image', [{ bytes: Buffer.from('<script>alert(1)</script>'), name: 'x.png', type: 'image/png' }], 415],
-    ['a file over the size limit', [{ bytes: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), name: 'big.png', type: 'image/png' }], 413],
+    [
+      'a file over the size limit',
+      [{ bytes: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), name: 'big.png', type: 'image/png' }],
+      413,
+    ],
     ['more than nine files', Array.from({ length: 10 }, (_, i) => ({ bytes: png, name: `${i}.png`, type: 'image/png' })), 413],
   ])('refuses %s and stores nothing', async (_name, files, status) => {
     const before = storedCount();
@@ -159,7 +172,11 @@ describe('identities', () => {
   it('names the demo accounts the dev host launches with', async () => {
     const res = await s.call('/dev/identities', { token: null });
     expect(res.status).toBe(200);
-    expect(JSON.parse(res.text)).toMatchObject({ manager: { token: SEED.manager.token }, viewer: { token: SEED.viewer.token }, projectId: String(SEED.projectId) });
+    expect(JSON.parse(res.text)).toMatchObject({
+      manager: { token: SEED.manager.token },
+      viewer: { token: SEED.viewer.token },
+      projectId: String(SEED.projectId),
+    });
   });
 });
 
@@ -246,7 +263,9 @@ describe('start script', () => {
         child.on('exit', (code) => fail(new Error(`exited ${code}`)));
       });
       expect(line).toBe(`Open http://127.0.0.1:${port}/`);
-      const res = await fetch(`http://127.0.0.1:${port}/tavoDust/api/dust/spray/applet/getSupplyList`, { headers: { 'cove7-f-ue': SEED.manager.token } });
+      const res = await fetch(`http://127.0.0.1:${port}/tavoDust/api/dust/spray/applet/getSupplyList`, {
+        headers: { 'cove7-f-ue': SEED.manager.token },
+      });
       const body = (await res.json()) as { data: { companyName: string }[] };
       expect(body.data.map((v) => v.companyName)).toContain('深圳绿源环境科技有限公司');
     } finally {

@@ -17,7 +17,9 @@ export function registerCommonRoutes(app: FastifyInstance, { db }: Deps): void {
     app,
     'GET',
     '/company/api/front/findUserFunByFunCodes.htm',
-    { querystring: object({ [CODES_KEY]: { type: 'array', maxItems: 50, items: { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' } } }, []) },
+    {
+      querystring: object({ [CODES_KEY]: { type: 'array', maxItems: 50, items: { type: 'string', pattern: '^[A-Za-z0-9_]{1,64}$' } } }, []),
+    },
     ({ user, query }) => {
       const asked: string[] = query[CODES_KEY] ?? [];
       return { list: [...new Set(asked)].filter((c) => user.codes.has(c)) };

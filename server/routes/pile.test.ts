@@ -44,7 +44,18 @@ describe('pile queries answer their documented shapes', () => {
 
   it('lists the stages as stage records', async () => {
     const data = (await s.call(`${P}/queryStageList`)).json.data;
-    expect(Object.keys(data[0])).toEqual(['id', 'companyId', 'projectId', 'stageName', 'stageColor', 'isDelete', 'createId', 'modifyId', 'gmtCreate', 'gmtModify']);
+    expect(Object.keys(data[0])).toEqual([
+      'id',
+      'companyId',
+      'projectId',
+      'stageName',
+      'stageColor',
+      'isDelete',
+      'createId',
+      'modifyId',
+      'gmtCreate',
+      'gmtModify',
+    ]);
     expect(data[0]).toMatchObject({ companyId: SEED.companyId, projectId: SEED.projectId, stageName: '桩位放样', stageColor: '#0293EE' });
   });
 
@@ -52,7 +63,23 @@ describe('pile queries answer their documented shapes', () => {
     const page = await list({ area: 'A区' });
     expect(Object.keys(page)).toEqual(PAGE_KEYS);
     expect(page).toMatchObject({ total: 30, pageNum: 1, pageSize: 15, size: 15, pages: 2, hasNextPage: true, isFirstPage: true });
-    expect(Object.keys(page.list[0])).toEqual(['id', 'companyId', 'projectId', 'area', 'pileSn', 'stageName', 'stageColor', 'pileInfo', 'photoUuids', 'endDate', 'isDelete', 'createId', 'modifyId', 'gmtCreate', 'gmtModify']);
+    expect(Object.keys(page.list[0])).toEqual([
+      'id',
+      'companyId',
+      'projectId',
+      'area',
+      'pileSn',
+      'stageName',
+      'stageColor',
+      'pileInfo',
+      'photoUuids',
+      'endDate',
+      'isDelete',
+      'createId',
+      'modifyId',
+      'gmtCreate',
+      'gmtModify',
+    ]);
     const second = await list({ area: 'A区', pageNum: '2' });
     expect(second).toMatchObject({ size: 15, hasNextPage: false, isLastPage: true });
     const ids = new Set([...page.list, ...second.list].map((r: any) => r.id));
@@ -88,11 +115,29 @@ describe('pile queries answer their documented shapes', () => {
     const rows = (await list({ area: 'A区', pageSize: '100' })).list as any[];
     const withPhotos = rows.find((r) => r.photoUuids);
     const detail = (await s.call(`${P}/queryPileInfoDto?id=${withPhotos.id}`)).json.data;
-    expect(Object.keys(detail)).toEqual(['id', 'companyId', 'projectId', 'area', 'pileSn', 'stageName', 'stageColor', 'pileInfo', 'photoUuids', 'endDate', 'gmtCreate', 'gmtModify', 'fileUrl']);
+    expect(Object.keys(detail)).toEqual([
+      'id',
+      'companyId',
+      'projectId',
+      'area',
+      'pileSn',
+      'stageName',
+      'stageColor',
+      'pileInfo',
+      'photoUuids',
+      'endDate',
+      'gmtCreate',
+      'gmtModify',
+      'fileUrl',
+    ]);
     expect(detail.fileUrl).toHaveLength(withPhotos.photoUuids.split(',').length);
     const img = await fetch(detail.fileUrl[0]);
     expect(img.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await img.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await img.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
   });
 
   it('shows a project without areas as empty', async () => {
@@ -104,7 +149,9 @@ describe('pile queries answer their documented shapes', () => {
 
 describe('pile writes', () => {
   it('adds a pile that the list then shows, and refuses its number twice', async () => {
-    expect((await s.call(`${P}/insertPileInfoDto`, { json: newPile({ pileSn: '  B-900 ', endDate: '2024-03-05' }) })).json).toMatchObject({ success: true });
+    expect((await s.call(`${P}/insertPileInfoDto`, { json: newPile({ pileSn: '  B-900 ', endDate: '2024-03-05' }) })).json).toMatchObject({
+      success: true,
+    });
     const row = (await list({ area: 'B区', pileSn: 'B-900' })).list[0];
     expect(row).toMatchObject({ pileSn: 'B-900', stageName: '成孔施工', stageColor: '#F8B250', pileInfo: '新增桩' });
     expect(new Date(row.endDate).getDate()).toBe(5);
@@ -145,7 +192,11 @@ describe('pile writes', () => {
   it('updates a pile and keeps its photos when none are sent', async () => {
     const rows = (await list({ area: 'A区', pageSize: '100' })).list as any[];
     const target = rows.find((r) => r.photoUuids);
-    const { photoUuids: _omit, area: _area, ...body } = newPile({ id: target.id, pileSn: target.pileSn, stageName: '验收完成', stageColor: '#FF6B6B', pileInfo: '已验收' });
+    const {
+      photoUuids: _omit,
+      area: _area,
+      ...body
+    } = newPile({ id: target.id, pileSn: target.pileSn, stageName: '验收完成', stageColor: '#FF6B6B', pileInfo: '已验收' });
     expect((await s.call(`${P}/updatePileInfo`, { json: body })).json.success).toBe(true);
     const detail = (await s.call(`${P}/queryPileInfoDto?id=${target.id}`)).json.data;
     expect(detail).toMatchObject({ stageName: '验收完成', pileInfo: '已验收', photoUuids: target.photoUuids, endDate: null });
@@ -160,7 +211,14 @@ describe('pile writes', () => {
 
   it.each([
     ['insert', () => s.call(`${P}/insertPileInfoDto`, { token: SEED.viewer.token, json: newPile({ pileSn: 'V-1' }) })],
-    ['update', () => s.call(`${P}/updatePileInfo`, { token: SEED.viewer.token, json: { id: 1, pileSn: 'V-1', stageName: '成孔施工', stageColor: '#F8B250', endDate: '', pileInfo: '' } })],
+    [
+      'update',
+      () =>
+        s.call(`${P}/updatePileInfo`, {
+          token: SEED.viewer.token,
+          json: { id: 1, pileSn: 'V-1', stageName: '成孔施工', stageColor: '#F8B250', endDate: '', pileInfo: '' },
+        }),
+    ],
     ['delete', () => s.call(`${P}/deletePileInfo?id=1`, { token: SEED.viewer.token })],
   ])('refuses the viewer a pile %s with 403 and changes nothing', async (_name, send) => {
     const before = await list({ area: 'A区', pageSize: '100' });

@@ -66,8 +66,13 @@ const pileFields = {
 const required = ['pileSn', 'stageName', 'stageColor', 'endDate', 'pileInfo'];
 
 /** Checks the shared fields of an insert or update; gives the values to store or a refusal text. */
-function checkPile(db: Db, projectId: number, body: Record<string, string>): { stageId: number; endDate: number | null; photos?: string } | string {
-  const stage = db.prepare('SELECT id FROM stages WHERE project_id = ? AND name = ?').get(projectId, body.stageName) as { id: number } | undefined;
+function checkPile(
+  db: Db,
+  projectId: number,
+  body: Record<string, string>,
+): { stageId: number; endDate: number | null; photos?: string } | string {
+  const stage = db.prepare('SELECT id FROM stages WHERE project_id = ? AND name = ?').get(projectId, body.stageName) as
+    { id: number } | undefined;
   if (!stage) return '工序阶段不存在';
   let endDate: number | null = null;
   if (body.endDate) {
@@ -91,15 +96,25 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
       )
       .all(projectOf(user)) as { name: string; color: string; value: number }[];
     const total = rows.reduce((n, r) => n + r.value, 0);
-    return ok(rows.map((r) => ({ name: r.name, value: r.value, color: r.color, ratio: total ? Math.round((r.value / total) * 10000) / 10000 : 0 })));
+    return ok(
+      rows.map((r) => ({ name: r.name, value: r.value, color: r.color, ratio: total ? Math.round((r.value / total) * 10000) / 10000 : 0 })),
+    );
   });
 
   apiRoute(app, 'GET', `${BASE}/queryCurrentStage`, {}, ({ user }) =>
-    ok((db.prepare('SELECT name FROM stages WHERE project_id = ? ORDER BY sort').all(projectOf(user)) as { name: string }[]).map((r) => r.name)),
+    ok(
+      (db.prepare('SELECT name FROM stages WHERE project_id = ? ORDER BY sort').all(projectOf(user)) as { name: string }[]).map(
+        (r) => r.name,
+      ),
+    ),
   );
 
   apiRoute(app, 'GET', `${BASE}/queryAreaName`, {}, ({ user }) =>
-    ok((db.prepare('SELECT name FROM areas WHERE project_id = ? ORDER BY sort').all(projectOf(user)) as { name: string }[]).map((r) => r.name)),
+    ok(
+      (db.prepare('SELECT name FROM areas WHERE project_id = ? ORDER BY sort').all(projectOf(user)) as { name: string }[]).map(
+        (r) => r.name,
+      ),
+    ),
   );
 
   apiRoute(app, 'GET', `${BASE}/queryStageList`, {}, ({ user }) => {
@@ -129,7 +144,13 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
     const row = db.prepare(`${PILE_SELECT} WHERE x.id = ? AND x.project_id = ?`).get(query.id, projectOf(user)) as PileRow | undefined;
     if (!row) return fail('桩基记录不存在');
     const { isDelete: _isDelete, createId: _c, modifyId: _m, ...rest } = pileList(row);
-    return ok({ ...rest, fileUrl: row.photo_uuids.split(',').filter((u) => u && findFile(db, u)).map((u) => fileAddress(req as FastifyRequest, u)) });
+    return ok({
+      ...rest,
+      fileUrl: row.photo_uuids
+        .split(',')
+        .filter((u) => u && findFile(db, u))
+        .map((u) => fileAddress(req as FastifyRequest, u)),
+    });
   });
 
   apiRoute(
@@ -151,7 +172,8 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
     },
     ({ user, query }) => {
       const { pageNum, pageSize } = query as { pageNum: number; pageSize: number };
-      const area = db.prepare('SELECT id FROM areas WHERE project_id = ? AND name = ?').get(projectOf(user), query.area) as { id: number } | undefined;
+      const area = db.prepare('SELECT id FROM areas WHERE project_id = ? AND name = ?').get(projectOf(user), query.area) as
+        { id: number } | undefined;
       if (!area) return ok(pageEnvelope([], 0, pageNum, pageSize));
       const where = ['x.area_id = @area'];
       const args: Record<string, unknown> = { area: area.id };
@@ -205,7 +227,19 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
         db.prepare(
           `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(projectId, area.id, sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? '', checked.endDate, user.mid, user.mid, t, t);
+        ).run(
+          projectId,
+          area.id,
+          sn,
+          checked.stageId,
+          body.pileInfo.trim(),
+          checked.photos ?? '',
+          checked.endDate,
+          user.mid,
+          user.mid,
+          t,
+          t,
+        );
       })();
       return ok(null);
     },
@@ -218,7 +252,8 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
     const checked = checkPile(db, projectId, body);
     if (typeof checked === 'string') return fail(checked);
     const sn = body.pileSn.trim();
-    if (db.prepare('SELECT 1 FROM piles WHERE project_id = ? AND pile_sn = ? AND id <> ?').get(projectId, sn, body.id)) return fail(`桩号${sn}已存在`);
+    if (db.prepare('SELECT 1 FROM piles WHERE project_id = ? AND pile_sn = ? AND id <> ?').get(projectId, sn, body.id))
+      return fail(`桩号${sn}已存在`);
     db.prepare(
       `UPDATE piles SET pile_sn = ?, stage_id = ?, pile_info = ?, photo_uuids = COALESCE(?, photo_uuids), end_date = ?, modify_id = ?, gmt_modify = ?
        WHERE id = ?`,

@@ -19,8 +19,21 @@ describe('report records', () => {
     const first = await page(1);
     expect(Object.keys(first)).toEqual(PAGE_KEYS);
     expect(first).toMatchObject({ total: SEED.projectReportCount, pageSize: 15, size: 15, pages: 3 });
-    expect(Object.keys(first.list[0])).toEqual(['id', 'companyId', 'departmentId', 'projectId', 'type', 'reportId', 'reportNumber', 'gmtCreate']);
-    expect(first.list[0]).toMatchObject({ companyId: SEED.companyId, projectId: String(SEED.projectId), gmtCreate: expect.stringMatching(/^\d+$/) });
+    expect(Object.keys(first.list[0])).toEqual([
+      'id',
+      'companyId',
+      'departmentId',
+      'projectId',
+      'type',
+      'reportId',
+      'reportNumber',
+      'gmtCreate',
+    ]);
+    expect(first.list[0]).toMatchObject({
+      companyId: SEED.companyId,
+      projectId: String(SEED.projectId),
+      gmtCreate: expect.stringMatching(/^\d+$/),
+    });
     const times = first.list.map((r: any) => Number(r.gmtCreate));
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect((await page(3)).list).toHaveLength(10);
@@ -43,7 +56,11 @@ describe('report records', () => {
   it('gives the report document to its readers and keeps other companies out', async () => {
     const reportId = (await page(1)).list[0].reportId;
     const res = await s.call(`${R}/report/detail?reportId=${reportId}`);
-    expect(res.json.data).toMatchObject({ reportId, orgName: '滨江新城二期住宅项目', content: { spray: expect.any(Object), piles: expect.any(Object) } });
+    expect(res.json.data).toMatchObject({
+      reportId,
+      orgName: '滨江新城二期住宅项目',
+      content: { spray: expect.any(Object), piles: expect.any(Object) },
+    });
     expect((await s.call(`${R}/report/detail?reportId=${reportId}`, { token: SEED.otherManager.token })).json.success).toBe(false);
   });
 
@@ -51,7 +68,16 @@ describe('report records', () => {
     const reportId = (await page(1)).list[0].reportId;
     const res = await s.call(`/digitalreport-h5/api/share/${reportId}`, { token: null });
     expect(res.json.success).toBe(true);
-    expect(Object.keys(res.json.data).sort()).toEqual(['kind', 'periodEnd', 'periodStart', 'reportId', 'reportNumber', 'summary', 'title', 'type']);
+    expect(Object.keys(res.json.data).sort()).toEqual([
+      'kind',
+      'periodEnd',
+      'periodStart',
+      'reportId',
+      'reportNumber',
+      'summary',
+      'title',
+      'type',
+    ]);
     expect((await s.call('/digitalreport-h5/api/share/999999', { token: null })).json.success).toBe(false);
   });
 });
@@ -74,7 +100,11 @@ describe('report rules', () => {
 
   it.each([
     ['project', SEED.manager.token, { isGenerateReport: 0, isNotifyAdministrator: 1, pushMemberId: 'c3002' }],
-    ['company', SEED.admin.token, { isGenerateReport: 1, isNotifyAdministrator: 0, pushMemberId: 'c3002,c3004', pushDay: 7, pushTime: '09:30:00' }],
+    [
+      'company',
+      SEED.admin.token,
+      { isGenerateReport: 1, isNotifyAdministrator: 0, pushMemberId: 'c3002,c3004', pushDay: 7, pushTime: '09:30:00' },
+    ],
   ])('saves and loads the %s rule', async (level, token, body) => {
     expect((await s.call(`${R}/weekReport/${level}/rule/save`, { token, json: body })).json).toMatchObject({ success: true });
     const data = (await s.call(`${R}/weekReport/${level}/rule/detail`, { token })).json.data;
@@ -90,13 +120,20 @@ describe('report rules', () => {
   });
 
   it('refuses recipients that are not in the company directory', async () => {
-    const res = await s.call(`${R}/weekReport/project/rule/save`, { json: { isGenerateReport: 1, isNotifyAdministrator: 1, pushMemberId: 'c4001' } });
+    const res = await s.call(`${R}/weekReport/project/rule/save`, {
+      json: { isGenerateReport: 1, isNotifyAdministrator: 1, pushMemberId: 'c4001' },
+    });
     expect(res.json).toMatchObject({ success: false, errorMsg: '推送人员不存在' });
   });
 
   it.each(['project', 'company'])('refuses the viewer a %s rule save with 403 and changes nothing', async (level) => {
     const before = (await s.call(`${R}/weekReport/${level}/rule/detail`, { token: SEED.viewer.token })).json;
-    const body = { isGenerateReport: 1, isNotifyAdministrator: 1, pushMemberId: '', ...(level === 'company' ? { pushDay: 1, pushTime: '08:00:00' } : {}) };
+    const body = {
+      isGenerateReport: 1,
+      isNotifyAdministrator: 1,
+      pushMemberId: '',
+      ...(level === 'company' ? { pushDay: 1, pushTime: '08:00:00' } : {}),
+    };
     const res = await s.call(`${R}/weekReport/${level}/rule/save`, { token: SEED.viewer.token, json: body });
     expect(res.status).toBe(403);
     expect((await s.call(`${R}/weekReport/${level}/rule/detail`, { token: SEED.viewer.token })).json).toEqual(before);
@@ -108,7 +145,11 @@ describe('report rules', () => {
     ['project', 'a flag of 2', { isGenerateReport: 2, isNotifyAdministrator: 1, pushMemberId: '' }],
     ['company', 'no push time', { isGenerateReport: 1, isNotifyAdministrator: 1, pushMemberId: '', pushDay: 1 }],
     ['company', 'weekday 8', { isGenerateReport: 1, isNotifyAdministrator: 1, pushMemberId: '', pushDay: 8, pushTime: '08:00:00' }],
-    ['company', 'a time without seconds', { isGenerateReport: 1, isNotifyAdministrator: 1, pushMemberId: '', pushDay: 1, pushTime: '08:00' }],
+    [
+      'company',
+      'a time without seconds',
+      { isGenerateReport: 1, isNotifyAdministrator: 1, pushMemberId: '', pushDay: 1, pushTime: '08:00' },
+    ],
   ])('answers 400 for a %s save with %s and changes nothing', async (level, _name, body) => {
     const before = (await s.call(`${R}/weekReport/${level}/rule/detail`)).json;
     const res = await s.call(`${R}/weekReport/${level}/rule/save`, { json: body });

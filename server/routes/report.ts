@@ -32,7 +32,9 @@ export interface ReportRow {
 
 function ruleDetail(db: Db, level: 'project' | 'company', orgId: number, companyId: number) {
   const row = db
-    .prepare('SELECT is_generate_report, push_day, push_time, is_notify_administrator, push_member_id FROM report_rules WHERE level = ? AND org_id = ?')
+    .prepare(
+      'SELECT is_generate_report, push_day, push_time, is_notify_administrator, push_member_id FROM report_rules WHERE level = ? AND org_id = ?',
+    )
     .get(level, orgId) as RuleRow | undefined;
   if (!row) return null;
   const ids = row.push_member_id.split(',').filter(Boolean);
@@ -73,7 +75,9 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: Deps): v
     return ok(ruleDetail(db, 'project', user.projectId, user.companyId));
   });
 
-  apiRoute(app, 'GET', `${BASE}/weekReport/company/rule/detail`, {}, ({ user }) => ok(ruleDetail(db, 'company', user.companyId, user.companyId)));
+  apiRoute(app, 'GET', `${BASE}/weekReport/company/rule/detail`, {}, ({ user }) =>
+    ok(ruleDetail(db, 'company', user.companyId, user.companyId)),
+  );
 
   const save = (level: 'project' | 'company', orgId: number, user: User, body: Record<string, any>) => {
     const ids = String(body.pushMemberId).split(',').filter(Boolean);
@@ -125,9 +129,15 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: Deps): v
     app,
     'GET',
     `${BASE}/record/getSmartReportRecord/:pageNum/:pageSize`,
-    { params: object({ pageNum: { type: 'integer', minimum: 1, maximum: 100000 }, pageSize: { type: 'integer', minimum: 1, maximum: 100 } }) },
+    {
+      params: object({
+        pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
+        pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+      }),
+    },
     ({ user, params }) => {
-      const scope = user.projectId === null ? 'company_id = @company AND project_id IS NULL' : 'company_id = @company AND project_id = @project';
+      const scope =
+        user.projectId === null ? 'company_id = @company AND project_id IS NULL' : 'company_id = @company AND project_id = @project';
       const args = { company: user.companyId, project: user.projectId };
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM reports WHERE ${scope}`).get(args) as { n: number }).n;
       const rows = db

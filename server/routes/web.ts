@@ -44,7 +44,15 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
       const r = deps.db.prepare('SELECT * FROM reports WHERE id = ?').get(reportId) as ReportRow | undefined;
       if (!r) return fail('报告不存在');
       const content = JSON.parse(r.content) as { summary: string };
-      return ok({ reportId: r.id, type: r.type, kind: reportKind(r.type), reportNumber: r.report_number, title: r.title, ...periodOf(r), summary: content.summary });
+      return ok({
+        reportId: r.id,
+        type: r.type,
+        kind: reportKind(r.type),
+        reportNumber: r.report_number,
+        title: r.title,
+        ...periodOf(r),
+        summary: content.summary,
+      });
     },
   );
 

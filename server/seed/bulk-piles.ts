@@ -7,7 +7,9 @@ import { createRandom } from './prng.ts';
  */
 export function addBulkPiles(db: Db, projectId: number, n: number): number {
   const areas = (db.prepare('SELECT id FROM areas WHERE project_id = ? ORDER BY sort').all(projectId) as { id: number }[]).map((a) => a.id);
-  const stages = (db.prepare('SELECT id FROM stages WHERE project_id = ? ORDER BY sort').all(projectId) as { id: number }[]).map((s) => s.id);
+  const stages = (db.prepare('SELECT id FROM stages WHERE project_id = ? ORDER BY sort').all(projectId) as { id: number }[]).map(
+    (s) => s.id,
+  );
   if (areas.length === 0 || stages.length === 0) throw new Error(`project ${projectId} has no areas or stages`);
   const rnd = createRandom(projectId * 7919 + n);
   // Numbered after the highest id so that repeated loads never reuse a pile number.

@@ -21,7 +21,19 @@ const seeded = (now: number, setup?: SeedSetup): Db => {
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 const NOW = new Date(2024, 5, 12, 15, 30).getTime();
-const TABLES = ['users', 'user_functions', 'contacts', 'switches', 'spray_runs', 'areas', 'stages', 'piles', 'reports', 'report_rules', 'iot_catalogue'];
+const TABLES = [
+  'users',
+  'user_functions',
+  'contacts',
+  'switches',
+  'spray_runs',
+  'areas',
+  'stages',
+  'piles',
+  'reports',
+  'report_rules',
+  'iot_catalogue',
+];
 
 describe('seed', () => {
   it('is the same for the same moment', () => {
@@ -55,7 +67,9 @@ describe('seed', () => {
     expect(count('SELECT COUNT(*) AS n FROM reports WHERE gmt_create > @now OR period_end > @now')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM spray_runs WHERE start_time > @now OR end_time IS NULL')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM piles WHERE end_date > @now OR gmt_create > @now OR gmt_modify > @now')).toBe(0);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM reports WHERE project_id = ?').get(SEED.projectId) as { n: number }).n).toBe(SEED.projectReportCount);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM reports WHERE project_id = ?').get(SEED.projectId) as { n: number }).n).toBe(
+      SEED.projectReportCount,
+    );
   });
 
   it('leaves the offline switch without runs since it went offline', () => {
@@ -70,7 +84,9 @@ describe('seed', () => {
     const db = seeded(NOW);
     addBulkPiles(db, SEED.projectId, 500);
     addBulkPiles(db, SEED.projectId, 500);
-    expect((db.prepare('SELECT COUNT(*) AS n FROM piles WHERE project_id = ?').get(SEED.projectId) as { n: number }).n).toBe(SEED.pileCount + 1000);
+    expect((db.prepare('SELECT COUNT(*) AS n FROM piles WHERE project_id = ?').get(SEED.projectId) as { n: number }).n).toBe(
+      SEED.pileCount + 1000,
+    );
   });
 
   it('migrates an existing file only once', () => {
@@ -104,7 +120,12 @@ describe('seed setup', () => {
   it.each<{ name: string; setup: SeedSetup; check: (db: Db) => void }>([
     {
       name: 'reports after the seeded ones, newest first',
-      setup: { latestReports: [{ type: 3, reportNumber: 7 }, { type: 5, reportNumber: null }] },
+      setup: {
+        latestReports: [
+          { type: 3, reportNumber: 7 },
+          { type: 5, reportNumber: null },
+        ],
+      },
       check: (db) => {
         const newest = db
           .prepare('SELECT type, report_number FROM reports WHERE project_id = ? ORDER BY gmt_create DESC LIMIT 2')

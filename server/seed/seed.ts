@@ -19,7 +19,16 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
-const NOTES = ['', '', '桩径800mm，设计桩长18m', '已完成桩位复核', '成孔垂直度满足要求', '混凝土坍落度180mm', '待监理验收', '桩顶标高-2.35m'];
+const NOTES = [
+  '',
+  '',
+  '桩径800mm，设计桩长18m',
+  '已完成桩位复核',
+  '成孔垂直度满足要求',
+  '混凝土坍落度180mm',
+  '待监理验收',
+  '桩顶标高-2.35m',
+];
 
 /** Fills an empty database with the demo data. Deterministic for a given `now`. */
 export function seedDatabase(db: Db, opts: SeedOptions): void {
@@ -44,11 +53,14 @@ function seedOrganisation(db: Db, rnd: Random, filesDir: string, now: number): v
   project.run(SEED.emptyProjectId, SEED.companyId, SEED.branchesId, '东湖配套道路工程', 1);
   project.run(SEED.otherProjectId, SEED.otherCompanyId, SEED.otherBranchesId, '城北科创园一期项目', 1);
 
-  const user = db.prepare(
-    'INSERT INTO users (mid, name, token_hash, company_id, project_id, module) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const user = db.prepare('INSERT INTO users (mid, name, token_hash, company_id, project_id, module) VALUES (?, ?, ?, ?, ?, ?)');
   const grant = db.prepare('INSERT INTO user_functions (user_id, code) VALUES (?, ?)');
-  const addUser = (u: { token: string; name: string; mid: string }, companyId: number, projectId: number | null, codes: readonly string[]) => {
+  const addUser = (
+    u: { token: string; name: string; mid: string },
+    companyId: number,
+    projectId: number | null,
+    codes: readonly string[],
+  ) => {
     const id = user.run(u.mid, u.name, hashToken(u.token), companyId, projectId, projectId === null ? 1 : 3).lastInsertRowid;
     for (const code of codes) grant.run(id, code);
   };
@@ -132,14 +144,110 @@ function seedDust(db: Db, rnd: Random, now: number, today: number): void {
      VALUES (@id, @device, @sn, @supply, @code, @assoc, @type, @name, @position, @install, @online, @bound, @install, @install)`,
   );
   const switches = [
-    { id: 4001, device: SEED.dustDeviceId, sn: 'SW88001001', supply: 1, code: '1', assoc: 1, type: 1, name: '东门围挡喷淋', position: '东门围挡', online: 1, bound: 1 },
-    { id: 4002, device: SEED.dustDeviceId, sn: 'SW88001001', supply: 1, code: '2', assoc: 1, type: 1, name: '南侧道路喷淋', position: '南侧道路', online: 1, bound: 0 },
-    { id: 4003, device: SEED.dustDeviceId, sn: 'SW88001002', supply: 1, code: '1', assoc: 2, type: 1, name: '1号雾炮', position: '北区塔吊', online: 1, bound: 1 },
-    { id: 4004, device: SEED.dustDeviceId, sn: 'FL66002001', supply: 2, code: '1', assoc: 2, type: 2, name: '2号雾炮', position: '材料堆场', online: 1, bound: 0 },
-    { id: 4005, device: SEED.dustDeviceId, sn: 'FL66002003', supply: 2, code: '1', assoc: 1, type: 2, name: '西侧围挡喷淋', position: '西侧围挡', online: 1, bound: 0 },
-    { id: 4006, device: SEED.secondDustDeviceId, sn: 'SW88001005', supply: 1, code: '1', assoc: 1, type: 1, name: '基坑周边喷淋', position: '基坑周边', online: 0, bound: 0 },
-    { id: 4007, device: SEED.otherDustDeviceId, sn: 'SW99002001', supply: 3, code: '1', assoc: 1, type: 1, name: '大门喷淋', position: '大门', online: 1, bound: 0 },
-    { id: 4008, device: SEED.otherDustDeviceId, sn: 'SW99002001', supply: 3, code: '2', assoc: 2, type: 1, name: '1号雾炮', position: '东侧道路', online: 1, bound: 0 },
+    {
+      id: 4001,
+      device: SEED.dustDeviceId,
+      sn: 'SW88001001',
+      supply: 1,
+      code: '1',
+      assoc: 1,
+      type: 1,
+      name: '东门围挡喷淋',
+      position: '东门围挡',
+      online: 1,
+      bound: 1,
+    },
+    {
+      id: 4002,
+      device: SEED.dustDeviceId,
+      sn: 'SW88001001',
+      supply: 1,
+      code: '2',
+      assoc: 1,
+      type: 1,
+      name: '南侧道路喷淋',
+      position: '南侧道路',
+      online: 1,
+      bound: 0,
+    },
+    {
+      id: 4003,
+      device: SEED.dustDeviceId,
+      sn: 'SW88001002',
+      supply: 1,
+      code: '1',
+      assoc: 2,
+      type: 1,
+      name: '1号雾炮',
+      position: '北区塔吊',
+      online: 1,
+      bound: 1,
+    },
+    {
+      id: 4004,
+      device: SEED.dustDeviceId,
+      sn: 'FL66002001',
+      supply: 2,
+      code: '1',
+      assoc: 2,
+      type: 2,
+      name: '2号雾炮',
+      position: '材料堆场',
+      online: 1,
+      bound: 0,
+    },
+    {
+      id: 4005,
+      device: SEED.dustDeviceId,
+      sn: 'FL66002003',
+      supply: 2,
+      code: '1',
+      assoc: 1,
+      type: 2,
+      name: '西侧围挡喷淋',
+      position: '西侧围挡',
+      online: 1,
+      bound: 0,
+    },
+    {
+      id: 4006,
+      device: SEED.secondDustDeviceId,
+      sn: 'SW88001005',
+      supply: 1,
+      code: '1',
+      assoc: 1,
+      type: 1,
+      name: '基坑周边喷淋',
+      position: '基坑周边',
+      online: 0,
+      bound: 0,
+    },
+    {
+      id: 4007,
+      device: SEED.otherDustDeviceId,
+      sn: 'SW99002001',
+      supply: 3,
+      code: '1',
+      assoc: 1,
+      type: 1,
+      name: '大门喷淋',
+      position: '大门',
+      online: 1,
+      bound: 0,
+    },
+    {
+      id: 4008,
+      device: SEED.otherDustDeviceId,
+      sn: 'SW99002001',
+      supply: 3,
+      code: '2',
+      assoc: 2,
+      type: 1,
+      name: '1号雾炮',
+      position: '东侧道路',
+      online: 1,
+      bound: 0,
+    },
   ];
   const projectOf = new Map<number, number>([
     [SEED.dustDeviceId, SEED.projectId],
@@ -178,7 +286,9 @@ function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: nu
   );
   const created = addDays(today, -120);
   const stageIds = (projectId: number, list: readonly (readonly [string, string])[]) =>
-    list.map(([name, color], i) => Number(stage.run(projectId, name, color, i, SEED.manager.mid, SEED.manager.mid, created, created).lastInsertRowid));
+    list.map(([name, color], i) =>
+      Number(stage.run(projectId, name, color, i, SEED.manager.mid, SEED.manager.mid, created, created).lastInsertRowid),
+    );
   const areaIds = (projectId: number, names: string[]) => names.map((n, i) => Number(area.run(projectId, n, i).lastInsertRowid));
 
   const mainStages = stageIds(SEED.projectId, PILE_STAGES);
@@ -210,7 +320,19 @@ function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: nu
       }
       const sn = `${prefixes[a]}-${String(numbers[a]).padStart(3, '0')}`;
       const gmt = created + i * 3600000;
-      pile.run(projectId, areas[a], sn, stages[stageIndex], rnd.pick(NOTES), photos, endDate, SEED.manager.mid, SEED.manager.mid, gmt, Math.min(now, gmt + 86400000));
+      pile.run(
+        projectId,
+        areas[a],
+        sn,
+        stages[stageIndex],
+        rnd.pick(NOTES),
+        photos,
+        endDate,
+        SEED.manager.mid,
+        SEED.manager.mid,
+        gmt,
+        Math.min(now, gmt + 86400000),
+      );
     }
   };
   fill(SEED.projectId, mainAreas, mainStages, SEED.pileCount, ['A', 'B', 'C', 'D'], true);
@@ -222,26 +344,66 @@ function seedReports(db: Db, today: number, now: number): void {
     `INSERT INTO reports (company_id, project_id, department_id, type, report_number, title, period_start, period_end, content, gmt_create)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const rows: { companyId: number; projectId: number | null; type: number; number: number | null; start: number; end: number; created: number }[] = [];
+  const rows: {
+    companyId: number;
+    projectId: number | null;
+    type: number;
+    number: number | null;
+    start: number;
+    end: number;
+    created: number;
+  }[] = [];
   // Project: 30 daily reports (yesterday back) and 10 weekly reports (the last ten whole weeks).
   for (let d = 1; d <= 30; d++) {
     const start = addDays(today, -d);
-    rows.push({ companyId: SEED.companyId, projectId: SEED.projectId, type: 4, number: null, start, end: addDays(start, 1), created: addDays(start, 1) + 6 * 3600000 });
+    rows.push({
+      companyId: SEED.companyId,
+      projectId: SEED.projectId,
+      type: 4,
+      number: null,
+      start,
+      end: addDays(start, 1),
+      created: addDays(start, 1) + 6 * 3600000,
+    });
   }
   const weekday = (new Date(today).getDay() + 6) % 7; // 0 = Monday
   const thisMonday = addDays(today, -weekday);
   for (let w = 1; w <= 10; w++) {
     const start = addDays(thisMonday, -7 * w);
     const created = addDays(start, 7) + 9 * 3600000;
-    rows.push({ companyId: SEED.companyId, projectId: SEED.projectId, type: 1, number: 11 - w + 20, start, end: addDays(start, 7), created });
+    rows.push({
+      companyId: SEED.companyId,
+      projectId: SEED.projectId,
+      type: 1,
+      number: 11 - w + 20,
+      start,
+      end: addDays(start, 7),
+      created,
+    });
   }
   for (let w = 1; w <= 8; w++) {
     const start = addDays(thisMonday, -7 * w);
-    rows.push({ companyId: SEED.companyId, projectId: null, type: 2, number: 9 - w + 12, start, end: addDays(start, 7), created: addDays(start, 7) + 10 * 3600000 });
+    rows.push({
+      companyId: SEED.companyId,
+      projectId: null,
+      type: 2,
+      number: 9 - w + 12,
+      start,
+      end: addDays(start, 7),
+      created: addDays(start, 7) + 10 * 3600000,
+    });
   }
   for (let d = 1; d <= 6; d++) {
     const start = addDays(today, -d);
-    rows.push({ companyId: SEED.otherCompanyId, projectId: SEED.otherProjectId, type: 4, number: null, start, end: addDays(start, 1), created: addDays(start, 1) + 6 * 3600000 });
+    rows.push({
+      companyId: SEED.otherCompanyId,
+      projectId: SEED.otherProjectId,
+      type: 4,
+      number: null,
+      start,
+      end: addDays(start, 1),
+      created: addDays(start, 1) + 6 * 3600000,
+    });
   }
   // A report is generated once its period is over; one whose usual hour has not come yet today counts as just generated.
   for (const r of rows) r.created = Math.min(r.created, now);
@@ -250,6 +412,17 @@ function seedReports(db: Db, today: number, now: number): void {
     const content = buildReportContent(db, r);
     const kind = r.type === 4 ? '智慧工地应用日报' : '智慧工地应用周报';
     const title = r.type === 4 ? `${formatDate(r.start)} ${kind}` : `第${r.number}期 ${kind}`;
-    insert.run(r.companyId, r.projectId, r.projectId === null ? 'd100' : 'd110', r.type, r.number, title, r.start, r.end, JSON.stringify(content), r.created);
+    insert.run(
+      r.companyId,
+      r.projectId,
+      r.projectId === null ? 'd100' : 'd110',
+      r.type,
+      r.number,
+      title,
+      r.start,
+      r.end,
+      JSON.stringify(content),
+      r.created,
+    );
   }
 }

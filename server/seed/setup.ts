@@ -64,8 +64,7 @@ const DAY_MS = 86_400_000;
 
 function idOf(db: Db, table: 'areas' | 'stages', name: string): number {
   const row = db.prepare(`SELECT id FROM ${table} WHERE project_id = ? AND name = ?`).get(SEED.projectId, name) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (!row) throw new Error(`the seeded project has no ${table === 'areas' ? 'area' : 'stage'} "${name}"`);
   return row.id;
 }

@@ -1,7 +1,23 @@
 /** Keys of the paging object the backend answers with, in order. */
 export const PAGE_KEYS = [
-  'total', 'list', 'pageNum', 'pageSize', 'size', 'startRow', 'endRow', 'pages', 'prePage', 'nextPage', 'isFirstPage',
-  'isLastPage', 'hasPreviousPage', 'hasNextPage', 'navigatePages', 'navigatepageNums', 'navigateFirstPage', 'navigateLastPage',
+  'total',
+  'list',
+  'pageNum',
+  'pageSize',
+  'size',
+  'startRow',
+  'endRow',
+  'pages',
+  'prePage',
+  'nextPage',
+  'isFirstPage',
+  'isLastPage',
+  'hasPreviousPage',
+  'hasNextPage',
+  'navigatePages',
+  'navigatepageNums',
+  'navigateFirstPage',
+  'navigateLastPage',
 ] as const;
 
 /** Keys of the result envelope, in order. */

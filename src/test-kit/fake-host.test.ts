@@ -23,7 +23,10 @@ describe('FakeHost', () => {
         },
       },
     });
-    const error = await host.bridge().call('camera.capture').catch((e: unknown) => e);
+    const error = await host
+      .bridge()
+      .call('camera.capture')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BridgeError);
     expect((error as BridgeError).code).toBe(code);
   });

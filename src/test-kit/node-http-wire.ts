@@ -61,4 +61,3 @@ export const nodeHttpWire: Wire = async (config, phases) => {
     signal?.removeEventListener('abort', stop);
   }
 };
-

@@ -13,9 +13,8 @@ const SN_UNKNOWN = '此设备号无法使用，请在IOT平台上核对清楚后
 
 /** Channels of a serial the IoT platform offers that no attached switch uses. */
 function freeChannels(db: Db, sn: string, supplyId: number): string[] | null {
-  const known = db
-    .prepare('SELECT channel_count FROM iot_catalogue WHERE device_sn = ? AND supply_id = ?')
-    .get(sn, supplyId) as { channel_count: number } | undefined;
+  const known = db.prepare('SELECT channel_count FROM iot_catalogue WHERE device_sn = ? AND supply_id = ?').get(sn, supplyId) as
+    { channel_count: number } | undefined;
   if (!known) return null;
   const used = new Set(
     (db.prepare('SELECT access_code FROM switches WHERE device_sn = ? AND is_delete = 0').all(sn) as { access_code: string }[]).map(

@@ -28,9 +28,15 @@ const todayOpen = async () => {
 
 describe('dust API answers its documented shapes for the manager', () => {
   it.each([
-    [`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`, ['deviceId', 'deviceSn', 'supplyName', 'installDate', 'associatedType', 'accessCode', 'monitorContent', 'deviceStatus', 'switchType']],
+    [
+      `${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`,
+      ['deviceId', 'deviceSn', 'supplyName', 'installDate', 'associatedType', 'accessCode', 'monitorContent', 'deviceStatus', 'switchType'],
+    ],
     [`${D}/spray/applet/getSupplyList`, ['supplyId', 'companyName']],
-    [`${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`, ['switchId', 'switchName', 'switchSn', 'accessCode', 'deviceStatus', 'accessStatus', 'deviceType']],
+    [
+      `${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`,
+      ['switchId', 'switchName', 'switchSn', 'accessCode', 'deviceStatus', 'accessStatus', 'deviceType'],
+    ],
     [`${D}/spray/applet/getSprayOpenInfo?projectId=${SEED.projectId}&timeType=2`, ['statisticsDate', 'openNum']],
     [`${D}/spray/applet/getSprayWaterVolumeInfo?projectId=${SEED.projectId}&timeType=2`, ['statisticsDate', 'waterVolume']],
   ])('GET %s gives a list of rows with the record keys', async (path, keys) => {
@@ -44,7 +50,9 @@ describe('dust API answers its documented shapes for the manager', () => {
 
   it('lists the seeded switches with their codes', async () => {
     const rows = (await s.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data;
-    expect(rows).toContainEqual(expect.objectContaining({ deviceSn: 'SW88001001', accessCode: '1', associatedType: 1, switchType: 1, deviceStatus: 1 }));
+    expect(rows).toContainEqual(
+      expect.objectContaining({ deviceSn: 'SW88001001', accessCode: '1', associatedType: 1, switchType: 1, deviceStatus: 1 }),
+    );
     expect(new Set(rows.map((r: any) => r.associatedType))).toEqual(new Set([1, 2]));
     expect(new Set(rows.map((r: any) => r.switchType))).toEqual(new Set([1, 2]));
     expect(typeof rows[0].installDate).toBe('number');
@@ -61,7 +69,10 @@ describe('dust API answers its documented shapes for the manager', () => {
   });
 
   it('answers the line status, control type and switch selection objects', async () => {
-    expect((await s.call(`${D}/spray/applet/getSprayStatus?deviceId=${SEED.dustDeviceId}`)).json.data).toEqual({ sprayStatus: 0, fogGunStatus: 0 });
+    expect((await s.call(`${D}/spray/applet/getSprayStatus?deviceId=${SEED.dustDeviceId}`)).json.data).toEqual({
+      sprayStatus: 0,
+      fogGunStatus: 0,
+    });
     expect((await s.call(`${D}/spray/applet/getControlType?projectId=${SEED.projectId}`)).json.data).toEqual({ controlType: 2 });
     const lists = (await s.call(`${D}/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data;
     expect(Object.keys(lists)).toEqual(['allDeviceList', 'bindDeviceList']);
@@ -80,7 +91,18 @@ describe('dust API answers its documented shapes for the manager', () => {
     const switches = (await s.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data as any[];
     const fogCannons = new Map(switches.filter((x) => x.associatedType === 2).map((x) => [x.deviceSn, x.switchType]));
     for (const r of res.json.data) {
-      expect(Object.keys(r)).toEqual(['companyId', 'projectId', 'positionName', 'deviceSn', 'startTime', 'endTime', 'dataTime', 'switchStatus', 'waterVolume', 'switchType']);
+      expect(Object.keys(r)).toEqual([
+        'companyId',
+        'projectId',
+        'positionName',
+        'deviceSn',
+        'startTime',
+        'endTime',
+        'dataTime',
+        'switchStatus',
+        'waterVolume',
+        'switchType',
+      ]);
       expect(r.switchType).toBe(fogCannons.get(r.deviceSn));
       expect(r.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       expect(typeof r.dataTime).toBe('number');
@@ -104,18 +126,54 @@ const expectKinds = (row: Record<string, unknown>, kinds: Record<string, Kind>) 
 // The strict records of the spraying pages fail on a value of another type, so the types matter as much as the keys.
 describe('dust answers carry the types of the strict records', () => {
   const DEVICE_INFO: Record<string, Kind> = {
-    id: INT, deviceId: INT, companyId: INT, projectId: INT, deviceName: 'string', switchId: INT, deviceSn: 'string', supplyId: INT,
-    supplyName: 'string', accessCode: 'string', associatedType: INT, isDelete: INT, createId: 'string', modifyId: 'string',
-    gmtCreate: INT, gmtModify: INT, installDate: INT, switchType: INT,
+    id: INT,
+    deviceId: INT,
+    companyId: INT,
+    projectId: INT,
+    deviceName: 'string',
+    switchId: INT,
+    deviceSn: 'string',
+    supplyId: INT,
+    supplyName: 'string',
+    accessCode: 'string',
+    associatedType: INT,
+    isDelete: INT,
+    createId: 'string',
+    modifyId: 'string',
+    gmtCreate: INT,
+    gmtModify: INT,
+    installDate: INT,
+    switchType: INT,
   };
 
   it.each([
-    ['SwitchStatus', `${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`, (d: any) => d,
-      { switchId: INT, switchName: 'string', switchSn: 'string', accessCode: 'string', deviceStatus: INT, accessStatus: INT, deviceType: 'string' }],
-    ['SprayStatus', `${D}/spray/applet/getSprayStatus?deviceId=${SEED.dustDeviceId}`, (d: any) => [d], { sprayStatus: INT, fogGunStatus: INT }],
+    [
+      'SwitchStatus',
+      `${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`,
+      (d: any) => d,
+      {
+        switchId: INT,
+        switchName: 'string',
+        switchSn: 'string',
+        accessCode: 'string',
+        deviceStatus: INT,
+        accessStatus: INT,
+        deviceType: 'string',
+      },
+    ],
+    [
+      'SprayStatus',
+      `${D}/spray/applet/getSprayStatus?deviceId=${SEED.dustDeviceId}`,
+      (d: any) => [d],
+      { sprayStatus: INT, fogGunStatus: INT },
+    ],
     ['DeviceControl', `${D}/spray/applet/getControlType?projectId=${SEED.projectId}`, (d: any) => [d], { controlType: INT }],
-    ['SwitchDevice', `${D}/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`, (d: any) => [...d.allDeviceList, ...d.bindDeviceList],
-      { deviceId: INT, deviceName: 'string', deviceSn: 'string', accessCode: 'string', deviceType: 'string' }],
+    [
+      'SwitchDevice',
+      `${D}/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`,
+      (d: any) => [...d.allDeviceList, ...d.bindDeviceList],
+      { deviceId: INT, deviceName: 'string', deviceSn: 'string', accessCode: 'string', deviceType: 'string' },
+    ],
   ] as const)('%s rows', async (_name, path, rows, kinds) => {
     const data = (await s.call(path)).json.data;
     const list = rows(data) as Record<string, unknown>[];
@@ -139,8 +197,16 @@ describe('dust answers carry the types of the strict records', () => {
       expect(rows[0]).toMatchObject({ switchStatus: 1, endTime: '', waterVolume: null });
       for (const row of rows) {
         expectKinds(row, {
-          companyId: INT, projectId: INT, positionName: 'string', deviceSn: 'string', startTime: 'string', endTime: 'string',
-          dataTime: INT, switchStatus: INT, waterVolume: 'number|null', switchType: INT,
+          companyId: INT,
+          projectId: INT,
+          positionName: 'string',
+          deviceSn: 'string',
+          startTime: 'string',
+          endTime: 'string',
+          dataTime: INT,
+          switchStatus: INT,
+          waterVolume: 'number|null',
+          switchType: INT,
         });
       }
       const open = (await s.call(`${D}/spray/applet/getSprayOpenInfo?projectId=${SEED.projectId}&timeType=1`)).json.data;
@@ -155,8 +221,18 @@ describe('dust answers carry the types of the strict records', () => {
 
   it.each([
     ['controlType', () => s.call(`${D}/spray/applet/controlType?controlType=2&projectId=${SEED.projectId}`)],
-    ['updateSwitchStatus', () => s.call(`${D}/spray/applet/updateSwitchStatus`, { json: { deviceId: SEED.dustDeviceId, switchStatus: 0, associatedType: 1 } })],
-    ['bindSwitchDeviceList', () => s.call(`${D}/device/bindSwitchDeviceList`, { method: 'PUT', form: { deviceId: String(SEED.dustDeviceId), switchDeviceIds: '4001,4003' } })],
+    [
+      'updateSwitchStatus',
+      () => s.call(`${D}/spray/applet/updateSwitchStatus`, { json: { deviceId: SEED.dustDeviceId, switchStatus: 0, associatedType: 1 } }),
+    ],
+    [
+      'bindSwitchDeviceList',
+      () =>
+        s.call(`${D}/device/bindSwitchDeviceList`, {
+          method: 'PUT',
+          form: { deviceId: String(SEED.dustDeviceId), switchDeviceIds: '4001,4003' },
+        }),
+    ],
   ])('%s answers a text in data', async (_name, send) => {
     const res = await send();
     expect(res.json).toMatchObject({ success: true, errorCode: null, errorMsg: null });
@@ -240,8 +316,25 @@ describe('device update, deletion and binding change what later lists show', () 
 
   it.each([
     ['a body that is not JSON', 'deviceId=3001'],
-    ['a channel given as text', JSON.stringify({ deviceId: SEED.dustDeviceId, isAssociation: 1, sprayDeviceList: [sprayDevice({ accessCode: '3' })], projectId: SEED.projectId })],
-    ['an unknown key', JSON.stringify({ deviceId: SEED.dustDeviceId, isAssociation: 1, sprayDeviceList: [sprayDevice()], projectId: SEED.projectId, extra: 1 })],
+    [
+      'a channel given as text',
+      JSON.stringify({
+        deviceId: SEED.dustDeviceId,
+        isAssociation: 1,
+        sprayDeviceList: [sprayDevice({ accessCode: '3' })],
+        projectId: SEED.projectId,
+      }),
+    ],
+    [
+      'an unknown key',
+      JSON.stringify({
+        deviceId: SEED.dustDeviceId,
+        isAssociation: 1,
+        sprayDeviceList: [sprayDevice()],
+        projectId: SEED.projectId,
+        extra: 1,
+      }),
+    ],
   ])('answers 400 for %s', async (_name, body) => {
     const before = (await listed()).length;
     const res = await s.call(`${D}/spray/applet/deviceUpdate`, { method: 'PUT', body, contentType: 'application/x-www-form-urlencoded' });
@@ -260,8 +353,10 @@ describe('device update, deletion and binding change what later lists show', () 
   });
 
   it('binds the chosen switches, and an empty choice unbinds all', async () => {
-    const bind = (ids: string) => s.call(`${D}/device/bindSwitchDeviceList`, { method: 'PUT', form: { deviceId: String(SEED.dustDeviceId), switchDeviceIds: ids } });
-    const bound = async () => (await s.call(`${D}/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data.bindDeviceList.map((x: any) => x.deviceId);
+    const bind = (ids: string) =>
+      s.call(`${D}/device/bindSwitchDeviceList`, { method: 'PUT', form: { deviceId: String(SEED.dustDeviceId), switchDeviceIds: ids } });
+    const bound = async () =>
+      (await s.call(`${D}/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data.bindDeviceList.map((x: any) => x.deviceId);
     expect((await bind('4002,4004')).json.success).toBe(true);
     expect(await bound()).toEqual([4002, 4004]);
     expect((await bind('')).json.success).toBe(true);
@@ -280,7 +375,9 @@ describe('switch commands', () => {
   const command = (switchIds: string, status: number) =>
     s.call(`${D}/spray/changeSwitchDeviceStatus`, { method: 'PUT', form: { switchIds, status: String(status) } });
   const statusOf = async (switchId: number) =>
-    ((await s.call(`${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`)).json.data as any[]).find((x) => x.switchId === switchId);
+    ((await s.call(`${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`)).json.data as any[]).find(
+      (x) => x.switchId === switchId,
+    );
 
   it('shows the new position in the remote-control status', async () => {
     const res = await command('4002', 1);
@@ -309,7 +406,10 @@ describe('switch commands', () => {
     const open = await todayOpen();
     const body = (status: number) => ({ json: { deviceId: SEED.dustDeviceId, switchStatus: status, associatedType: 2 } });
     expect((await s.call(`${D}/spray/applet/updateSwitchStatus`, body(1))).json.success).toBe(true);
-    expect((await s.call(`${D}/spray/applet/getSprayStatus?deviceId=${SEED.dustDeviceId}`)).json.data).toEqual({ sprayStatus: 0, fogGunStatus: 1 });
+    expect((await s.call(`${D}/spray/applet/getSprayStatus?deviceId=${SEED.dustDeviceId}`)).json.data).toEqual({
+      sprayStatus: 0,
+      fogGunStatus: 1,
+    });
     await s.call(`${D}/spray/applet/updateSwitchStatus`, body(0));
     expect((await s.call(`${D}/spray/applet/getSprayStatus?deviceId=${SEED.dustDeviceId}`)).json.data.fogGunStatus).toBe(0);
     expect(await todayOpen()).toBe(open + 2);

@@ -56,9 +56,7 @@ export function findSwitch(db: Db, user: User, switchId: number): { sw: SwitchRo
 }
 
 export function switchesOf(db: Db, deviceId: number): SwitchRow[] {
-  return db
-    .prepare('SELECT * FROM switches WHERE dust_device_id = ? AND is_delete = 0 ORDER BY id')
-    .all(deviceId) as SwitchRow[];
+  return db.prepare('SELECT * FROM switches WHERE dust_device_id = ? AND is_delete = 0 ORDER BY id').all(deviceId) as SwitchRow[];
 }
 
 export function vendorName(db: Db, supplyId: number): string {
@@ -73,9 +71,10 @@ export function setSwitch(db: Db, sw: SwitchRow, status: 0 | 1, now: number, pro
   if (status === 1) {
     db.prepare('INSERT INTO spray_runs (switch_id, project_id, start_time) VALUES (?, ?, ?)').run(sw.id, projectId, now);
   } else {
-    const open = db
-      .prepare('SELECT id, start_time FROM spray_runs WHERE switch_id = ? AND end_time IS NULL')
-      .all(sw.id) as { id: number; start_time: number }[];
+    const open = db.prepare('SELECT id, start_time FROM spray_runs WHERE switch_id = ? AND end_time IS NULL').all(sw.id) as {
+      id: number;
+      start_time: number;
+    }[];
     for (const r of open) {
       db.prepare('UPDATE spray_runs SET end_time = ?, water_volume = ? WHERE id = ?').run(
         now,

@@ -32,9 +32,7 @@ export function registerStatisticsRoutes(app: FastifyInstance, { db, now }: Deps
     }
     const from = addDays(today, -6);
     const rows = db
-      .prepare(
-        `SELECT r.start_time, r.water_volume FROM spray_runs r WHERE r.project_id = ? AND r.start_time >= ? AND r.start_time < ?`,
-      )
+      .prepare(`SELECT r.start_time, r.water_volume FROM spray_runs r WHERE r.project_id = ? AND r.start_time >= ? AND r.start_time < ?`)
       .all(query.projectId, from, addDays(today, 1)) as { start_time: number; water_volume: number | null }[];
     const days = Array.from({ length: 7 }, (_, i) => {
       const start = addDays(from, i);

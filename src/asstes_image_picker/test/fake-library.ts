@@ -14,7 +14,14 @@ export class FakeLibrary implements PhotoLibrary {
     for (const p of paths) {
       this.assetsByAlbum.set(
         p.id,
-        Array.from({ length: count(p) }, (_, i) => ({ id: `${p.id}-${i}`, type: 1, title: `IMG_${i}.JPG`, mimeType: 'image/jpeg', duration: 0, isLocal: true })),
+        Array.from({ length: count(p) }, (_, i) => ({
+          id: `${p.id}-${i}`,
+          type: 1,
+          title: `IMG_${i}.JPG`,
+          mimeType: 'image/jpeg',
+          duration: 0,
+          isLocal: true,
+        })),
       );
     }
   }

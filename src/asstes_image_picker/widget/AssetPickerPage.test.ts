@@ -59,7 +59,9 @@ describe('picker grid', () => {
   it('veils the unselected cells of a full selection, and they do not open', async () => {
     const { cell, cells } = await openPicker({ max: 3 });
     for (const id of ['all-0', 'all-1', 'all-2']) await cell(id).find('[data-test="asset-indicator"]').trigger('click');
-    const veiled = cells().filter((c) => c.find('[data-test="asset-veil"]').exists()).map((c) => c.attributes('data-asset-id'));
+    const veiled = cells()
+      .filter((c) => c.find('[data-test="asset-veil"]').exists())
+      .map((c) => c.attributes('data-asset-id'));
     expect(veiled).toEqual(['all-3', 'all-4', 'all-5']);
     await cell('all-4').trigger('click');
     await flushPromises();

@@ -64,10 +64,10 @@ describe.each([
     expect(held?.closed).toBe(true);
   });
 
-  it('gives a second page of the same type the first page\'s controller; closing either removes it', () => {
+  it("gives a second page of the same type the first page's controller; closing either removes it", () => {
     const held: StatsController[] = [];
-    const first = mount(page(() => held[held.length] = use()));
-    const second = mount(page(() => held[held.length] = use()));
+    const first = mount(page(() => (held[held.length] = use())));
+    const second = mount(page(() => (held[held.length] = use())));
     expect(held[1]).toBe(held[0]);
     second.unmount();
     expect(ControllerRegistry.isRegistered(StatsController)).toBe(false);

@@ -28,7 +28,9 @@ describe.each(['Asia/Shanghai', 'America/New_York'])('DateUtil in %s', (tz) => {
   it('formatLong of an instant gives the local time of the zone', () => {
     inZone(tz);
     // 2024-01-31 20:30 UTC
-    expect(DateUtil.formatLong(Date.UTC(2024, 0, 31, 20, 30))).toBe(tz === 'Asia/Shanghai' ? '2024年02月01日 04:30' : '2024年01月31日 15:30');
+    expect(DateUtil.formatLong(Date.UTC(2024, 0, 31, 20, 30))).toBe(
+      tz === 'Asia/Shanghai' ? '2024年02月01日 04:30' : '2024年01月31日 15:30',
+    );
   });
 
   it.each([

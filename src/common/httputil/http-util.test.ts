@@ -79,7 +79,8 @@ function configure(limits = { connect: 900, send: 800, receive: 700 }) {
     limits,
     context: () => ({ getString: (k: string) => store[k] }),
     showError: (text) => errors.push(text),
-    log: (line, value) => logLines.push(value === undefined ? line : `${line} ${typeof value === 'string' ? value : JSON.stringify(value)}`),
+    log: (line, value) =>
+      logLines.push(value === undefined ? line : `${line} ${typeof value === 'string' ? value : JSON.stringify(value)}`),
   });
 }
 
@@ -134,7 +135,11 @@ describe('token header', () => {
 
   it('should print the exchange to the console after the answer is handed over, in order and whole', async () => {
     HttpUtil.resetConfig();
-    HttpUtil.configure({ wire: nodeHttpWire, context: () => ({ getString: (k: string) => store[k] }), showError: (text) => errors.push(text) });
+    HttpUtil.configure({
+      wire: nodeHttpWire,
+      context: () => ({ getString: (k: string) => store[k] }),
+      showError: (text) => errors.push(text),
+    });
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     try {
       const answer = await HttpUtil().post<{ success: boolean }>('/echo', { name: '张建国' });
@@ -147,7 +152,12 @@ describe('token header', () => {
       expect(lines.findIndex((l) => l.startsWith('[http] *** Response *** 200'))).toBeGreaterThan(lines.indexOf('[http] data:'));
       expect(debug.mock.calls.find((c) => c[0] === '[http] data:')?.[1]).toEqual({ name: '张建国' });
       expect(debug.mock.calls.find((c) => c[0] === '[http] response:')?.[1]).toMatchObject({ success: true });
-      expect(debug.mock.calls.flat().map((v) => (typeof v === 'string' ? v : JSON.stringify(v))).join('\n')).not.toContain(TOKEN);
+      expect(
+        debug.mock.calls
+          .flat()
+          .map((v) => (typeof v === 'string' ? v : JSON.stringify(v)))
+          .join('\n'),
+      ).not.toContain(TOKEN);
     } finally {
       debug.mockRestore();
     }
@@ -209,7 +219,11 @@ describe('addresses', () => {
     { path: 'echo', params: undefined, url: '/echo' },
     { path: '/echo', params: { a: 1, b: 'x y' }, url: '/echo?a=1&b=x+y' },
     { path: '/echo?x=1', params: { a: 1 }, url: '/echo?x=1&a=1' },
-    { path: 'company/api/front/findUserFunByFunCodes.htm?', params: { funCodes: 'p1,p2' }, url: '/company/api/front/findUserFunByFunCodes.htm?&funCodes=p1%2Cp2' },
+    {
+      path: 'company/api/front/findUserFunByFunCodes.htm?',
+      params: { funCodes: 'p1,p2' },
+      url: '/company/api/front/findUserFunByFunCodes.htm?&funCodes=p1%2Cp2',
+    },
     { path: '/a//b/../c', params: undefined, url: '/a/c' },
   ])('should send $path with $params to $url', async ({ path, params, url }) => {
     await HttpUtil().get(path, { params });
@@ -283,7 +297,14 @@ describe('transport', () => {
   });
 
   it('should let an error of the caller reach the caller', async () => {
-    store = new Proxy({}, { get: () => { throw new Error('store broke'); } });
+    store = new Proxy(
+      {},
+      {
+        get: () => {
+          throw new Error('store broke');
+        },
+      },
+    );
     await expect(HttpUtil().get('/echo')).rejects.toThrow('store broke');
   });
 });
@@ -291,10 +312,12 @@ describe('transport', () => {
 describe('ErrorEntity.createErrorEntity', () => {
   async function failureOf(path: string): Promise<unknown> {
     HttpUtil();
-    return HttpUtil.getTransport().get(path).then(
-      () => 'no failure',
-      (e: unknown) => e,
-    );
+    return HttpUtil.getTransport()
+      .get(path)
+      .then(
+        () => 'no failure',
+        (e: unknown) => e,
+      );
   }
 
   it.each([

@@ -107,7 +107,10 @@ export class HttpUtilImpl {
   }
 
   /** GET; `params` go into the query string. The answer's body, or `undefined` on a transport failure. */
-  async get<T = unknown>(path: string, { params, options }: { params?: Record<string, unknown>; options?: RequestOptions } = {}): Promise<T | undefined> {
+  async get<T = unknown>(
+    path: string,
+    { params, options }: { params?: Record<string, unknown>; options?: RequestOptions } = {},
+  ): Promise<T | undefined> {
     return (await this.request('GET', path, { params, options }))?.data as T | undefined;
   }
 

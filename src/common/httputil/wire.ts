@@ -72,4 +72,3 @@ export function concat(chunks: Uint8Array[]): Uint8Array {
   }
   return out;
 }
-

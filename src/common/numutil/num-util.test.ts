@@ -35,7 +35,11 @@ describe('NumUtil arithmetic', () => {
     { what: 'addDec(0.1, 0.2)', value: () => NumUtil.addDec(0.1, 0.2).toString(), expected: '0.3' },
     { what: 'multiplyDec(0.125, 100)', value: () => NumUtil.multiplyDec(0.125, 100).toNumber(), expected: 12.5 },
     { what: 'multiplyDec(0.07, 100)', value: () => NumUtil.multiplyDec(0.07, 100).toString(), expected: '7' },
-    { what: 'addDecStr of long texts', value: () => NumUtil.addDecStr('12345678901234567890.123456789', '0.000000001').toString(), expected: '12345678901234567890.12345679' },
+    {
+      what: 'addDecStr of long texts',
+      value: () => NumUtil.addDecStr('12345678901234567890.123456789', '0.000000001').toString(),
+      expected: '12345678901234567890.12345679',
+    },
     { what: 'multiplyDecStr', value: () => NumUtil.multiplyDecStr('1.1', '1.1').toString(), expected: '1.21' },
     { what: 'divideDecStr that terminates', value: () => NumUtil.divideDecStr('10.5', '7').toString(), expected: '1.5' },
     { what: 'divide(10.0, 7)', value: () => NumUtil.divide(10.0, 7), expected: 10 / 7 },

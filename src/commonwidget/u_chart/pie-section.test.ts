@@ -28,7 +28,7 @@ describe('UPieChart', () => {
     });
   });
 
-  it('draws a chart\'s own placeholder around its own hole, and labels values without titles when asked', () => {
+  it("draws a chart's own placeholder around its own hole, and labels values without titles when asked", () => {
     const placeholder = [40, 60].map((value) => ({ value, color: 0xff0293ee, radius: 10, title: '' }));
     const empty = doughnutConfig([], { holeRadius: 50, placeholder, tooltipLabel: (v) => `${v}%` });
     expect(empty.data.datasets[0].data).toEqual([40, 60]);

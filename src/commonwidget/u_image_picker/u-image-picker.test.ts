@@ -53,7 +53,10 @@ describe('UImagePicker.popupSelectorImage', () => {
       { path: 'local/b.jpg', entity: ANDROID_PLACEHOLDER_ENTITY },
     ]);
     const open = host.callsOf('openNative')[0];
-    expect(open?.params).toMatchObject({ name: 'tackphoto', arguments: { arguments: { maxCount: 4 }, iOS: { pageName: 'tackphoto', arguments: { maxCount: 4 } } } });
+    expect(open?.params).toMatchObject({
+      name: 'tackphoto',
+      arguments: { arguments: { maxCount: 4 }, iOS: { pageName: 'tackphoto', arguments: { maxCount: 4 } } },
+    });
   });
 
   it.each([{ answer: null }, { answer: { other: 1 } }])('on Android reads $answer as nothing chosen', async ({ answer }) => {

@@ -60,7 +60,12 @@ async function fromAlbum(deps: ImagePickerDeps, maxCount: number, current: UImag
 }
 
 export const UImagePicker = {
-  popupSelectorImage(_context: unknown, maxCount: number, current: UImageAssets[] = [], deps: ImagePickerDeps = defaultDeps): Promise<UImageAssets[] | undefined> {
+  popupSelectorImage(
+    _context: unknown,
+    maxCount: number,
+    current: UImageAssets[] = [],
+    deps: ImagePickerDeps = defaultDeps,
+  ): Promise<UImageAssets[] | undefined> {
     return new Promise((resolve) => {
       const handle = mountOverlay(ImagePickerSheet, {
         runCamera: () => fromCamera(),

@@ -6,7 +6,15 @@ import { Loading } from './loading';
 function overlay(): { text: string; kind: string } | undefined {
   const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none');
   if (!el) return undefined;
-  const kind = el.querySelector('.van-loading') ? 'spinner' : el.querySelector('.van-icon-fail') ? 'fail' : el.querySelector('.van-icon-success') ? 'success' : el.querySelector('.van-icon-info-o') ? 'info' : 'text';
+  const kind = el.querySelector('.van-loading')
+    ? 'spinner'
+    : el.querySelector('.van-icon-fail')
+      ? 'fail'
+      : el.querySelector('.van-icon-success')
+        ? 'success'
+        : el.querySelector('.van-icon-info-o')
+          ? 'info'
+          : 'text';
   return { text: el.querySelector('.van-toast__text')?.textContent ?? '', kind };
 }
 

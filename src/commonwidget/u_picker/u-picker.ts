@@ -55,7 +55,13 @@ function _showDatePicker(
 export const UPicker = {
   /** Year-month-day picker: "清除" calls `onClear`, "确定" hands the day as "yyyy-MM-dd". */
   showDatePickers(context: PickerContext, onClear: () => void, onConfirm: (text: string) => void): void {
-    _showDatePicker(context, YMD, onClear, (p) => onConfirm(DateUtil.forMateDate(new Date(p.year ?? 1970, (p.month ?? 1) - 1, p.day ?? 1))), textStyle('清除'));
+    _showDatePicker(
+      context,
+      YMD,
+      onClear,
+      (p) => onConfirm(DateUtil.forMateDate(new Date(p.year ?? 1970, (p.month ?? 1) - 1, p.day ?? 1))),
+      textStyle('清除'),
+    );
   },
 
   /** Year-month-day picker: "确定" hands the date parts, "取消" only closes. */

@@ -16,7 +16,11 @@ describe('date picker ranges', () => {
     {
       what: '29 February scrolled to a non-leap year gives 28',
       initial: { year: 2024, month: 1, day: 1 },
-      steps: [['month', 2], ['day', 29], ['year', 2023]] as [DateColumn, number][],
+      steps: [
+        ['month', 2],
+        ['day', 29],
+        ['year', 2023],
+      ] as [DateColumn, number][],
       expected: { year: 2023, month: 2, day: 28 },
       days: 28,
     },

@@ -64,7 +64,14 @@ function isLeapYear(year: number): boolean {
 /** Days of `month` in `year`; 31 while the month is not chosen. */
 function daysInMonth(year: number | undefined, month: number | undefined): number {
   switch (month) {
-    case 1: case 3: case 5: case 7: case 8: case 10: case 12: case undefined:
+    case 1:
+    case 3:
+    case 5:
+    case 7:
+    case 8:
+    case 10:
+    case 12:
+    case undefined:
       return 31;
     case 2:
       return year === undefined || isLeapYear(year) ? 29 : 28;

@@ -57,9 +57,7 @@ export class ApiServer {
   /** One page of the report list (page size 15), or nothing when the answer holds no list. */
   static async getSmartReportRecord(pageNum: number): Promise<SmartReportRecord[] | undefined> {
     const page = Math.trunc(pageNum);
-    const res = await HttpUtil().get(
-      `${ApiServer._ITYPE}/api/smartReport/record/getSmartReportRecord/${page}/${REPORT_PAGE_SIZE}`,
-    );
+    const res = await HttpUtil().get(`${ApiServer._ITYPE}/api/smartReport/record/getSmartReportRecord/${page}/${REPORT_PAGE_SIZE}`);
     if (res === undefined) return undefined;
     return SmartResult.fromJson(res).data?.list;
   }

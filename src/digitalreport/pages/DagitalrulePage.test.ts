@@ -116,7 +116,12 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     expect([before, nowText()]).toContain(rowValue('time-row'));
 
     await submit();
-    expect(saves().at(-1)!.body).toMatchObject({ isNotifyAdministrator: 0, pushMemberId: '', pushDay: 1, pushTime: `${rowValue('time-row')}:00` });
+    expect(saves().at(-1)!.body).toMatchObject({
+      isNotifyAdministrator: 0,
+      pushMemberId: '',
+      pushDay: 1,
+      pushTime: `${rowValue('time-row')}:00`,
+    });
   });
 
   it('keeps weekday and time out of project bodies and refuses the time at project level', async () => {

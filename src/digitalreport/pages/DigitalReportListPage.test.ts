@@ -40,7 +40,10 @@ const cards = () => document.querySelectorAll('[data-test="report-card"]');
 const listSent = () => network.sent.filter((r) => r.url.includes('getSmartReportRecord'));
 const listRequests = () => listSent().map((r) => r.url.replace(/^http:\/\/127\.0\.0\.1:\d+/, ''));
 /** Every list request from the `from`-th on has been answered. */
-const answeredFrom = (from: number) => listSent().slice(from).every((r) => r.answered);
+const answeredFrom = (from: number) =>
+  listSent()
+    .slice(from)
+    .every((r) => r.answered);
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
 const listLoading = () => isShown($('.van-list__loading'));
 const listFinished = () => isShown($('.van-list__finished-text'));
@@ -84,7 +87,12 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     expect(permission.headers['X-Requested-With']).toBe('XMLHttpRequest');
     expect(listRequests()[0]).toBe('/tavoSmartReport/api/smartReport/record/getSmartReportRecord/1/15');
     expect(cards().length).toBeGreaterThanOrEqual(15);
-    expect(GlobalData.permission).toEqual(['c_week_report_rule_edit', 'c_week_report_share', 'p_week_report_rule_edit', 'p_week_report_share']);
+    expect(GlobalData.permission).toEqual([
+      'c_week_report_rule_edit',
+      'c_week_report_share',
+      'p_week_report_rule_edit',
+      'p_week_report_share',
+    ]);
     expect($('[data-test="rule-bar"]')!.textContent).toContain('报告生成规则设置');
     // Creation times are shown formatted, e.g. "2026年12月19日 06:00".
     expect(cards()[0]!.textContent).toMatch(/\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}/);
@@ -206,8 +214,26 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     const src = document.querySelector('iframe')!.getAttribute('src')!;
     expect(src.startsWith(`${backend.url}${REPORT_PAGE_PATH}`)).toBe(true);
     const map = decodeReportData(src.slice(src.indexOf('data=') + 5))!;
-    expect(Object.keys(map)).toEqual(['token', 'serverUrl', 'module', 'projectId', 'companyId', 'reportId', 'jumpType', 'shareType', 'pageType']);
-    expect(map).toMatchObject({ token: SEED.manager.token, serverUrl: backend.url, module: true, projectId: '2001', companyId: '1001', jumpType: '1', shareType: '0' });
+    expect(Object.keys(map)).toEqual([
+      'token',
+      'serverUrl',
+      'module',
+      'projectId',
+      'companyId',
+      'reportId',
+      'jumpType',
+      'shareType',
+      'pageType',
+    ]);
+    expect(map).toMatchObject({
+      token: SEED.manager.token,
+      serverUrl: backend.url,
+      module: true,
+      projectId: '2001',
+      companyId: '1001',
+      jumpType: '1',
+      shareType: '0',
+    });
     expect(typeof map.reportId).toBe('number');
 
     await tap($('[data-test="share"]'));

@@ -14,7 +14,12 @@ const wire: Wire = async (config) => {
   const endpoint = new URL(config.url ?? '', 'http://x').pathname.split('/').pop()!;
   if (!(endpoint in bodies)) throw Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK', isAxiosError: true });
   const body = bodies[endpoint];
-  return { status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, body: typeof body === 'string' ? body : JSON.stringify(body) };
+  return {
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  };
 };
 
 beforeEach(() => {
@@ -32,7 +37,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const stage = { id: 1, companyId: 1, projectId: 1, stageName: '成孔', stageColor: '#00C58E', isDelete: 0, createId: 'u', modifyId: 'u', gmtCreate: 1, gmtModify: 1 };
+const stage = {
+  id: 1,
+  companyId: 1,
+  projectId: 1,
+  stageName: '成孔',
+  stageColor: '#00C58E',
+  isDelete: 0,
+  createId: 'u',
+  modifyId: 'u',
+  gmtCreate: 1,
+  gmtModify: 1,
+};
 const detail = { id: 7, companyId: 1, projectId: 1, area: 'A区', pileSn: 'A-1', stageName: '成孔', stageColor: '#00C58E' };
 
 describe('queryStageList', () => {
@@ -54,12 +70,48 @@ describe('queryStageList', () => {
 
 describe('reading answers', () => {
   it.each([
-    { name: 'a pile detail without "stageColor" fails', run: () => ApiServer.queryPileInfoDto({ id: 7 }), endpoint: 'queryPileInfoDto', body: { success: true, data: { ...detail, stageColor: undefined } }, fails: true },
-    { name: 'a full pile detail is read', run: () => ApiServer.queryPileInfoDto({ id: 7 }), endpoint: 'queryPileInfoDto', body: { success: true, data: detail }, value: expect.objectContaining({ id: 7 }) },
-    { name: 'a pile list whose "data" is null gives no page', run: () => ApiServer.queryPileList({ area: 'A区', pageNum: 1, pageSize: 15 }), endpoint: 'queryPileList', body: { success: true, data: null }, value: undefined },
-    { name: 'a permission "list" that is empty gives no codes', run: () => ApiServer.getPermission(), endpoint: 'findUserFunByFunCodes.htm', body: '{"list":[]}', value: [] },
-    { name: 'a distribution with a value as text fails', run: () => ApiServer.pileDistribution(), endpoint: 'pileDistribution', body: { success: true, data: [{ name: 'a', value: '1', color: '#000000', ratio: 1 }] }, fails: true },
-    { name: 'a refused update gives false', run: () => ApiServer.updatePileInfo({ id: 7, pileSn: 'A-1', stageName: '', stageColor: '', endDate: '', pileInfo: '' }), endpoint: 'updatePileInfo', body: { success: false, errorMsg: 'no' }, value: false },
+    {
+      name: 'a pile detail without "stageColor" fails',
+      run: () => ApiServer.queryPileInfoDto({ id: 7 }),
+      endpoint: 'queryPileInfoDto',
+      body: { success: true, data: { ...detail, stageColor: undefined } },
+      fails: true,
+    },
+    {
+      name: 'a full pile detail is read',
+      run: () => ApiServer.queryPileInfoDto({ id: 7 }),
+      endpoint: 'queryPileInfoDto',
+      body: { success: true, data: detail },
+      value: expect.objectContaining({ id: 7 }),
+    },
+    {
+      name: 'a pile list whose "data" is null gives no page',
+      run: () => ApiServer.queryPileList({ area: 'A区', pageNum: 1, pageSize: 15 }),
+      endpoint: 'queryPileList',
+      body: { success: true, data: null },
+      value: undefined,
+    },
+    {
+      name: 'a permission "list" that is empty gives no codes',
+      run: () => ApiServer.getPermission(),
+      endpoint: 'findUserFunByFunCodes.htm',
+      body: '{"list":[]}',
+      value: [],
+    },
+    {
+      name: 'a distribution with a value as text fails',
+      run: () => ApiServer.pileDistribution(),
+      endpoint: 'pileDistribution',
+      body: { success: true, data: [{ name: 'a', value: '1', color: '#000000', ratio: 1 }] },
+      fails: true,
+    },
+    {
+      name: 'a refused update gives false',
+      run: () => ApiServer.updatePileInfo({ id: 7, pileSn: 'A-1', stageName: '', stageColor: '', endDate: '', pileInfo: '' }),
+      endpoint: 'updatePileInfo',
+      body: { success: false, errorMsg: 'no' },
+      value: false,
+    },
   ])('$name', async ({ run, endpoint, body, fails, value }) => {
     bodies[endpoint] = body;
     if (fails) await expect(run()).rejects.toThrow();
@@ -78,7 +130,16 @@ describe('reading answers', () => {
   ])('a refused insert $name and gives false', async ({ body, info }) => {
     const showInfo = vi.spyOn(Loading(), 'showInfo');
     bodies.insertPileInfoDto = body;
-    expect(await ApiServer.insertPileInfoDto({ area: 'A区', pileSn: 'A-1', stageName: '成孔', stageColor: '#00C58E', endDate: '', pileInfo: '' })).toBe(false);
+    expect(
+      await ApiServer.insertPileInfoDto({
+        area: 'A区',
+        pileSn: 'A-1',
+        stageName: '成孔',
+        stageColor: '#00C58E',
+        endDate: '',
+        pileInfo: '',
+      }),
+    ).toBe(false);
     expect(showInfo.mock.calls.map((c) => c[0])).toEqual(info);
   });
 

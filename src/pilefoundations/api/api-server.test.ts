@@ -62,7 +62,15 @@ describe('ApiServer against the stand-in backend', () => {
 
   it('adds, changes and deletes a pile; a refused insert shows its message', async () => {
     const [stage] = await ApiServer.queryStageList();
-    const body = { area: 'C区', pileSn: 'T-API-1', stageName: stage!.stageName, stageColor: stage!.stageColor, endDate: '', pileInfo: '', photoUuids: '' };
+    const body = {
+      area: 'C区',
+      pileSn: 'T-API-1',
+      stageName: stage!.stageName,
+      stageColor: stage!.stageColor,
+      endDate: '',
+      pileInfo: '',
+      photoUuids: '',
+    };
     expect(await ApiServer.insertPileInfoDto(body)).toBe(true);
     expect(last().method).toBe('POST');
     expect(last().headers['content-type']).toBe('application/json; charset=utf-8');
@@ -74,7 +82,16 @@ describe('ApiServer against the stand-in backend', () => {
 
     const page = await ApiServer.queryPileList({ area: 'C区', pageNum: 1, pageSize: 15, pileSn: 'T-API-1' });
     const id = page!.list![0]!.id!;
-    expect(await ApiServer.updatePileInfo({ id, pileSn: 'T-API-1', stageName: stage!.stageName, stageColor: stage!.stageColor, endDate: '2024-03-05', pileInfo: 'x' })).toBe(true);
+    expect(
+      await ApiServer.updatePileInfo({
+        id,
+        pileSn: 'T-API-1',
+        stageName: stage!.stageName,
+        stageColor: stage!.stageColor,
+        endDate: '2024-03-05',
+        pileInfo: 'x',
+      }),
+    ).toBe(true);
     expect((await ApiServer.queryPileInfoDto({ id }))!.pileInfo).toBe('x');
     expect(await ApiServer.deleteRecord({ id })).toBe(true);
     expect(last().method).toBe('GET');

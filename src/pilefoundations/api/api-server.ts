@@ -146,11 +146,6 @@ export class ApiServer {
 
   /** Areas, current stages, distribution and codes held, asked at the same time. */
   static initData(): Promise<PileInitData> {
-    return Promise.all([
-      ApiServer.queryAreaName(),
-      ApiServer.queryCurrentStage(),
-      ApiServer.pileDistribution(),
-      ApiServer.getPermission(),
-    ]);
+    return Promise.all([ApiServer.queryAreaName(), ApiServer.queryCurrentStage(), ApiServer.pileDistribution(), ApiServer.getPermission()]);
   }
 }

@@ -156,7 +156,7 @@ describe('PileRevisionPage (edit)', () => {
     const { id, photoUuids } = await pile(PILES.gap.sn);
     const [U1, U2] = photoUuids.split(',').filter(Boolean);
     expect(photoUuids).toBe(`${U1},,${U2}`);
-    host.answer('invokeChannel', (p) => ((p.arguments as { filePath: string[] }).filePath).join(','));
+    host.answer('invokeChannel', (p) => (p.arguments as { filePath: string[] }).filePath.join(','));
     const { w, result } = await open('PileRevisionPage', { id, permission: true });
     await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(2));
     expect((w.find('[data-test=pile-area]').element as HTMLInputElement).readOnly).toBe(true);

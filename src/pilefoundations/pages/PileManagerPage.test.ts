@@ -117,7 +117,7 @@ describe('PileManagerPage as the manager', () => {
     expect(listRequests(h.seen)).toHaveLength(3);
   });
 
-  it('drops a next page that a search overtook: the rows are the new filter\'s first page', async () => {
+  it("drops a next page that a search overtook: the rows are the new filter's first page", async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));
     // Page 2 of area A answers only after the search for area B has come back.
@@ -138,7 +138,11 @@ describe('PileManagerPage as the manager', () => {
     // The old page 2 has come back when the footer no longer says it is loading.
     await until(() => expect(w.find('.pile-list__footer').text()).toBe('上拉加载更多'));
     expect(loaded(w)).toBe(15);
-    expect(rows(w).map(snOf).every((sn) => sn.startsWith('B-'))).toBe(true);
+    expect(
+      rows(w)
+        .map(snOf)
+        .every((sn) => sn.startsWith('B-')),
+    ).toBe(true);
     // The next pull up asks for page 2 of area B.
     await scrollList(w);
     await until(() => expect(listRequests(h.seen)).toHaveLength(4));

@@ -6,7 +6,9 @@ import { FakeHost } from '@/test-kit/fake-host';
 
 describe('the host contract', () => {
   it('should type calls by method: the params they need and the value they resolve with', async () => {
-    const b = new Bridge(new FakeHost({ answers: { 'secureStore.get': null, 'camera.capture': null, 'camera.zoom': null, statusBar: null } }));
+    const b = new Bridge(
+      new FakeHost({ answers: { 'secureStore.get': null, 'camera.capture': null, 'camera.zoom': null, statusBar: null } }),
+    );
     expectTypeOf(b.call('secureStore.get', { key: 'k' })).resolves.toEqualTypeOf<string | null>();
     expectTypeOf(b.call('camera.capture')).resolves.toEqualTypeOf<CapturedPhoto | null>();
     await Promise.all([

@@ -93,7 +93,16 @@ describe('opening pages by name', () => {
     await expect(result).resolves.toEqual({ from: 'second', count: 1 });
     await flushPromises();
     expect(frames()).toHaveLength(1);
-    expect(events).toEqual(['push first', 'show first', 'push second', 'hide first', 'show second', 'hide second', 'pop second', 'show first']);
+    expect(events).toEqual([
+      'push first',
+      'show first',
+      'push second',
+      'hide first',
+      'show second',
+      'hide second',
+      'pop second',
+      'show first',
+    ]);
   });
 
   it('should keep a covered page mounted with its state', async () => {
@@ -148,7 +157,9 @@ describe('opening pages by name', () => {
     await flushPromises();
     expect(frames()).toHaveLength(1);
     expect(events).toEqual([]);
-    expect((console.debug as unknown as ReturnType<typeof vi.fn>).mock.calls.some((call) => String(call[0]).includes(request.name))).toBe(true);
+    expect((console.debug as unknown as ReturnType<typeof vi.fn>).mock.calls.some((call) => String(call[0]).includes(request.name))).toBe(
+      true,
+    );
   });
 
   it('should show the page when the required argument is there', async () => {

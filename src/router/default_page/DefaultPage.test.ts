@@ -86,7 +86,8 @@ describe('DefaultPage', () => {
 
 describe('login.initStroage', () => {
   const full = 'isDev: true\ntoken: tk-d\nbaseUrl: http://dev\nmodule: 3\nprojectId: "2001"\ncompanyId: "1001"\n';
-  const read = () => ['token', 'url', 'projectId', 'companyId'].map((k) => StorageUtil().getString(k)).concat([String(StorageUtil().getInt('module'))]);
+  const read = () =>
+    ['token', 'url', 'projectId', 'companyId'].map((k) => StorageUtil().getString(k)).concat([String(StorageUtil().getInt('module'))]);
 
   it('should store the values in order when isDev is true', async () => {
     await login.initStroage(yamlFetch(full));
@@ -94,11 +95,31 @@ describe('login.initStroage', () => {
   });
 
   it.each([
-    { what: 'isDev is false', yaml: full.replace('isDev: true', 'isDev: false'), error: false, expected: [undefined, undefined, undefined, undefined, 'undefined'] },
+    {
+      what: 'isDev is false',
+      yaml: full.replace('isDev: true', 'isDev: false'),
+      error: false,
+      expected: [undefined, undefined, undefined, undefined, 'undefined'],
+    },
     { what: 'the asset is missing', yaml: undefined, error: true, expected: [undefined, undefined, undefined, undefined, 'undefined'] },
-    { what: 'isDev is not a boolean', yaml: full.replace('isDev: true', 'isDev: yes please'), error: true, expected: [undefined, undefined, undefined, undefined, 'undefined'] },
-    { what: 'module is a text', yaml: full.replace('module: 3', 'module: "3"'), error: true, expected: ['tk-d', 'http://dev', undefined, undefined, 'undefined'] },
-    { what: 'projectId is a number', yaml: full.replace('projectId: "2001"', 'projectId: 2001'), error: true, expected: ['tk-d', 'http://dev', undefined, undefined, '3'] },
+    {
+      what: 'isDev is not a boolean',
+      yaml: full.replace('isDev: true', 'isDev: yes please'),
+      error: true,
+      expected: [undefined, undefined, undefined, undefined, 'undefined'],
+    },
+    {
+      what: 'module is a text',
+      yaml: full.replace('module: 3', 'module: "3"'),
+      error: true,
+      expected: ['tk-d', 'http://dev', undefined, undefined, 'undefined'],
+    },
+    {
+      what: 'projectId is a number',
+      yaml: full.replace('projectId: "2001"', 'projectId: 2001'),
+      error: true,
+      expected: ['tk-d', 'http://dev', undefined, undefined, '3'],
+    },
   ])('should stop where $what', async ({ yaml, error, expected }) => {
     const run = login.initStroage(yamlFetch(yaml));
     if (error) await expect(run).rejects.toThrow();

@@ -74,7 +74,11 @@ describe('saveRouteSetting', () => {
     { what: 'module a text', args: { ...launch, module: '3' }, kept: { token: 'tk-1', url: 'http://h' } },
     { what: 'module not whole', args: { ...launch, module: 1.5 }, kept: { token: 'tk-1', url: 'http://h' } },
     { what: 'projectId a number', args: { ...launch, projectId: 2001 }, kept: { token: 'tk-1', url: 'http://h', module: 3 } },
-    { what: 'companyId missing', args: { ...launch, companyId: undefined }, kept: { token: 'tk-1', url: 'http://h', module: 3, projectId: '2001' } },
+    {
+      what: 'companyId missing',
+      args: { ...launch, companyId: undefined },
+      kept: { token: 'tk-1', url: 'http://h', module: 3, projectId: '2001' },
+    },
   ])('should refuse a launch with $what, keeping the values written before it', ({ args, kept }) => {
     expect(() => saveRouteSetting({ name: 'p', arguments: args })).toThrow(RouteArgError);
     const now = Object.fromEntries(Object.entries(snapshot()).filter(([, v]) => v !== undefined));
@@ -119,9 +123,15 @@ describe('routeFactory', () => {
   // The shapes of the real pages' argument rules, on stand-in components.
   const page = { load: async () => ({ default: {} }) };
   const table: RouteTable = {
-    smartSwitchs: { ...page, props: (r) => ({ deviceId: optInt(r.arguments, 'deviceId', -1), managerTag: optInt(r.arguments, 'managerTag', 0) }) },
+    smartSwitchs: {
+      ...page,
+      props: (r) => ({ deviceId: optInt(r.arguments, 'deviceId', -1), managerTag: optInt(r.arguments, 'managerTag', 0) }),
+    },
     controlSettingsPage: { ...page, props: (r) => ({ deviceId: optString(r.arguments, 'deviceId', '') }) },
-    WebViewPage: { ...page, props: (r) => ({ address: `/digitalreport-h5/#/pages/digitalreport/pages/splash?data=${String(r.arguments?.data ?? null)}` }) },
+    WebViewPage: {
+      ...page,
+      props: (r) => ({ address: `/digitalreport-h5/#/pages/digitalreport/pages/splash?data=${String(r.arguments?.data ?? null)}` }),
+    },
     remoteControlPage: { ...page, props: (r) => ({ type: reqInt(r.arguments, 'type'), deviceId: reqInt(r.arguments, 'deviceId') }) },
     PileRevisionPage: { ...page, props: (r) => ({ id: reqInt(r.arguments, 'id'), permission: reqBool(r.arguments, 'permission') }) },
     PileImageView: { ...page, props: (r) => ({ path: reqList(r.arguments, 'path') }) },

@@ -6,7 +6,8 @@ import { RouteMap } from '@/router/route/route-map';
 
 function str(args: Record<string, unknown>, key: string): string {
   const v = args[key];
-  if (typeof v !== 'string') throw new RouteArgError(v == null ? `launch argument ${key} is missing` : `launch argument ${key} must be a string`);
+  if (typeof v !== 'string')
+    throw new RouteArgError(v == null ? `launch argument ${key} is missing` : `launch argument ${key} must be a string`);
   return v;
 }
 

@@ -8,9 +8,7 @@ export class RouteMapImpl {
   /** The page the container shows when nobody asks for another. */
   readonly defaultPage = 'defaultPage';
   /** Page name to page definition, in registration order. */
-  readonly pageTable = new Map<string, PageDef>([
-    ['defaultPage', { load: () => import('@/router/default_page/DefaultPage.vue') }],
-  ]);
+  readonly pageTable = new Map<string, PageDef>([['defaultPage', { load: () => import('@/router/default_page/DefaultPage.vue') }]]);
 
   /** Adds the pages of the report, spraying and pile packages, in that order. */
   initRouteMap(maps: RouteTable[] = [DagitalRouteMap.routeMap, environmentRouterMap.routeMap, PileRouteMap.routeMap]): void {

@@ -21,7 +21,13 @@ describe('CommonSortPathDelegate', () => {
     },
     {
       what: 'keeps the order of albums without times and accepts "Screenshot"',
-      albums: [album('1', 'B', 1), album('2', 'Screenshot', 1), album('3', 'A', 1), album('4', 'Camera', 1), album('5', 'Recent', 3, { isAll: true })],
+      albums: [
+        album('1', 'B', 1),
+        album('2', 'Screenshot', 1),
+        album('3', 'A', 1),
+        album('4', 'Camera', 1),
+        album('5', 'Recent', 3, { isAll: true }),
+      ],
       expected: ['Recent', 'Camera', 'Screenshot', 'B', 'A'],
     },
   ])('$what', ({ albums, expected }) => {
@@ -119,7 +125,9 @@ describe('DefaultAssetPickerProvider', () => {
 
 describe('AssetPicker.pickAssets', () => {
   it('refuses a maximum below 1', async () => {
-    await expect(AssetPicker.pickAssets(undefined, 0, [], { library: new FakeLibrary([]) })).rejects.toThrow('maxAssets must be greater than 1.');
+    await expect(AssetPicker.pickAssets(undefined, 0, [], { library: new FakeLibrary([]) })).rejects.toThrow(
+      'maxAssets must be greater than 1.',
+    );
   });
 
   it.each(['denied', 'restricted', 'notDetermined'] as const)('fails for the permission %s', async (state) => {
