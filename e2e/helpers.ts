@@ -1,4 +1,4 @@
-import { expect, type Frame, type FrameLocator, type Page } from '@playwright/test';
+import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
 
 /** The seeded project manager's launch values, as the dev host prefills them. */
 export const MANAGER_TOKEN = 'tk-manager-7f3a9c2e';
@@ -89,4 +89,26 @@ export async function bridgeLog(page: Page): Promise<BridgeLogEntry[]> {
 /** The calls of `method` the module made, from the bridge log. */
 export async function bridgeCalls(page: Page, method: string): Promise<NonNullable<BridgeLogEntry['msg']>[]> {
   return (await bridgeLog(page)).filter((e) => e.dir === 'in' && e.msg?.method === method).map((e) => e.msg!);
+}
+
+/**
+ * Turns a picker wheel to the item `text` as a finger would: a tap selects a shown item, and the wheel
+ * shows two items on each side of the selection, so a far item is reached by taps two steps at a time.
+ * A wheel still moving ignores a tap, so each tap is repeated until the wheel has its item.
+ */
+export async function spinWheelTo(column: Locator, text: string): Promise<void> {
+  const items = column.locator('.van-picker-column__item');
+  const texts = (await items.allTextContents()).map((t) => t.trim());
+  const target = texts.indexOf(text);
+  expect(target, `${text} in ${texts.join(',')}`).toBeGreaterThanOrEqual(0);
+  for (;;) {
+    const classes = await items.evaluateAll((els) => els.map((e) => e.className));
+    const at = classes.findIndex((c) => c.includes('van-picker-column__item--selected'));
+    if (at === target) return;
+    const next = Math.abs(target - at) <= 2 ? target : at + Math.sign(target - at) * 2;
+    await expect(async () => {
+      await items.nth(next).click();
+      await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/, { timeout: 1000 });
+    }).toPass();
+  }
 }

@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { moduleFrame, openDevHost, VIEWER_TOKEN } from './helpers';
+import { moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN } from './helpers';
 
 /** A small solid PNG, so the dev host's photo page has real image files to store. */
 function png(rgb: [number, number, number]): Buffer {
@@ -50,28 +50,11 @@ function recordListQueries(page: Page): Record<string, string>[] {
 
 const top = (f: FrameLocator, name: string) => f.locator(`section.page-frame[data-page="${name}"]`).last();
 
-/**
- * Picks `item` in the open single-choice sheet and confirms. A tap selects a shown item; the wheel
- * shows two items on each side of the selection, so a far item is reached by taps two steps at a time.
- */
+/** Picks `item` in the open single-choice sheet and confirms. */
 async function pick(f: FrameLocator, item: string) {
   const sheet = f.locator('.u-single-picker');
   await expect(sheet).toBeVisible();
-  const items = sheet.locator('.van-picker-column__item');
-  const texts = (await items.allTextContents()).map((t) => t.trim());
-  const target = texts.indexOf(item);
-  expect(target, `${item} in ${texts.join(',')}`).toBeGreaterThanOrEqual(0);
-  for (;;) {
-    const classes = await items.evaluateAll((els) => els.map((e) => e.className));
-    const at = classes.findIndex((c) => c.includes('van-picker-column__item--selected'));
-    if (at === target) break;
-    const next = Math.abs(target - at) <= 2 ? target : at + Math.sign(target - at) * 2;
-    // A wheel still moving ignores a tap: tap again until it has the item.
-    await expect(async () => {
-      await items.nth(next).click();
-      await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/, { timeout: 1000 });
-    }).toPass();
-  }
+  await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
   await sheet.locator('[data-test=picker-right]').click();
   await expect(sheet).toBeHidden();
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, MANAGER_TOKEN, moduleFrame, openDevHost, VIEWER_TOKEN } from './helpers';
+import { bridgeCalls, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN } from './helpers';
 
 const LIST_PATH = '/tavoSmartReport/api/smartReport/record/getSmartReportRecord/';
 
@@ -49,17 +49,10 @@ async function pickContacts(page: Page, names: string[]): Promise<void> {
   await page.getByTestId('contact-confirm').click();
 }
 
-/** Taps an item of the open picker sheet's wheel until the wheel has it (a wheel still moving ignores taps). */
+/** Turns a wheel of the open picker sheet to an item. */
 async function pickWheelItem(page: Page, column: number, text: string): Promise<void> {
   const sheet = moduleFrame(page).locator('.van-popup--bottom:visible').last();
-  const item = sheet
-    .locator('.van-picker-column')
-    .nth(column)
-    .locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) });
-  await expect(async () => {
-    await item.click();
-    await expect(item).toHaveClass(/van-picker-column__item--selected/, { timeout: 1000 });
-  }).toPass();
+  await spinWheelTo(sheet.locator('.van-picker-column').nth(column), text);
 }
 
 test.describe('digital reports in the dev host', () => {
