@@ -92,6 +92,13 @@ export interface PhotoFile {
   path?: string;
 }
 
+/** A code the host's scanner read. */
+export interface ScannedCode {
+  text: string;
+  /** The symbology, e.g. "qr_code", "code_128". */
+  format: string;
+}
+
 /** Calls from the module to the host: method → params and the value of the reply. */
 export interface HostCalls {
   /** Start-up finished: the host names its platform and the page to show first. */
@@ -100,6 +107,10 @@ export interface HostCalls {
   openNative: { params: { name: string; arguments: Record<string, unknown> }; value: unknown };
   /** The container's root page closed with `result`: the host closes the WebView and hands the result on. */
   closeContainer: { params: { uniqueId: string; result: unknown }; value: null };
+  /** A page the host opened with an `open` push closed with `result` (null when none): the host hands it on. */
+  pageClosed: { params: { uniqueId: string; result: unknown }; value: null };
+  /** The host scans a QR or bar code with its scanner; null when the user cancelled, `notImplemented` without one. */
+  scanCode: { params: { formats: string[] }; value: ScannedCode | null };
   /** The host handles a named event (see `HostEvents`). */
   event: { params: { name: string; data: object }; value: null };
   /** The host runs a method of one of its channels (see `HostChannels`) and answers what the method gives. */
@@ -143,6 +154,10 @@ export interface HostPushes {
   'photoLibrary.changed': NoParams;
   /** Download progress (0 to 1) of an asset that was only in the cloud, while `photoLibrary.file` waits for it. */
   'photoLibrary.progress': { id: string; progress: number };
+  /** The system back action (the Android back key, an iOS host's own back gesture). */
+  back: NoParams;
+  /** Progress of a running call (an upload through `invokeChannel`), by the call's id: files or bytes done of total. */
+  progress: { id: string; done: number; total: number };
 }
 
 /** Events the module sends with `event`: name → data. */
