@@ -104,7 +104,6 @@ for (const platform of ['android', 'ios'] as const) {
     await openDevHost(page, { platform, launch: 'managerPage' });
     const f = moduleFrame(page);
     const manager = top(f, 'managerPage');
-    await expect(manager.locator('.pile-row')).toHaveCount(await manager.locator('.pile-row').count());
     await expect(manager.locator('.pile-row').first()).toBeVisible();
     await expect(manager.locator('.pile-chart')).toContainText('总桩基数量');
     // The row icon comes from the module's own images.
