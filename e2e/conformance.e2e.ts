@@ -7,9 +7,9 @@ const PUSHES = ['open', 'lifecycle', 'visibility', 'back'];
 /** The result cell of a method's heading row, as the page shows it. */
 const methodResult = (frame: FrameLocator, method: string) => frame.locator(`tbody[data-method="${method}"] tr.cf-method td`);
 
-/** Waits until the page asks the person at the phone for something about `method`. */
+/** Waits until the page asks the person at the phone for something about `method` (not "openNative" for "open"). */
 async function asked(frame: FrameLocator, method: string): Promise<void> {
-  await expect(frame.getByTestId('now')).toContainText(method);
+  await expect(frame.getByTestId('now')).toHaveText(new RegExp(`^\\s*${method}\\s`));
 }
 
 /** Taps the back arrow of the dev host's native page `name` once it shows. */

@@ -63,7 +63,7 @@ async function runAgainst(host: FakeHost, send: Partial<Record<string, Params[]>
   host.install();
   wrapper = mount(ConformancePage, { attachTo: document.body });
   for (const method of Object.keys(pushes)) {
-    await until(() => wrapper!.find('[data-testid="now"]').exists() && nowText().startsWith(method), { what: `the ${method} step` });
+    await until(() => wrapper!.find('[data-testid="now"]').exists() && nowText().startsWith(`${method} `), { what: `the ${method} step` });
     const list = send[method];
     if (list) for (const params of list) host.push(method, params);
     else await wrapper.findAll('[data-testid="now"] button').at(-1)!.trigger('click');
