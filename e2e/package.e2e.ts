@@ -126,3 +126,9 @@ test('npm run package gives a zip a host can serve from anywhere: every hash hol
     rmSync(work, { recursive: true, force: true });
   }
 });
+
+test('the dev host loads a module from this machine only, since it hands the module its token', async ({ page }) => {
+  await page.route('https://example.invalid/**', (route) => route.fulfill({ body: 'not the module' }));
+  await page.goto(`/?${new URLSearchParams({ app: 'https://example.invalid/site-h5/index.html' })}`);
+  await expect(page.locator('iframe.dh-frame')).toHaveAttribute('src', '/app/index.html');
+});
