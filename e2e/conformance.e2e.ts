@@ -102,7 +102,7 @@ test('a host without a secure store is shown failing there, and only there', asy
     await frame.getByRole('button', { name: 'Skip' }).click();
   }
 
-  await expect(frame.getByTestId('verdict')).toHaveText('Finished: 1 method(s) to fix');
+  await expect(frame.getByTestId('verdict')).toHaveText('Finished: 1 method to fix');
   await expect(methodResult(frame, 'secureStore')).toHaveText('not implemented');
   await expect(frame.locator('tbody[data-method="secureStore"] tr.cf-case td:last-child')).toHaveText(Array(5).fill('not implemented'));
   await expect(frame.locator('tbody[data-method="secureStore"]')).toContainText(

@@ -139,7 +139,7 @@ describe('ConformancePage', () => {
     await runAgainst(new FakeHost({ answers: { ...goodHost(), ...answers } }));
     expect(result(title)).toBe(shows);
     if (why) expect(wrapper!.text()).toContain(why);
-    expect(wrapper!.find('[data-testid="verdict"]').text()).toBe('Finished: 1 method(s) to fix');
+    expect(wrapper!.find('[data-testid="verdict"]').text()).toBe('Finished: 1 method to fix');
   });
 
   it('fails a push of the wrong shape, and shows a skipped one as skipped', async () => {
