@@ -4,11 +4,12 @@
 // the build time, the entry page, the page names of the route registry and every file with its size and
 // SHA-256. PACKAGE_OUT_DIR writes elsewhere; VITE_HOST_ORIGINS is read by the build as always.
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
+import { outsideReferences, walk } from './package-files';
 import { writeZip, type ZipEntry } from './package-zip';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -50,24 +51,6 @@ function packagedEntries(): Plugin {
       config.build.rollupOptions.input = { main: join(root, 'index.html'), conformance: join(root, 'conformance.html') };
     },
   };
-}
-
-function walk(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? walk(path) : [path];
-  });
-}
-
-/** References of a page or style sheet that do not stay inside the package (absolute paths, other hosts). */
-function outsideReferences(text: string): string[] {
-  const found: string[] = [];
-  for (const m of text.matchAll(/\s(?:src|href)\s*=\s*["']([^"']*)["']|url\(\s*["']?([^"')]*)["']?\s*\)/g)) {
-    const ref = (m[1] ?? m[2] ?? '').trim();
-    if (/^(data:|#|$)/.test(ref)) continue;
-    if (ref.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(ref)) found.push(ref);
-  }
-  return found;
 }
 
 async function main(): Promise<void> {
