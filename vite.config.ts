@@ -121,6 +121,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        conformance: fileURLToPath(new URL('./conformance.html', import.meta.url)),
         devhost: fileURLToPath(new URL('./devhost/index.html', import.meta.url)),
       },
     },

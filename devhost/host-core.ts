@@ -2,6 +2,7 @@ import type { HelloValue, HostPageRequest, HostPush, HostPushes } from '@/platfo
 import { parseCallMessage, type CallMessage } from '@/platform/bridge/protocol';
 import { calls, channels, events, nativePages, type DevHostCtx } from './native/registry';
 import { SecretMask } from './mask';
+import { badParams } from './params';
 
 export type Platform = 'android' | 'ios';
 
@@ -84,7 +85,7 @@ export class DevHostCore {
   ctx(): DevHostCtx {
     return {
       platform: () => this.platform,
-      serverOrigin: this.moduleOrigin,
+      serverOrigin: location.origin,
       ui: this.ui.ui,
       showPage: (t) => this.ui.showPage(t),
       showSheet: (t, c) => this.ui.showSheet(t, c),
@@ -129,6 +130,8 @@ export class DevHostCore {
   async #answer(call: CallMessage): Promise<unknown> {
     const p = call.params;
     const ctx = this.ctx();
+    const bad = badParams(call);
+    if (bad) throw new HostError('badParams', bad);
     switch (call.method) {
       case 'hello': {
         const launch = this.#launch;
