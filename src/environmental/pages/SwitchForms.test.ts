@@ -207,6 +207,28 @@ describe('ToxicDevicePage', () => {
   });
 });
 
+describe('scanning the serial', () => {
+  afterEach(() => host.reset());
+
+  it("fills the field with the host's scan as typing would, and a cancel changes nothing", async () => {
+    await openToxic();
+    host.answer('scanCode', { text: controlSn, format: 'qr_code' });
+    await tap(form().querySelector('[data-test="scan-sn"]'));
+    const input = form().querySelector<HTMLInputElement>('[data-test="sn-input"]')!;
+    await until(() => expect(input.value).toBe(controlSn));
+    // The scanned serial is the one the serial check sends.
+    await choose('vendor', VENDOR_1);
+    await choose('channel', '6');
+    expect(seen('checkDeviceSn')[0]!.query.get('deviceSn')).toBe(controlSn);
+
+    host.answer('scanCode', null);
+    await tap(form().querySelector('[data-test="scan-sn"]'));
+    await until(() => host.callsOf('scanCode').length === 2);
+    expect(input.value).toBe(controlSn);
+    expect(host.callsOf('scanCode')[1]!.params).toEqual({ formats: ['qr_code', 'code_128', 'ean_13', 'data_matrix'] });
+  });
+});
+
 describe('AddDevicePage from AddDevicesListPage', () => {
   it('collects switches, refuses a duplicate with "该设备已添加", and hands the list to the host on back', async () => {
     const list = await openAsHost(host, 'adddeviceListPage');

@@ -8,6 +8,7 @@ import { ASSOCIATED_TYPE_TEXTS, FLOW_SWITCH, SWITCH_TYPE_TEXTS, switchTypeCode }
 import type { Data1 } from '../data/supply-list';
 import type { SprayDeviceList } from '../data/spray-device-list';
 import { VyPickerTool } from '../widgets/vy-picker-tool';
+import { scanCode } from '../api/scan-code';
 
 /** The backend's words for a serial the IoT platform does not know. */
 export const SN_UNUSABLE = '此设备号无法使用，请在IOT平台上核对清楚后添加';
@@ -68,6 +69,13 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
   function setDeviceNumber(text: string): void {
     deviceNumber.value = text;
     form.switchDeviceSn = text;
+  }
+
+  /** Reads the serial off the switch's code; the text fills the field as typing would. */
+  async function scanSerial(): Promise<void> {
+    blankFocus();
+    const text = await scanCode();
+    if (text !== undefined) setDeviceNumber(text);
   }
 
   function chooseSwitchType(): void {
@@ -228,6 +236,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
     installDate,
     form,
     setDeviceNumber,
+    scanSerial,
     chooseSwitchType,
     chooseVendor,
     chooseChannel,
