@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
+import { HttpUtil } from '@/common/httputil/http-util';
+import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import { container } from '@/platform/container';
 import type { FakeHost } from '@/test-kit/fake-host';
 import { closeShell, isShown, moduleSignIn, openAsHost, pullToRefresh, screenText, startModule, tap } from '@/test-kit/shell';
@@ -163,5 +165,24 @@ describe('DeviceListPage', () => {
     await tap(pages().at(-1)!.querySelector('[data-test="app-bar-back"]'));
     expect(await opened.result).toBe(false);
     expect(container().stack.value).toHaveLength(0);
+  });
+});
+
+describe('DeviceListPage with an answer that does not decode', () => {
+  afterAll(() => HttpUtil.configure({ wire: nodeHttpWire }));
+
+  it('shows "Error: " and the reason instead of cards', async () => {
+    HttpUtil.configure({
+      wire: async () => ({
+        status: 200,
+        statusText: 'OK',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ success: true, data: [{ deviceId: 1 }, 'not a switch'] }),
+      }),
+    });
+    await openList(SEED.dustDeviceId);
+    const error = await until(() => pages().at(-1)!.querySelector('[data-test="list-error"]') ?? false, { what: 'the error text' });
+    expect(error.textContent).toBe('Error: DeviceList.data[1]: expected an object');
+    expect(topCards()).toHaveLength(0);
   });
 });
