@@ -188,6 +188,14 @@ describe('ToxicDevicePage', () => {
     expect(valueOf('channel')).toBe('');
   });
 
+  it('takes its open sheet along when the page is closed', async () => {
+    await openToxic();
+    await sheetOpened(() => tap(row('associated')));
+    container().close(top().uniqueId);
+    await until(() => top().name === 'deviceListPage');
+    await until(() => !document.querySelector('.vy-picker'), { what: 'the sheet gone' });
+  });
+
   it('sends nothing without a decimal project id and says why', async () => {
     await openToxic({ deviceId: SEED.dustDeviceId, isAssociation: 1, deviceSn: SEED.dustDeviceSn });
     await fill({ vendor: VENDOR_1, sn: controlSn, channel: '2', associated: '喷淋' });

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { showDialog } from 'vant';
+import { closeDialog, showDialog } from 'vant';
 import 'vant/es/dialog/style';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
@@ -7,6 +7,7 @@ import { Api } from '../api/api';
 import { ASSOCIATED_TYPE_TEXTS, FLOW_SWITCH, SWITCH_TYPE_TEXTS, switchTypeCode } from '../data/spray-codes';
 import type { Data1 } from '../data/supply-list';
 import type { SprayDeviceList } from '../data/spray-device-list';
+import { usePage } from '@/platform/container';
 import { VyPickerTool } from '../widgets/vy-picker-tool';
 import { scanCode } from '../api/scan-code';
 
@@ -57,6 +58,9 @@ export function blankFocus(): void {
  */
 export function useSwitchDeviceForm(kind: SwitchFormKind) {
   const log = LoggerUtil();
+  // The page's sheets and dialog belong to it: they go when it is hidden or closed.
+  const page = usePage();
+  page.onHide(() => closeDialog());
   const switchType = ref('');
   const vendor = ref('');
   const deviceNumber = ref('');
@@ -80,7 +84,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
 
   function chooseSwitchType(): void {
     blankFocus();
-    VyPickerTool.showStringPicker(null, SWITCH_TYPE_TEXTS, '', (_i, text) => (switchType.value = text));
+    VyPickerTool.showStringPicker(page, SWITCH_TYPE_TEXTS, '', (_i, text) => (switchType.value = text));
   }
 
   async function chooseVendor(): Promise<void> {
@@ -96,7 +100,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
     }
     if (vendors.length === 0) return;
     VyPickerTool.showStringPicker(
-      null,
+      page,
       vendors.map((v) => v.companyName ?? ''),
       '设备厂商',
       (i) => {
@@ -122,7 +126,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
   }
 
   function pickChannel(codes: readonly string[]): void {
-    VyPickerTool.showStringPicker(null, codes, '通路编号', (_i, text) => {
+    VyPickerTool.showStringPicker(page, codes, '通路编号', (_i, text) => {
       channel.value = text;
       form.accessCode = text;
     });
@@ -181,7 +185,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
 
   function chooseAssociated(): void {
     blankFocus();
-    VyPickerTool.showStringPicker(null, ASSOCIATED_TYPE_TEXTS, '关联类型', (i, text) => {
+    VyPickerTool.showStringPicker(page, ASSOCIATED_TYPE_TEXTS, '关联类型', (i, text) => {
       associated.value = text;
       form.associatedType = i + 1;
     });
@@ -189,7 +193,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
 
   function chooseDate(): void {
     blankFocus();
-    VyPickerTool.showDatePicker(null, (day) => {
+    VyPickerTool.showDatePicker(page, (day) => {
       installDate.value = day;
       form.switchInstallDate = day;
     });

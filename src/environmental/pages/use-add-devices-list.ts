@@ -1,3 +1,4 @@
+import { closeDialog } from 'vant';
 import { computed } from 'vue';
 import { openPage, usePage } from '@/platform/container';
 import { isPlainObject } from '@/common/data/convert';
@@ -13,6 +14,8 @@ import { useInMemoryPages } from './in-memory-pages';
  */
 export function useAddDevicesList() {
   const page = usePage();
+  // The delete dialog belongs to the page: it goes when the page is hidden or closed.
+  page.onHide(() => closeDialog());
   const list = useInMemoryPages<SprayDeviceList>(async () => collectedSwitches.value);
   const cards = computed(() => list.rows.value.map(cardOfSprayDevice));
 

@@ -1,3 +1,4 @@
+import { closeDialog } from 'vant';
 import { computed } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { openPage, usePage } from '@/platform/container';
@@ -22,6 +23,8 @@ export function toxicArgsOf(args: Record<string, unknown>): Record<string, unkno
  */
 export function useDeviceList() {
   const page = usePage();
+  // The delete dialog belongs to the page: it goes when the page is hidden or closed.
+  page.onHide(() => closeDialog());
   const list = useInMemoryPages<DataList>(async () => {
     // Read again on every load, as the host handed them.
     const args = page.arguments;

@@ -7,6 +7,7 @@
  * VyPickerTool.showStringPicker(ctx, ['喷淋', '雾炮'], '关联类型', (index, text) => choose(index, text));
  * VyPickerTool.showDatePicker(ctx, (day) => setDate(day));   // day "2024-03-05"
  * ```
+ * `ctx` is the opening page's context (`usePage()`): its sheet goes when that page is hidden.
  */
 import { DateUtil } from '@/common/dateutil/date-util';
 import { mountOverlay } from '@/platform/overlay/mount-overlay';
@@ -32,8 +33,18 @@ export interface PickerChoice {
 
 const style = (title: string): PickerStyle => ({ title, leftText: '取消', rightText: '确定', buttons: 'text' });
 
-function open(component: Parameters<typeof mountOverlay>[0], props: Record<string, unknown>): void {
+/** A page context that reports when its page is hidden (`usePage()`). */
+interface HidingContext {
+  onHide(cb: () => void): void;
+}
+
+const hides = (context: unknown): context is HidingContext =>
+  typeof context === 'object' && context !== null && typeof (context as HidingContext).onHide === 'function';
+
+/** Mounts a sheet; it goes when it has slid out, or at once when the page that opened it is hidden. */
+function open(context: unknown, component: Parameters<typeof mountOverlay>[0], props: Record<string, unknown>): void {
   const handle = mountOverlay(component, { ...props, class: 'vy-picker', onClosed: () => handle.unmount() });
+  if (hides(context)) context.onHide(() => handle.unmount());
 }
 
 export const VyPickerTool = {
@@ -69,14 +80,14 @@ export const VyPickerTool = {
 
   /** The modal bottom picker behind both: confirming calls `onConfirm` and closes, cancelling only closes. */
   openModalPicker(
-    _context: unknown,
+    context: unknown,
     source: PickerSource,
     onConfirm: (choice: PickerChoice) => void,
     selection: number[],
     title: string,
   ): void {
     if ('date' in source) {
-      open(UDatePickerRoute, {
+      open(context, UDatePickerRoute, {
         columns: source.date,
         initial: UTimeUtils.partsOf(new Date()),
         min: { year: 1900 },
@@ -91,7 +102,7 @@ export const VyPickerTool = {
       });
       return;
     }
-    open(USinglePickerSheet, {
+    open(context, USinglePickerSheet, {
       items: [...source],
       startIndex: selection[0] ?? 0,
       pickerStyle: style(title),
