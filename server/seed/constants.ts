@@ -37,6 +37,19 @@ export const SEED = {
   projectReportCount: 40,
 } as const;
 
+/** Serial numbers the IoT platform knows: serial, vendor id and number of channels (1: a flow switch). */
+export const IOT_CATALOGUE: readonly (readonly [string, number, number])[] = [
+  ['SW88001001', 1, 8],
+  ['SW88001002', 1, 4],
+  ['FL66002001', 2, 1],
+  ['FL66002003', 2, 1],
+  ['SW88001005', 1, 4],
+  ['SW99002001', 3, 4],
+  ['SW88001003', 1, 8],
+  ['SW88001004', 3, 4],
+  ['FL66002002', 2, 1],
+];
+
 /** Stages of the seeded project, in order: name and colour. The other projects take the first few. */
 export const PILE_STAGES = [
   ['桩位放样', '#0293EE'],

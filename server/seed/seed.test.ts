@@ -193,9 +193,22 @@ describe('seed setup', () => {
         expect(stages(db)).toHaveLength(PILE_STAGES.length);
       },
     },
+    {
+      name: 'switches added to a dust device, offline and installed at the epoch',
+      setup: { dustSwitches: [{ device: SEED.secondDustDeviceId, count: 3, installDate: 0, online: false, associatedType: 2 }] },
+      check: (db) => {
+        const rows = db
+          .prepare(
+            "SELECT device_sn sn, install_date d, online o, associated_type a FROM switches WHERE dust_device_id = ? AND device_sn LIKE 'T%'",
+          )
+          .all(SEED.secondDustDeviceId);
+        expect(rows).toEqual(['T3002001', 'T3002002', 'T3002003'].map((sn) => ({ sn, d: 0, o: 0, a: 2 })));
+      },
+    },
   ])('gives $name', ({ setup, check }) => check(seeded(NOW, setup)));
 
   it('names what it cannot find', () => {
     expect(() => seeded(NOW, { movePiles: [{ from: 'Z区', to: 'A区' }] })).toThrow('the seeded project has no area "Z区"');
+    expect(() => seeded(NOW, { dustSwitches: [{ device: 1, count: 1 }] })).toThrow('there is no dust device 1');
   });
 });

@@ -4,7 +4,7 @@ import { addDays, formatDate, startOfDay } from '../lib/dates.ts';
 import { storeFile } from '../lib/files.ts';
 import { runVolume } from '../lib/spray.ts';
 import { buildReportContent } from '../lib/report-content.ts';
-import { ALL_CODES, PILE_STAGES, REPORT_CODES, SEED } from './constants.ts';
+import { ALL_CODES, IOT_CATALOGUE, PILE_STAGES, REPORT_CODES, SEED } from './constants.ts';
 import { hexToRgb, makePng } from './png.ts';
 import { createRandom, type Random } from './prng.ts';
 
@@ -122,18 +122,7 @@ function seedDust(db: Db, rnd: Random, now: number, today: number): void {
   const catalogue = db.prepare(
     'INSERT INTO iot_catalogue (device_sn, supply_id, channel_count, monitor_items, device_status) VALUES (?, ?, ?, ?, ?)',
   );
-  const known: [string, number, number][] = [
-    ['SW88001001', 1, 8],
-    ['SW88001002', 1, 4],
-    ['FL66002001', 2, 1],
-    ['FL66002003', 2, 1],
-    ['SW88001005', 1, 4],
-    ['SW99002001', 3, 4],
-    ['SW88001003', 1, 8],
-    ['SW88001004', 3, 4],
-    ['FL66002002', 2, 1],
-  ];
-  for (const [sn, supply, channels] of known) {
+  for (const [sn, supply, channels] of IOT_CATALOGUE) {
     catalogue.run(sn, supply, channels, channels === 1 ? '流量,开关状态' : '开关状态', 1);
   }
 

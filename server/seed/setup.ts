@@ -58,6 +58,25 @@ export interface SeedSetup {
   dropStages?: string[];
   /** false: the project without areas has no stages either. */
   emptyProjectStages?: boolean;
+  /** Switches added to a dust device, after the seeded ones. */
+  dustSwitches?: SwitchSeed[];
+}
+
+/** Switches of one kind attached to a dust device. */
+export interface SwitchSeed {
+  /** The dust device's id. */
+  device: number;
+  count: number;
+  /** Serial numbers are this followed by the switch's number, 001 onwards (default "T" and the device id). */
+  snPrefix?: string;
+  /** Installation time, milliseconds since the epoch (default `now`). */
+  installDate?: number;
+  /** Default 1 (spray line). */
+  associatedType?: 1 | 2;
+  /** Default 1 (control switch). */
+  switchType?: 1 | 2;
+  /** Default true. */
+  online?: boolean;
 }
 
 const DAY_MS = 86_400_000;
@@ -142,5 +161,29 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
       db.prepare('DELETE FROM stages WHERE id = ?').run(id);
     }
     if (setup.emptyProjectStages === false) db.prepare('DELETE FROM stages WHERE project_id = ?').run(SEED.emptyProjectId);
+
+    const sw = db.prepare(
+      `INSERT INTO switches (dust_device_id, device_sn, supply_id, access_code, associated_type, switch_type, switch_name, position_name,
+         install_date, online, gmt_create, gmt_modify) VALUES (?, ?, 1, '1', ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const s of setup.dustSwitches ?? []) {
+      const found = db.prepare('SELECT id FROM dust_devices WHERE id = ?').get(s.device);
+      if (!found) throw new Error(`there is no dust device ${s.device}`);
+      for (let i = 1; i <= s.count; i++) {
+        const sn = `${s.snPrefix ?? `T${s.device}`}${String(i).padStart(3, '0')}`;
+        sw.run(
+          s.device,
+          sn,
+          s.associatedType ?? 1,
+          s.switchType ?? 1,
+          `开关${i}`,
+          `点位${i}`,
+          s.installDate ?? now,
+          s.online === false ? 0 : 1,
+          now,
+          now,
+        );
+      }
+    }
   })();
 }

@@ -203,4 +203,4 @@ export type HostChannelValue<C extends HostChannel, M extends HostChannelMethod<
   : never;
 
 /** Calls that wait for a person and so have no time limit; every other call fails with "timeout" after a while. */
-export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>(['openNative', 'camera.capture']);
+export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>(['openNative', 'camera.capture', 'scanCode']);

@@ -1,0 +1,82 @@
+import { ErrorEntity } from '@/common/httputil/error-entity';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { Loading } from '@/commonwidget/u_loading/loading';
+import { BindDevice, type CheckSwitchData } from '../data/bind-device';
+import type { SprayStatus } from '../data/spray-status';
+import type { SwitchStatus } from '../data/switch-status';
+import { ApiClient } from './api-client';
+
+/**
+ * The REST client as the pages use it: every failure (transport or decoding) is shown as an info
+ * message and becomes a safe default, so none reaches a page.
+ */
+export class EvRequest {
+  /** Shows the Chinese message of a failure. */
+  static _showError(error: unknown): void {
+    Loading().showInfo(ErrorEntity.createErrorEntity(error).message);
+  }
+
+  static async #guard<T>(fallback: T, work: () => Promise<T>, onError?: (e: unknown) => void): Promise<T> {
+    try {
+      return await work();
+    } catch (e) {
+      onError?.(e);
+      EvRequest._showError(e);
+      return fallback;
+    }
+  }
+
+  /** The alarm-link option index: `controlType` modulo 2 (2 → 0 "是", 1 → 1 "否"); 1 when nothing usable came back. */
+  static getControlType(projectId: string): Promise<number> {
+    return EvRequest.#guard(1, async () => {
+      const data = (await ApiClient().getControlType(projectId)).data;
+      return data === undefined ? 1 : data.controlType % 2;
+    });
+  }
+
+  static controlType(controlType: number, projectId: string): Promise<boolean> {
+    return EvRequest.#guard(false, async () => (await ApiClient().controlType(controlType, projectId)).success);
+  }
+
+  static changeSwitchDeviceStatus(body: Record<string, unknown>): Promise<boolean> {
+    return EvRequest.#guard(
+      false,
+      async () => (await ApiClient().changeSwitchDeviceStatus(body)).success,
+      (e) => LoggerUtil().d(`tt${e instanceof Error ? e.message : String(e)}`),
+    );
+  }
+
+  static getSwitchStatus(deviceId: number): Promise<SwitchStatus[]> {
+    return EvRequest.#guard([], async () => (await ApiClient().getSwitchStatus(deviceId)).data ?? []);
+  }
+
+  static getSprayStatus(deviceId: number): Promise<SprayStatus | null> {
+    return EvRequest.#guard(null, async () => (await ApiClient().getSprayStatus(deviceId)).data ?? null);
+  }
+
+  static updateSwitchStatus(body: Record<string, unknown>): Promise<boolean> {
+    return EvRequest.#guard(false, async () => (await ApiClient().updateSwitchStatus(body)).success);
+  }
+
+  /** Every switch of the device, chosen when the device's bound list holds its id. */
+  static getSwitchList(deviceId: number): Promise<CheckSwitchData[]> {
+    return EvRequest.#guard([], async () => {
+      const data = (await ApiClient().getSwitchList(deviceId)).data;
+      if (!data || data.allDeviceList.length === 0) return [];
+      const bound = new Set(data.bindDeviceList.map((d) => d.deviceId));
+      return data.allDeviceList.map((switchDevice) => ({ switchDevice, isChosen: bound.has(switchDevice.deviceId) }));
+    });
+  }
+
+  /** Binds the chosen rows' switches, in list order; with none chosen it still sends an empty id list. */
+  static bindSwitchDeviceList(deviceId: number, rows: CheckSwitchData[]): Promise<boolean> {
+    return EvRequest.#guard(false, async () => {
+      const switchDeviceIds = rows
+        .filter((r) => r.isChosen)
+        .map((r) => r.switchDevice.deviceId)
+        .join(',');
+      const body = BindDevice.toJson({ deviceId, switchDeviceIds });
+      return (await ApiClient().bindSwitchDeviceList(body)).success;
+    });
+  }
+}

@@ -1,0 +1,59 @@
+import { ref } from 'vue';
+import { usePagedList, type PagedLoadResult } from '@/common/paging/use-paged-list';
+
+/** Cards shown per step. */
+export const CARDS_PER_PAGE = 10;
+/** The wait before a refresh or a load-more takes effect. */
+export const LIST_WAIT_MS = 1000;
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * A list whose rows all arrive at once and show ten more at a time: `fetchAll` gives every row on
+ * a refresh (null counts as none; a throw is a failure shown as "Error: …"), a load-more shows
+ * ten more after the wait. Each instance keeps its own request slot: an answer that a later
+ * refresh overtook is dropped, and no other list can overwrite it.
+ */
+export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
+  let all: T[] = [];
+  let failure: unknown;
+  const error = ref<string>();
+  const list = usePagedList<T>({
+    pageSize: CARDS_PER_PAGE,
+    load: async (page) => {
+      if (page === 1) all = (await fetchAll()) ?? [];
+      else await wait(LIST_WAIT_MS);
+      return { rows: all.slice((page - 1) * CARDS_PER_PAGE, page * CARDS_PER_PAGE), total: all.length };
+    },
+    onError: (e) => (failure = e),
+  });
+
+  /** Loads every row again; the body shows the spinner until it has finished. */
+  async function reload(): Promise<PagedLoadResult> {
+    error.value = undefined;
+    const result = await list.refresh();
+    if (result === 'error') error.value = failure instanceof Error ? failure.message : String(failure);
+    return result;
+  }
+
+  /** Pull to refresh: after the wait a new load starts (not waited for), and the indicator closes. */
+  const refreshing = ref(false);
+  async function pullRefresh(): Promise<void> {
+    await wait(LIST_WAIT_MS);
+    void reload();
+    refreshing.value = false;
+  }
+
+  return {
+    rows: list.rows,
+    /** The spinner shows while a load of all rows runs. */
+    loading: list.refreshing,
+    error,
+    noMore: list.noMore,
+    loadingMore: list.loadingMore,
+    refreshing,
+    reload,
+    pullRefresh,
+    loadMore: () => list.loadMore(),
+  };
+}

@@ -1,0 +1,63 @@
+import { closeDialog } from 'vant';
+import { computed } from 'vue';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { openPage, usePage } from '@/platform/container';
+import { Api } from '../api/api';
+import type { DataList } from '../data/device-list';
+import { showDeleteDialog } from '../widgets/delete-dialog';
+import { cardOfDataList } from '../widgets/switch-card';
+import { useInMemoryPages } from './in-memory-pages';
+
+/** The launch values `ToxicDevicePage` takes from the list's arguments. */
+export function toxicArgsOf(args: Record<string, unknown>): Record<string, unknown> {
+  const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
+  const id = args.deviceId;
+  const deviceId = typeof id === 'number' ? id : typeof id === 'string' && /^-?\d+$/.test(id.trim()) ? Number(id) : undefined;
+  return { deviceId, isAssociation: args.isAssociation, deviceSn: text(args.deviceSn), projectId: text(args.projectId) };
+}
+
+/**
+ * The switches of one existing dust device: loaded all at once with the page's `deviceId`, shown
+ * ten at a time, deleted after a confirmation, added through `ToxicDevicePage`. The request slot
+ * belongs to this page: two lists open at once each keep their own answer.
+ */
+export function useDeviceList() {
+  const page = usePage();
+  // The delete dialog belongs to the page: it goes when the page is hidden or closed.
+  page.onHide(() => closeDialog());
+  const list = useInMemoryPages<DataList>(async () => {
+    // Read again on every load, as the host handed them.
+    const args = page.arguments;
+    if (args === null || typeof args !== 'object') throw new Error('the launch arguments are not a map');
+    const query = { deviceId: args.deviceId };
+    return Api.getDiveceList(query);
+  });
+  const cards = computed(() => list.rows.value.map(cardOfDataList));
+
+  function remove(index: number): void {
+    const row = list.rows.value[index];
+    if (!row) return;
+    showDeleteDialog(async () => {
+      const ok = await Api.deleteDevices({ deviceId: row.deviceId });
+      if (ok) list.rows.value = list.rows.value.filter((r) => r !== row);
+      return ok;
+    });
+  }
+
+  /** "+": the switch form for this device; the list loads again whatever it returns. */
+  async function add(): Promise<void> {
+    const args = toxicArgsOf(page.arguments);
+    LoggerUtil().d(`ToxicDevicePage:${JSON.stringify(args)}`);
+    await openPage('ToxicDevicePage', args);
+    void list.reload();
+  }
+
+  /** What the back control hands to whoever opened the page. */
+  const backResult = (): boolean => false;
+
+  function back(): void {
+    page.close(backResult());
+  }
+
+  return { ...list, cards, remove, add, back, backResult };
+}
