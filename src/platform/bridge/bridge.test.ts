@@ -86,25 +86,49 @@ describe('calls and replies', () => {
 });
 
 describe('time limits', () => {
-  it('should fail calls with "timeout" after 30 s but let openNative and camera.capture wait', async () => {
+  type Call = [method: string, params: Record<string, unknown>];
+  const quick: Call[] = [
+    ['hello', {}],
+    ['secureStore.get', { key: 't' }],
+    ['secureStore.set', { key: 't', value: 'v' }],
+    ['statusBar', { transparent: true }],
+    ['event', { name: 'shareClick', data: {} }],
+    ['pageClosed', { uniqueId: 'n-2', result: null }],
+    ['photoLibrary.permission', { request: false }],
+  ];
+  const long: Call[] = [
+    ['openNative', { name: 'tackphoto', arguments: {} }],
+    ['camera.capture', {}],
+    ['invokeChannel', { channel: 'pluginNative', method: 'upload', arguments: { filePath: ['a.jpg'] } }],
+    ['scanCode', { formats: ['qr_code'] }],
+    ['photoLibrary.permission', { request: true }],
+    ['photoLibrary.openSettings', {}],
+    ['photoLibrary.presentLimited', {}],
+  ];
+
+  it.each(quick)('should fail %s with "timeout" after 30 s', async (method, params) => {
     vi.useFakeTimers();
-    const host = new FakeHost();
+    const host = new FakeHost({ kind: 'android' });
     const b = new Bridge(host, { firstId: 1 });
-    const plain = b.call('secureStore.get', { key: 't' }).catch((e: unknown) => e);
-    let native: unknown = 'pending';
-    let camera: unknown = 'pending';
-    void b.call('openNative', { name: 'tackphoto', arguments: {} }).then((v) => (native = v));
-    void b.call('camera.capture').then((v) => (camera = v));
+    let outcome: unknown = 'pending';
+    void (b.call as (m: string, p: unknown) => Promise<unknown>)(method, params).catch((e: unknown) => (outcome = e));
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(host.calls).toHaveLength(3);
+    expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
-    expect(await plain).toMatchObject({ code: 'timeout' });
+    expect(outcome).toMatchObject({ code: 'timeout' });
+  });
+
+  it.each(long)('should let %s wait for as long as the host works, and take the late answer', async (method, params) => {
+    vi.useFakeTimers();
+    const host = new FakeHost({ kind: 'android' });
+    const b = new Bridge(host, { firstId: 1 });
+    let outcome: unknown = 'pending';
+    void (b.call as (m: string, p: unknown) => Promise<unknown>)(method, params).then((v) => (outcome = v));
     await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect([native, camera]).toEqual(['pending', 'pending']);
-    host.reply('2', { EXTRA_SELECTED_PHOTOS: [] });
-    host.reply('3', null);
+    expect(outcome).toBe('pending');
+    host.reply('1', 'late');
     await vi.advanceTimersByTimeAsync(0);
-    expect([native, camera]).toEqual([{ EXTRA_SELECTED_PHOTOS: [] }, null]);
+    expect(outcome).toBe('late');
   });
 });
 

@@ -1,5 +1,5 @@
 import { LoggerUtil } from '@/platform/log/logger';
-import { UNTIMED_CALLS, type HostCallArgs, type HostMethod, type HostPush, type HostPushes, type HostValue } from './definitions';
+import { isUntimedCall, type HostCallArgs, type HostMethod, type HostPush, type HostPushes, type HostValue } from './definitions';
 import { BridgeError, parseHostMessage, type CallMessage, type ReplyMessage } from './protocol';
 import {
   allowedHostOrigins,
@@ -30,7 +30,7 @@ interface Pending {
 }
 
 export interface BridgeOptions {
-  /** Time limit of the calls that are not in `UNTIMED_CALLS`. */
+  /** Time limit of the calls that are not untimed (`isUntimedCall`). */
   timeoutMs?: number;
   /** Interval at which `hello` is sent again on the dev-host transport until it is answered. */
   helloResendMs?: number;
@@ -70,7 +70,7 @@ export class Bridge {
     const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: { ...params } };
     return new Promise<HostValue<M>>((resolve, reject) => {
       const pending: Pending = { method, resolve: resolve as (v: unknown) => void, reject };
-      if (!UNTIMED_CALLS.has(method)) {
+      if (!isUntimedCall(method, message.params)) {
         pending.timer = setTimeout(() => {
           this.#settle(id);
           reject(new BridgeError('timeout', `${method} got no answer in ${this.#timeoutMs} ms`));
