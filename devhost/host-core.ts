@@ -24,6 +24,8 @@ export interface DevHostUi {
   ui: HTMLElement;
   onLog(entry: LogEntry): void;
   onContainerClosed(uniqueId: unknown, result: unknown): void;
+  /** A page the dev host opened with an `open` push closed with `result`. */
+  onPageClosed(uniqueId: unknown, result: unknown): void;
 }
 
 /**
@@ -71,10 +73,12 @@ export class DevHostCore {
     this.#post({ bridge: 1, kind: 'push', method, params });
   }
 
-  /** Asks the module to open `name` with `args`. */
-  open(name: string, args: Record<string, unknown>): void {
+  /** Asks the module to open `name` with `args`; gives the push's uniqueId, which `pageClosed` names again. */
+  open(name: string, args: Record<string, unknown>): string {
     this.#mask.learn(args);
-    this.push('open', { name, arguments: args, uniqueId: this.newUniqueId() });
+    const uniqueId = this.newUniqueId();
+    this.push('open', { name, arguments: args, uniqueId });
+    return uniqueId;
   }
 
   note(text: string): void {
@@ -147,6 +151,9 @@ export class DevHostCore {
         return null;
       case 'closeContainer':
         this.ui.onContainerClosed(p.uniqueId, p.result);
+        return null;
+      case 'pageClosed':
+        this.ui.onPageClosed(p.uniqueId, p.result);
         return null;
       case 'event': {
         const handler = events.get(String(p.name));

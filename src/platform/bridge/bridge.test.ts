@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Bridge, BridgeError } from './index';
 import { FakeHost } from '@/test-kit/fake-host';
@@ -32,6 +33,23 @@ describe('calls and replies', () => {
     const err = await bad.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BridgeError);
     expect(err).toMatchObject({ code: 'notImplemented', message: 'no such channel' });
+  });
+
+  it('should send reactive page values as plain JSON, which a message channel can carry', () => {
+    const sent: unknown[] = [];
+    // postMessage clones what it sends, and a proxy cannot be cloned.
+    const transport: Transport = { kind: 'devhost', send: (m) => void sent.push(structuredClone(m)), listen: () => {} };
+    const b = new Bridge(transport, { firstId: 1 });
+    void b.call('pageClosed', { uniqueId: 'n-2', result: reactive({ contact: [reactive({ mid: 'u1005' })], type: true }) });
+    expect(sent).toEqual([
+      {
+        bridge: 1,
+        kind: 'call',
+        id: '1',
+        method: 'pageClosed',
+        params: { uniqueId: 'n-2', result: { contact: [{ mid: 'u1005' }], type: true } },
+      },
+    ]);
   });
 
   it('should start ids at a random offset per bridge', () => {

@@ -67,8 +67,16 @@ export class Bridge {
   /** Calls a host method; rejects with `BridgeError` on an `ok: false` reply or a time-out. */
   call<M extends HostMethod>(method: M, ...[params]: HostCallArgs<M>): Promise<HostValue<M>> {
     const id = String(this.#nextId++);
-    const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: { ...params } };
     return new Promise<HostValue<M>>((resolve, reject) => {
+      let plain: Record<string, unknown>;
+      try {
+        // Messages are JSON: a page's reactive values (proxies) cannot cross a message channel as they are.
+        plain = JSON.parse(JSON.stringify(params ?? {})) as Record<string, unknown>;
+      } catch (e) {
+        reject(new BridgeError('badParams', `${method}: ${e instanceof Error ? e.message : String(e)}`));
+        return;
+      }
+      const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: plain };
       const pending: Pending = { method, resolve: resolve as (v: unknown) => void, reject };
       if (!isUntimedCall(method, message.params)) {
         pending.timer = setTimeout(() => {

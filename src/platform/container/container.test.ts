@@ -7,6 +7,7 @@ import { Bridge } from '@/platform/bridge';
 import { FakeHost, type HostAnswer } from '@/test-kit/fake-host';
 import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
 import { reqInt } from '@/router/route-args';
+import { until } from '@/test-kit/until';
 import { Container, type PageObserver } from './container';
 import PageContainer from './PageContainer.vue';
 import { usePage } from './page-context';
@@ -178,6 +179,50 @@ describe('closing', () => {
     await topFrame().find('.done').trigger('click');
     await flushPromises();
     expect(host.callsOf('closeContainer').map((m) => m.params)).toEqual([{ uniqueId: 'root-1', result: { from: 'first', count: 0 } }]);
+  });
+
+  it("should hand the result of a page the host opened over the root back in pageClosed, under the push's id", async () => {
+    setup({ closeContainer: null, pageClosed: null });
+    host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
+    host.push('open', { name: 'second', arguments: {}, uniqueId: 'h-2' });
+    // The host repeats an id: the page gets its own, the host's comes back in pageClosed.
+    host.push('open', { name: 'numbered', arguments: { n: 4 }, uniqueId: 'h-2' });
+    await until(() => c.stack.value.length === 3);
+    await flushPromises();
+    await topFrame().find('.inc').trigger('click');
+    await topFrame().find('.done').trigger('click');
+    c.close(c.top()!.uniqueId);
+    await flushPromises();
+    expect(host.callsOf('pageClosed').map((m) => m.params)).toEqual([
+      { uniqueId: 'h-2', result: { from: 'numbered', count: 1 } },
+      { uniqueId: 'h-2', result: null },
+    ]);
+    expect(host.callsOf('closeContainer')).toEqual([]);
+  });
+
+  it('should send no pageClosed for a page another page of the module opened', async () => {
+    setup({ closeContainer: null, pageClosed: null });
+    host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
+    await until(() => c.stack.value.length === 1);
+    const result = c.openPage('second');
+    await until(() => c.stack.value.length === 2);
+    await flushPromises();
+    await topFrame().find('.done').trigger('click');
+    await expect(result).resolves.toEqual({ from: 'second', count: 0 });
+    expect(host.calls.map((m) => m.method)).toEqual([]);
+  });
+
+  it('should tell the host of every page it opened when the root closes under them', async () => {
+    setup({ closeContainer: null, pageClosed: null });
+    host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
+    host.push('open', { name: 'second', arguments: {}, uniqueId: 'h-2' });
+    await until(() => c.stack.value.length === 2);
+    c.close('h-1', 'root result');
+    await flushPromises();
+    expect(host.calls.map((m) => [m.method, m.params])).toEqual([
+      ['pageClosed', { uniqueId: 'h-2', result: null }],
+      ['closeContainer', { uniqueId: 'h-1', result: 'root result' }],
+    ]);
   });
 
   it('should drop a native result that arrives after its page closed', async () => {

@@ -55,6 +55,8 @@ export interface PageEntry extends PageInfo {
   /** Whether the page was last reported visible. */
   visible: boolean;
   closed: boolean;
+  /** The host asked for this page (`hello`'s launch or an `open` push) under this id; it gets the result back. */
+  hostId: string | undefined;
   resolve(result: unknown): void;
   showCallbacks: Set<() => void>;
   hideCallbacks: Set<() => void>;
@@ -105,7 +107,7 @@ export class Container {
           LoggerUtil().d('container: open push of an unknown shape dropped');
           return;
         }
-        const uniqueId = typeof params.uniqueId === 'string' ? params.uniqueId : undefined;
+        const uniqueId = typeof params.uniqueId === 'string' ? params.uniqueId : '';
         this.push({ name: params.name, arguments: params.arguments }, uniqueId).catch((e: unknown) =>
           LoggerUtil().d(`container: open ${String(params.name)} failed: ${e instanceof Error ? e.message : String(e)}`),
         );
@@ -135,7 +137,8 @@ export class Container {
   /**
    * Pushes a page of this module. Resolves once it is on the stack (with its id and the promise
    * of its result), or undefined when no page is shown (unknown name, refused arguments, chunk that failed
-   * to load). Requests are served one at a time, in order.
+   * to load). Requests are served one at a time, in order. `hostId` is given for a page the host
+   * asked for: its result goes back to the host when it closes.
    */
   push(request: PageRequest, hostId?: string): Promise<OpenedPage | undefined> {
     const run = this.#queue.then(() => this.#push(request, hostId));
@@ -147,6 +150,7 @@ export class Container {
     const config = this.#config;
     if (!config) throw new Error('container is not configured');
     const uniqueId = hostId && !this.find(hostId) ? hostId : this.#newId();
+    const fromHost = hostId !== undefined;
     let route: PageRoute | undefined;
     try {
       route = config.routeFactory(request, uniqueId);
@@ -175,6 +179,7 @@ export class Container {
       props: route.props,
       visible: false,
       closed: false,
+      hostId: fromHost ? hostId || uniqueId : undefined,
       resolve,
       showCallbacks: new Set(),
       hideCallbacks: new Set(),
@@ -186,8 +191,9 @@ export class Container {
   }
 
   /**
-   * Closes the page `uniqueId` with `result`, and the pages above it (their results go nowhere).
-   * The root page's close goes to the host as `closeContainer`. An unknown id does nothing.
+   * Closes the page `uniqueId` with `result`, and the pages above it (they close with no result).
+   * The root page's close goes to the host as `closeContainer`; the close of any other page the
+   * host asked for goes to it as `pageClosed`, under the id the host gave. An unknown id does nothing.
    */
   close(uniqueId: string, result?: unknown): void {
     const stack = this.stack.value;
@@ -202,13 +208,16 @@ export class Container {
       entry.closed = true;
       this.#setVisible(entry, false);
       this.#notify((o) => o.onPagePop?.(info(entry)));
-      if (i === index) {
-        entry.resolve(result);
-        if (i === 0) {
-          this.#bridge()
-            .call('closeContainer', { uniqueId, result: result ?? null })
-            .catch((e: unknown) => LoggerUtil().d(`container: closeContainer failed: ${String(e)}`));
-        }
+      const own = i === index ? result : undefined;
+      if (i === index) entry.resolve(result);
+      if (i === 0) {
+        this.#bridge()
+          .call('closeContainer', { uniqueId: entry.hostId ?? entry.uniqueId, result: own ?? null })
+          .catch((e: unknown) => LoggerUtil().d(`container: closeContainer failed: ${String(e)}`));
+      } else if (entry.hostId !== undefined) {
+        this.#bridge()
+          .call('pageClosed', { uniqueId: entry.hostId, result: own ?? null })
+          .catch((e: unknown) => LoggerUtil().d(`container: pageClosed failed: ${String(e)}`));
       }
     }
     this.#refreshVisibility();
