@@ -38,6 +38,11 @@ export interface OpenedPage {
   result: Promise<unknown>;
 }
 
+/** A page request that showed no page, and why (an unknown name, a refused argument, a chunk that failed to load). */
+export interface RefusedPage {
+  refused: string;
+}
+
 /** The global observer of page and app lifecycle events. */
 export interface PageObserver {
   onPagePush?(page: PageInfo): void;
@@ -141,33 +146,54 @@ export class Container {
    * asked for: its result goes back to the host when it closes.
    */
   push(request: PageRequest, hostId?: string): Promise<OpenedPage | undefined> {
-    const run = this.#queue.then(() => this.#push(request, hostId));
+    return this.pushPage(request, hostId).then((outcome) => ('refused' in outcome ? undefined : outcome));
+  }
+
+  /** Like `push`, but a request that shows no page gives the reason. */
+  pushPage(request: PageRequest, hostId?: string): Promise<OpenedPage | RefusedPage> {
+    return this.#enqueue(() => this.#push(request, hostId, (uniqueId) => this.#route(request, uniqueId)));
+  }
+
+  /** Pushes a page that is not in the route registry (the shell's own pages), with its route given. */
+  pushRoute(request: PageRequest, route: PageRoute, hostId?: string): Promise<OpenedPage | RefusedPage> {
+    return this.#enqueue(() => this.#push(request, hostId, () => route));
+  }
+
+  #enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work);
     this.#queue = run.catch(() => undefined);
     return run;
   }
 
-  async #push(request: PageRequest, hostId?: string): Promise<OpenedPage | undefined> {
+  #route(request: PageRequest, uniqueId: string): PageRoute | string {
     const config = this.#config;
     if (!config) throw new Error('container is not configured');
+    try {
+      return config.routeFactory(request, uniqueId) ?? `no page named ${request.name}`;
+    } catch (e) {
+      return `page ${request.name} refused: ${e instanceof Error ? e.message : String(e)}`;
+    }
+  }
+
+  async #push(
+    request: PageRequest,
+    hostId: string | undefined,
+    routeOf: (uniqueId: string) => PageRoute | string,
+  ): Promise<OpenedPage | RefusedPage> {
     const uniqueId = hostId && !this.find(hostId) ? hostId : this.#newId();
     const fromHost = hostId !== undefined;
-    let route: PageRoute | undefined;
-    try {
-      route = config.routeFactory(request, uniqueId);
-    } catch (e) {
-      LoggerUtil().d(`container: page ${request.name} refused: ${e instanceof Error ? e.message : String(e)}`);
-      return undefined;
-    }
-    if (!route) {
-      LoggerUtil().d(`container: no page named ${request.name}`);
-      return undefined;
+    const route = routeOf(uniqueId);
+    if (typeof route === 'string') {
+      LoggerUtil().d(`container: ${route}`);
+      return { refused: route };
     }
     let component: Component;
     try {
       component = (await route.load()).default;
     } catch (e) {
-      LoggerUtil().d(`container: page ${request.name} failed to load: ${e instanceof Error ? e.message : String(e)}`);
-      return undefined;
+      const why = `page ${request.name} failed to load: ${e instanceof Error ? e.message : String(e)}`;
+      LoggerUtil().d(`container: ${why}`);
+      return { refused: why };
     }
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
