@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, moduleSignIn, network, openAsHost, startModule } from '@/test-kit/shell';
+import { closeShell, isShown, moduleSignIn, network, openAsHost, startModule } from '@/test-kit/shell';
+import { Loading } from '@/commonwidget/u_loading/loading';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 
@@ -139,6 +140,27 @@ describe('PileSettingPage (add)', () => {
     expect(container().top()?.name).toBe('plieSettingPage');
     expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).toBe('A-902');
     expect(w.findAll('[data-test=pile-photo]')).toHaveLength(1);
+  });
+});
+
+describe('the message of a save, on the page below', () => {
+  it('shows "提交成功" on the pile manager after the editor closed, through the manager\'s reload', async () => {
+    const { w } = await open('managerPage');
+    const listed = () => network.sent.filter((r) => r.url.includes('/queryPileList') && r.answered).length;
+    await until(() => listed() > 0, { what: 'the pile list' });
+    await flushPromises();
+    await w.find('.pile-manager__add').trigger('click');
+    await until(() => container().top()?.name === 'plieSettingPage', { what: 'the editor' });
+    await flushPromises();
+    await fill(w, 'A区', 'A-903');
+    await pickFirstStage(w);
+    const before = listed();
+    await w.find('[data-test=pile-submit]').trigger('click');
+    await until(() => container().top()?.name === 'managerPage' && listed() > before, { what: 'the manager reloaded' });
+    await flushPromises();
+    expect(toast()).toBe('提交成功');
+    expect(isShown(document.querySelector('.van-toast'))).toBe(true);
+    expect(Loading().isShowing).toBe(true);
   });
 });
 

@@ -170,8 +170,9 @@ export function usePileEditor(options: UsePileEditorOptions) {
     if (uuids !== undefined) body.photoUuids = uuids;
     log.d(`insertPileInfoDto ${JSON.stringify(body)}`);
     if (await ApiServer.insertPileInfoDto(body)) {
-      Loading().showToast('提交成功');
+      // Shown after the close, so it shows on the page below rather than going with this one.
       page.close(true);
+      Loading().showToast('提交成功', { sticky: true });
     }
   }
 
@@ -191,8 +192,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
     if (uuids !== undefined) body.photoUuids = uuids;
     log.d(`updatePileInfo ${JSON.stringify(body)}`);
     if (await ApiServer.updatePileInfo(body)) {
-      Loading().showToast('编辑成功');
       page.close(true);
+      Loading().showToast('编辑成功', { sticky: true });
     }
   }
 

@@ -324,13 +324,14 @@ describe('visibility and lifecycle from the host', () => {
     setup();
     c.addObserver(new AppLifecycleObserver());
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const hide = vi.spyOn(Loading(), 'hideLoading');
-    await c.push({ name: 'first' });
+    const hide = vi.spyOn(Loading(), 'hideFor');
+    const first = (await c.push({ name: 'first' }))!;
     Loading().showLoading();
-    await c.push({ name: 'second' });
-    expect(hide).toHaveBeenCalledTimes(1);
+    const second = (await c.push({ name: 'second' }))!;
+    expect(hide.mock.calls).toEqual([[first.uniqueId]]);
+    expect(Loading().isShowing).toBe(false);
     host.push('visibility', { visible: false });
-    expect(hide).toHaveBeenCalledTimes(2);
+    expect(hide.mock.calls).toEqual([[first.uniqueId], [second.uniqueId]]);
     const lines = (console.log as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0]);
     expect(lines).toEqual([
       'AppLifecycleObserver - onPagePush',

@@ -86,6 +86,8 @@ export class Container {
   #nativeOpen = 0;
   #serial = 0;
   #queue: Promise<unknown> = Promise.resolve();
+  /** Open overlays, oldest first, each with the page that opened it. */
+  #overlays: { owner: string | undefined; dismiss: () => void }[] = [];
   #unsubscribe: (() => void)[] = [];
 
   constructor(bridge: () => Bridge = defaultBridge) {
@@ -127,6 +129,36 @@ export class Container {
         else if (params.state === 'background') this.#notify((o) => o.onBackground?.());
       }),
     ];
+  }
+
+  /**
+   * Registers an overlay (a sheet, picker, dialog, full-screen picker) of the page `owner` (the
+   * top page when not given): `dismiss` closes it when that page is hidden or closed, or when
+   * system back reaches it. Gives the function that unregisters it once it closed by itself.
+   */
+  addOverlay(dismiss: () => void, owner: string | undefined = this.top()?.uniqueId): () => void {
+    const overlay = { owner, dismiss };
+    this.#overlays.push(overlay);
+    return () => {
+      this.#overlays = this.#overlays.filter((o) => o !== overlay);
+    };
+  }
+
+  /** Closes the overlay `owner` opened last; false when it has none open. */
+  closeTopOverlay(owner: string): boolean {
+    const overlay = this.#overlays.findLast((o) => o.owner === owner);
+    if (!overlay) return false;
+    this.#overlays = this.#overlays.filter((o) => o !== overlay);
+    safely(overlay.dismiss);
+    return true;
+  }
+
+  /** Closes every overlay of `owner`, the newest first. */
+  #closeOverlays(owner: string): void {
+    const mine = this.#overlays.filter((o) => o.owner === owner);
+    if (mine.length === 0) return;
+    this.#overlays = this.#overlays.filter((o) => o.owner !== owner);
+    for (const o of mine.reverse()) safely(o.dismiss);
   }
 
   /** The top page, if any. */
@@ -321,6 +353,10 @@ export class Container {
   }
 
   #setVisible(entry: PageEntry, visible: boolean): void {
+    // A page hidden only by a native page it opened itself keeps its overlays: a sheet that opened
+    // the native page waits for its result. Any other hide, and a close, takes them away.
+    const waitingOnNative = !visible && !entry.closed && entry === this.top() && this.#nativeOpen > 0;
+    if (!visible && !waitingOnNative) this.#closeOverlays(entry.uniqueId);
     if (entry.visible === visible) return;
     entry.visible = visible;
     const page = info(entry);
