@@ -50,3 +50,30 @@ test.describe('a first page that cannot open (production build)', () => {
     await expectUnavailable(page);
   });
 });
+
+test('system back closes the picker only, then the page, then the container', async ({ page }) => {
+  await openDevHost(page);
+  await launch(page, 'plieSettingPage');
+  const frame = moduleFrame(page);
+  const editor = frame.locator('section.page-frame[data-page="plieSettingPage"]');
+  await expect(frame.locator('.van-toast--loading')).toBeHidden();
+  await editor.locator('[data-test=pile-stage]').click();
+  const picker = frame.locator('[data-test=picker-right]');
+  await expect(picker).toBeVisible();
+
+  await page.getByTestId('system-back').click();
+  await expect(picker).toHaveCount(0);
+  await expect(editor).toBeVisible();
+  expect(await pageResults(page)).toEqual([]);
+
+  await page.getByTestId('system-back').click();
+  await expect(editor).toHaveCount(0);
+  await expect.poll(() => pageResults(page)).toEqual([{ uniqueId: await lastOpened(page), result: null }]);
+
+  await page.getByTestId('system-back').click();
+  await expect(page.getByTestId('container-closed')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as DevHostWindow).__devhost.closed)).toEqual({
+    uniqueId: expect.any(String),
+    result: null,
+  });
+});

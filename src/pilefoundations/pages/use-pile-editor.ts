@@ -43,6 +43,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
   const endDate = ref('');
   const photos = shallowRef<UImageAssets[]>([]);
   const saving = ref(false);
+  // System back waits while a save runs: leaving would drop the upload's or the save's answer.
+  page.setBack({ busy: () => saving.value });
 
   const shownStage = computed(() =>
     isAdd ? stateText.value : stageName.value !== '' ? stageName.value : (stages.value[stageIndex.value]?.stageName ?? ''),

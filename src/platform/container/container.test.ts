@@ -33,7 +33,23 @@ const CounterPage = defineComponent({
   },
 });
 
+/** A page whose back result is its count, busy while its "busy" box is ticked. */
+const BackPage = defineComponent({
+  setup() {
+    const page = usePage();
+    const count = ref(0);
+    const busy = ref(false);
+    page.setBack({ result: () => ({ count: count.value }), busy: () => busy.value });
+    return () =>
+      h('div', [
+        h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+        h('button', { class: 'busy', onClick: () => (busy.value = !busy.value) }, 'busy'),
+      ]);
+  },
+});
+
 const table: RouteTable = {
+  back: { load: async () => ({ default: BackPage }) },
   first: { load: async () => ({ default: CounterPage }) },
   second: { load: async () => ({ default: CounterPage }) },
   numbered: { load: async () => ({ default: CounterPage }), props: (r) => ({ label: String(reqInt(r.arguments, 'n')) }) },
@@ -353,5 +369,56 @@ describe('events and channels', () => {
       ['event', { name: 'shareClick', data: { url: 'http://x/r' } }],
       ['invokeChannel', { channel: 'pluginNative', method: 'upload', arguments: { filePath: ['a.jpg'] } }],
     ]);
+  });
+});
+
+describe('system back', () => {
+  it('should close the top overlay first, then the pushed page with its back result, then the root', async () => {
+    setup({ closeContainer: null, pageClosed: null });
+    host.push('open', { name: 'back', arguments: {}, uniqueId: 'h-1' });
+    host.push('open', { name: 'back', arguments: {}, uniqueId: 'h-2' });
+    await until(() => c.stack.value.length === 2);
+    await flushPromises();
+    await topFrame().find('.inc').trigger('click');
+    const dismissed: string[] = [];
+    c.addOverlay(() => dismissed.push('older'));
+    c.addOverlay(() => dismissed.push('picker'));
+
+    host.push('back');
+    expect(dismissed).toEqual(['picker']);
+    expect(c.stack.value).toHaveLength(2);
+    host.push('back');
+    host.push('back');
+    await flushPromises();
+    expect(dismissed).toEqual(['picker', 'older']);
+    expect(host.callsOf('pageClosed').map((m) => m.params)).toEqual([{ uniqueId: 'h-2', result: { count: 1 } }]);
+    host.push('back');
+    await flushPromises();
+    expect(host.callsOf('closeContainer').map((m) => m.params)).toEqual([{ uniqueId: 'h-1', result: { count: 0 } }]);
+    expect(c.stack.value).toHaveLength(0);
+  });
+
+  it('should do nothing while the page is busy saving, and nothing while a native page shows', async () => {
+    setup({ closeContainer: null });
+    await c.push({ name: 'back' }, 'h-1');
+    await flushPromises();
+    await topFrame().find('.busy').trigger('click');
+    host.push('back');
+    expect(c.stack.value).toHaveLength(1);
+    await topFrame().find('.busy').trigger('click');
+    void c.openNative('tackphoto', {});
+    host.push('back');
+    expect(c.stack.value).toHaveLength(1);
+    expect(host.callsOf('closeContainer')).toEqual([]);
+  });
+
+  it("should run a page's own back action instead of closing it", async () => {
+    setup();
+    const first = (await c.push({ name: 'first' }))!;
+    let asked = 0;
+    c.find(first.uniqueId)!.back = { action: () => asked++ };
+    host.push('back');
+    expect(asked).toBe(1);
+    expect(c.stack.value).toHaveLength(1);
   });
 });

@@ -53,6 +53,16 @@ export interface PageObserver {
   onBackground?(): void;
 }
 
+/** What a page's back action does (its back control, and system back). */
+export interface PageBackOptions {
+  /** The result the page closes with on back (its back control's result); none when absent. */
+  result?: () => unknown;
+  /** While it gives true (a save under way) system back does nothing. */
+  busy?: () => boolean;
+  /** Runs instead of closing the page (a page that asks before it leaves). */
+  action?: () => void;
+}
+
 /** One page on the stack. */
 export interface PageEntry extends PageInfo {
   component: Component;
@@ -65,6 +75,8 @@ export interface PageEntry extends PageInfo {
   resolve(result: unknown): void;
   showCallbacks: Set<() => void>;
   hideCallbacks: Set<() => void>;
+  /** The page's back action, as the page declared it. */
+  back: PageBackOptions;
 }
 
 /** The container's configuration, set once by the app shell. */
@@ -128,7 +140,35 @@ export class Container {
         if (params.state === 'foreground') this.#notify((o) => o.onForground?.());
         else if (params.state === 'background') this.#notify((o) => o.onBackground?.());
       }),
+      b.onPush('back', () => this.systemBack()),
     ];
+  }
+
+  /**
+   * The system back action (the host's `back` push): closes the top page's newest overlay; else,
+   * unless the page is busy, runs its back action. Nothing happens while a native page shows (the
+   * host's own back belongs to it) or while the stack is empty.
+   */
+  systemBack(): void {
+    const top = this.top();
+    if (!top || this.#nativeOpen > 0) {
+      LoggerUtil().d('container: system back with no page of the module on top ignored');
+      return;
+    }
+    if (this.closeTopOverlay(top.uniqueId)) return;
+    if (top.back.busy?.()) {
+      LoggerUtil().d(`container: system back ignored, page ${top.name} is busy`);
+      return;
+    }
+    this.back(top.uniqueId);
+  }
+
+  /** Runs the back action of the page `uniqueId`: its own action, or closing it with its back result. */
+  back(uniqueId: string): void {
+    const entry = this.find(uniqueId);
+    if (!entry) return;
+    if (entry.back.action) safely(entry.back.action);
+    else this.close(uniqueId, entry.back.result?.());
   }
 
   /**
@@ -241,6 +281,7 @@ export class Container {
       resolve,
       showCallbacks: new Set(),
       hideCallbacks: new Set(),
+      back: {},
     };
     this.stack.value = [...this.stack.value, entry];
     this.#notify((o) => o.onPagePush?.(info(entry)));

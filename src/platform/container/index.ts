@@ -2,7 +2,17 @@ import type { HostChannel, HostChannelArgs, HostChannelMethod, HostChannelValue,
 import { Container } from './container';
 
 export { Container } from './container';
-export type { ContainerConfig, OpenedPage, PageEntry, PageInfo, PageObserver, PageRoute, RefusedPage, RouteFactory } from './container';
+export type {
+  ContainerConfig,
+  OpenedPage,
+  PageBackOptions,
+  PageEntry,
+  PageInfo,
+  PageObserver,
+  PageRoute,
+  RefusedPage,
+  RouteFactory,
+} from './container';
 export { usePage, type PageContext } from './page-context';
 export type { PageDef, PageRequest, RouteTable } from './types';
 export { RouteArgError } from './types';
