@@ -85,8 +85,12 @@ export class DevHostCore {
     this.#addLog('note', text);
   }
 
-  ctx(): DevHostCtx {
+  /** What native pages, channels and calls may use; `callId` is the call being answered, for its progress. */
+  ctx(callId?: string): DevHostCtx {
     return {
+      progress: (done, total) => {
+        if (callId !== undefined) this.push('progress', { id: callId, done, total });
+      },
       platform: () => this.platform,
       serverOrigin: this.moduleOrigin,
       ui: this.ui.ui,
@@ -132,7 +136,7 @@ export class DevHostCore {
 
   async #answer(call: CallMessage): Promise<unknown> {
     const p = call.params;
-    const ctx = this.ctx();
+    const ctx = this.ctx(call.id);
     switch (call.method) {
       case 'hello': {
         const launch = this.#launch;

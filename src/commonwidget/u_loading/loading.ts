@@ -40,7 +40,7 @@ export interface ToastShowOptions {
   /**
    * A message that reports to the page below what a page did before it closed ("提交成功"): shown
    * after the close, it belongs to that page, and for its 2 seconds that page's spinner and
-   * `hideLoading()` leave it up. Another message replaces it.
+   * `hideLoading()` leave it up. Another message, or a page opened over it, replaces it.
    */
   sticky?: boolean;
 }
@@ -60,10 +60,13 @@ export class LoadingImpl {
 
   constructor(private readonly topPage: () => string | undefined = () => container().top()?.uniqueId) {}
 
-  /** The spinner, without text or mask; a tap anywhere dismisses it. A sticky message stays instead. */
-  showLoading(): void {
-    if (this.showing && this.sticky) return;
-    this.show({ type: 'loading', duration: 0, closeOnClick: true });
+  /**
+   * The spinner, without mask, and without text unless `message` is given ("上传中 2/3"); a tap
+   * anywhere dismisses it. A sticky message stays instead.
+   */
+  showLoading(message = ''): void {
+    if (this.stickyHolds()) return;
+    this.show({ type: 'loading', message, duration: 0, closeOnClick: true });
     const onTap = () => this.hideLoading();
     document.addEventListener('pointerdown', onTap, { capture: true });
     this.untap = () => document.removeEventListener('pointerdown', onTap, { capture: true });
@@ -71,8 +74,13 @@ export class LoadingImpl {
 
   /** Dismisses what the overlay shows, with its closing animation; does nothing when it shows nothing. */
   hideLoading(): void {
-    if (!this.showing || this.sticky) return;
+    if (!this.showing || this.stickyHolds()) return;
     this.clear();
+  }
+
+  /** A sticky message holds against the spinner and `hideLoading` of the page it shows on, not of a page opened over it. */
+  private stickyHolds(): boolean {
+    return this.showing && this.sticky && this.owner === this.topPage();
   }
 
   /** Dismisses what the overlay shows when the page `uniqueId` showed it (that page was hidden or closed). */

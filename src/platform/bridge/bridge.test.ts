@@ -150,6 +150,29 @@ describe('time limits', () => {
   });
 });
 
+describe('progress of a running call', () => {
+  it('should hand the progress pushes of a call to its listener until the call is answered', async () => {
+    const host = new FakeHost();
+    const b = new Bridge(host, { firstId: 1 });
+    const seen: string[] = [];
+    const upload = b.callWithProgress(
+      'invokeChannel',
+      { channel: 'pluginNative', method: 'upload', arguments: { filePath: ['a', 'b'] } },
+      (d, t) => seen.push(`${d}/${t}`),
+    );
+    void b.call('camera.capture');
+    host.push('progress', { id: '1', done: 1, total: 2 });
+    host.push('progress', { id: '2', done: 1, total: 1 }); // a call that does not follow progress
+    host.push('progress', { id: '1', done: 'x', total: 2 });
+    host.push('progress', { id: '1', done: 5, total: 2 });
+    host.reply('1', 'u1,u2');
+    host.push('progress', { id: '1', done: 2, total: 2 });
+    await expect(upload).resolves.toBe('u1,u2');
+    expect(seen).toEqual(['1/2', '2/2']);
+    expect(debugLines().filter((l) => l.includes('progress'))).toHaveLength(3);
+  });
+});
+
 describe('hello on the dev-host transport', () => {
   it('should resend hello with the same id every 500 ms until the first reply', async () => {
     vi.useFakeTimers();

@@ -21,8 +21,12 @@ const HELLO_RESEND_MS = 500;
 type Platform = 'android' | 'ios';
 type PushHandler = (params: Record<string, unknown>) => void;
 
+/** Progress of a running call, as the host reports it with the `progress` push. */
+export type ProgressListener = (done: number, total: number) => void;
+
 interface Pending {
   method: string;
+  onProgress?: ProgressListener;
   resolve(value: unknown): void;
   reject(error: BridgeError): void;
   timer?: ReturnType<typeof setTimeout>;
@@ -66,6 +70,15 @@ export class Bridge {
 
   /** Calls a host method; rejects with `BridgeError` on an `ok: false` reply or a time-out. */
   call<M extends HostMethod>(method: M, ...[params]: HostCallArgs<M>): Promise<HostValue<M>> {
+    return this.#call(method, params, undefined);
+  }
+
+  /** Like `call`, and hands the host's `progress` pushes for this call to `onProgress` until it is answered. */
+  callWithProgress<M extends HostMethod>(method: M, params: HostCallArgs<M>[0], onProgress: ProgressListener): Promise<HostValue<M>> {
+    return this.#call(method, params, onProgress);
+  }
+
+  #call<M extends HostMethod>(method: M, params: HostCallArgs<M>[0], onProgress: ProgressListener | undefined): Promise<HostValue<M>> {
     const id = String(this.#nextId++);
     return new Promise<HostValue<M>>((resolve, reject) => {
       let plain: Record<string, unknown>;
@@ -77,7 +90,7 @@ export class Bridge {
         return;
       }
       const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: plain };
-      const pending: Pending = { method, resolve: resolve as (v: unknown) => void, reject };
+      const pending: Pending = { method, onProgress, resolve: resolve as (v: unknown) => void, reject };
       if (!isUntimedCall(method, message.params)) {
         pending.timer = setTimeout(() => {
           this.#settle(id);
@@ -137,9 +150,10 @@ export class Bridge {
       return;
     }
     if (message.kind === 'push') {
+      if (message.method === 'progress') this.#progress(message.params);
       const handlers = this.#pushHandlers.get(message.method);
       if (!handlers || handlers.size === 0) {
-        LoggerUtil().d(`bridge: push ${message.method} has no listener`);
+        if (message.method !== 'progress') LoggerUtil().d(`bridge: push ${message.method} has no listener`);
         return;
       }
       for (const handler of [...handlers]) {
@@ -152,6 +166,24 @@ export class Bridge {
       return;
     }
     this.#reply(message);
+  }
+
+  #progress(params: Record<string, unknown>): void {
+    const { id, done, total } = params;
+    const pending = typeof id === 'string' ? this.#pending.get(id) : undefined;
+    if (!pending?.onProgress) {
+      LoggerUtil().d(`bridge: progress for ${String(id)}, which is not a running call that follows it, dropped`);
+      return;
+    }
+    if (typeof done !== 'number' || typeof total !== 'number' || !(total > 0) || !(done >= 0)) {
+      LoggerUtil().d('bridge: progress of an unknown shape dropped');
+      return;
+    }
+    try {
+      pending.onProgress(Math.min(done, total), total);
+    } catch (e) {
+      LoggerUtil().d(`bridge: progress listener failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   #reply(message: ReplyMessage): void {

@@ -10,6 +10,7 @@ import {
   type HostChannelValue,
   type HostEvent,
   type HostEvents,
+  type ProgressListener,
 } from '@/platform/bridge';
 import type { PageDef, PageRequest } from './types';
 
@@ -349,15 +350,20 @@ export class Container {
     return this.#forOpener(opener, done);
   }
 
-  /** Calls a host channel method on behalf of the top page. */
+  /** Calls a host channel method on behalf of the top page; `onProgress` follows the host's progress pushes for it. */
   invokeChannel<C extends HostChannel, M extends HostChannelMethod<C>>(
     channel: C,
     method: M,
     args: HostChannelArgs<C, M>,
+    onProgress?: ProgressListener,
   ): Promise<HostChannelValue<C, M>> {
     const opener = this.top();
+    const params = { channel, method, arguments: args };
+    const b = this.#bridge();
     // The bridge passes on whatever the method answered; `HostChannels` says what that is.
-    const answer = this.#bridge().call('invokeChannel', { channel, method, arguments: args }) as Promise<HostChannelValue<C, M>>;
+    const answer = (onProgress ? b.callWithProgress('invokeChannel', params, onProgress) : b.call('invokeChannel', params)) as Promise<
+      HostChannelValue<C, M>
+    >;
     return this.#forOpener(opener, answer);
   }
 
