@@ -156,7 +156,10 @@ export interface HostPushes {
   'photoLibrary.progress': { id: string; progress: number };
   /** The system back action (the Android back key, an iOS host's own back gesture). */
   back: NoParams;
-  /** Progress of a running call (an upload through `invokeChannel`), by the call's id: files or bytes done of total. */
+  /**
+   * Progress of a running call (an upload through `invokeChannel`), by the call's id: files or
+   * bytes done of `total` (above 0). A total no greater than the files handed over counts files.
+   */
   progress: { id: string; done: number; total: number };
 }
 
