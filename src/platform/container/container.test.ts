@@ -398,6 +398,19 @@ describe('system back', () => {
     expect(c.stack.value).toHaveLength(0);
   });
 
+  it('should close a page swiped back from the left edge with its back result', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    const opened = (await c.push({ name: 'back' }))!;
+    await flushPromises();
+    await topFrame().find('.inc').trigger('click');
+    const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }] });
+    await topFrame().trigger('touchstart', touch(5));
+    await topFrame().trigger('touchmove', touch(window.innerWidth / 2));
+    await topFrame().trigger('touchend', { touches: [] });
+    await expect(opened.result).resolves.toEqual({ count: 1 });
+  });
+
   it('should do nothing while the page is busy saving, and nothing while a native page shows', async () => {
     setup({ closeContainer: null });
     await c.push({ name: 'back' }, 'h-1');
