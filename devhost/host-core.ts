@@ -25,6 +25,8 @@ export interface DevHostUi {
   ui: HTMLElement;
   onLog(entry: LogEntry): void;
   onContainerClosed(uniqueId: unknown, result: unknown): void;
+  /** A page the dev host opened with an `open` push closed with `result`. */
+  onPageClosed(uniqueId: unknown, result: unknown): void;
 }
 
 /**
@@ -72,18 +74,24 @@ export class DevHostCore {
     this.#post({ bridge: 1, kind: 'push', method, params });
   }
 
-  /** Asks the module to open `name` with `args`. */
-  open(name: string, args: Record<string, unknown>): void {
+  /** Asks the module to open `name` with `args`; gives the push's uniqueId, which `pageClosed` names again. */
+  open(name: string, args: Record<string, unknown>): string {
     this.#mask.learn(args);
-    this.push('open', { name, arguments: args, uniqueId: this.newUniqueId() });
+    const uniqueId = this.newUniqueId();
+    this.push('open', { name, arguments: args, uniqueId });
+    return uniqueId;
   }
 
   note(text: string): void {
     this.#addLog('note', text);
   }
 
-  ctx(): DevHostCtx {
+  /** What native pages, channels and calls may use; `callId` is the call being answered, for its progress. */
+  ctx(callId?: string): DevHostCtx {
     return {
+      progress: (done, total) => {
+        if (callId !== undefined) this.push('progress', { id: callId, done, total });
+      },
       platform: () => this.platform,
       serverOrigin: location.origin,
       ui: this.ui.ui,
@@ -129,7 +137,7 @@ export class DevHostCore {
 
   async #answer(call: CallMessage): Promise<unknown> {
     const p = call.params;
-    const ctx = this.ctx();
+    const ctx = this.ctx(call.id);
     const bad = badParams(call);
     if (bad) throw new HostError('badParams', bad);
     switch (call.method) {
@@ -150,6 +158,9 @@ export class DevHostCore {
         return null;
       case 'closeContainer':
         this.ui.onContainerClosed(p.uniqueId, p.result);
+        return null;
+      case 'pageClosed':
+        this.ui.onPageClosed(p.uniqueId, p.result);
         return null;
       case 'event': {
         const handler = events.get(String(p.name));

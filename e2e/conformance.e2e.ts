@@ -38,7 +38,7 @@ test.describe('the conformance page against the dev host', () => {
       await frame.getByRole('button', { name: 'Open ContactPersonPage' }).click();
       await closeNativePage(page, '选择联系人');
       await asked(frame, 'back');
-      await page.getByTestId('push-back').click();
+      await page.getByTestId('system-back').click();
 
       await expect(frame.getByTestId('verdict')).toHaveText('Finished: the host passed every method it was asked about');
       for (const method of [...CALLS, ...PUSHES]) await expect(methodResult(frame, method), method).toHaveText('pass');

@@ -20,8 +20,14 @@ beforeAll(async () => {
 });
 afterAll(() => backend.stop());
 
+let progress: string[] = [];
 const upload = (filePath: unknown) => {
-  const ctx = { serverOrigin: origin, log: () => {} } as unknown as DevHostCtx;
+  progress = [];
+  const ctx = {
+    serverOrigin: origin,
+    log: () => {},
+    progress: (d: number, t: number) => progress.push(`${d}/${t}`),
+  } as unknown as DevHostCtx;
   return channels.get('pluginNative/upload')!({ filePath }, ctx);
 };
 
@@ -35,6 +41,7 @@ describe('pluginNative/upload', () => {
     expect(parts).toHaveLength(3);
     expect(parts[1]).toBe(UUID);
     expect(parts[0]).not.toBe(parts[2]);
+    expect(progress).toEqual(['1/2', '2/2']);
     const stored = await fetch(`${origin}/dev/files/${parts[0]}`);
     expect(stored.status).toBe(200);
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(PNG);
@@ -45,6 +52,7 @@ describe('pluginNative/upload', () => {
     ['only UUIDs', [UUID], UUID],
   ])('should answer %s without uploading', async (_w, paths, expected) => {
     await expect(upload(paths)).resolves.toBe(expected);
+    expect(progress).toEqual([]);
   });
 
   it.each([

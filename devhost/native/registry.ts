@@ -28,6 +28,8 @@ export interface DevHostCtx {
   push<P extends HostPush>(method: P, params: HostPushes[P]): void;
   /** Writes a line to the dev host's log. */
   log(line: string): void;
+  /** Reports progress of the call being answered (the `progress` push with its id); nothing outside a call. */
+  progress(done: number, total: number): void;
 }
 
 /** A native page drawn by the dev host. */

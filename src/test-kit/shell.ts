@@ -100,7 +100,7 @@ export interface OpenedPage {
   /** The app shell. */
   wrapper: VueWrapper;
   uniqueId: string;
-  /** The page's result, as the host receives it when the page (the root) closes. */
+  /** The page's result, as the host receives it when the page closes (`closeContainer` or `pageClosed`). */
   result: Promise<unknown>;
 }
 
@@ -117,7 +117,11 @@ export async function openAsHost(host: FakeHost, name: string, args: Record<stri
   host.push('open', { name, arguments: args, uniqueId });
   await until(() => container().top()?.uniqueId === uniqueId, { what: `page ${name} on top`, timeout: 20_000 });
   await flushPromises();
-  const result = host.nextCall('closeContainer', (p) => p.uniqueId === uniqueId).then((c) => c.params.result as unknown);
+  // The root page's result comes in closeContainer, that of a page over it in pageClosed.
+  const mine = (p: Record<string, unknown>) => p.uniqueId === uniqueId;
+  const result = Promise.race([host.nextCall('closeContainer', mine), host.nextCall('pageClosed', mine)]).then(
+    (c) => c.params.result as unknown,
+  );
   return { wrapper: shell, uniqueId, result };
 }
 

@@ -29,19 +29,23 @@ export const AssetPickerViewer = {
     const shown = shouldReversePreview ? [...assets].reverse() : assets;
     const index = shouldReversePreview ? shown.length - 1 - currentIndex : currentIndex;
     return new Promise((resolve) => {
-      const handle = mountOverlay(AssetPickerViewerPage, {
-        assets: shown,
-        startIndex: Math.min(Math.max(0, index), Math.max(0, shown.length - 1)),
-        maxAssets,
-        selected: selectedAssets ? [...selectedAssets] : undefined,
-        platform,
-        library,
-        onDone: (result: AssetEntity[] | undefined, selection: AssetEntity[] | undefined) => {
-          handle.unmount();
-          if (!result && selection && provider) provider.state.selectedAssets = [...selection];
-          resolve(result);
+      const handle = mountOverlay(
+        AssetPickerViewerPage,
+        {
+          assets: shown,
+          startIndex: Math.min(Math.max(0, index), Math.max(0, shown.length - 1)),
+          maxAssets,
+          selected: selectedAssets ? [...selectedAssets] : undefined,
+          platform,
+          library,
+          onDone: (result: AssetEntity[] | undefined, selection: AssetEntity[] | undefined) => {
+            handle.unmount();
+            if (!result && selection && provider) provider.state.selectedAssets = [...selection];
+            resolve(result);
+          },
         },
-      });
+        { dismiss: () => resolve(undefined) },
+      );
     });
   },
 };

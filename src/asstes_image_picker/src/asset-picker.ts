@@ -45,16 +45,20 @@ export const AssetPicker = {
     const platform = options.platform ?? bridge().platform();
     const provider = new DefaultAssetPickerProvider({ maxAssets, library, selectedAssets });
     return new Promise((resolve) => {
-      const handle = mountOverlay(AssetPickerPage, {
-        provider,
-        library,
-        platform,
-        permission,
-        onDone: (result: AssetEntity[] | undefined) => {
-          handle.unmount();
-          resolve(result);
+      const handle = mountOverlay(
+        AssetPickerPage,
+        {
+          provider,
+          library,
+          platform,
+          permission,
+          onDone: (result: AssetEntity[] | undefined) => {
+            handle.unmount();
+            resolve(result);
+          },
         },
-      });
+        { dismiss: () => resolve(undefined) },
+      );
     });
   },
 };

@@ -4,7 +4,7 @@ import type { Wire, WireReply } from './wire';
 
 /** The three time limits of an exchange, in milliseconds. */
 export interface TimeLimits {
-  /** Until the body starts to upload or, without a body, until the answer's headers arrive. */
+  /** Until the first bytes of the body went out or, without a body, until the answer's headers arrive. */
   connect: number;
   /** While the body uploads. */
   send: number;
@@ -81,7 +81,7 @@ export function timedAdapter(wire: Wire, limits: TimeLimits): AxiosAdapter {
       const wireConfig = { ...config, url, baseURL: undefined, params: undefined, signal: abort.signal } as InternalAxiosRequestConfig;
       wire(wireConfig, {
         uploadStarted: () => phase === 'connect' && enter('send'),
-        uploadDone: () => phase === 'send' && enter('receive'),
+        uploadDone: () => (phase === 'connect' || phase === 'send') && enter('receive'),
         headersReceived: () => enter('receive'),
       }).then(
         (reply) => {

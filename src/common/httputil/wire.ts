@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfi
 
 /** Moments of an exchange that the time limits follow. */
 export interface WirePhases {
-  /** The request body started to upload. */
+  /** The first bytes of the request body went out (the connection stands). */
   uploadStarted(): void;
   /** The request body is fully handed over. */
   uploadDone(): void;
@@ -44,8 +44,9 @@ export const xhrWire: Wire = (config, phases) =>
     xhr.withCredentials = Boolean(config.withCredentials);
     xhr.responseType = 'text';
     if (hasBody(data) && xhr.upload) {
-      xhr.upload.addEventListener('loadstart', () => phases.uploadStarted());
-      xhr.upload.addEventListener('progress', () => phases.uploadStarted());
+      // `loadstart` fires inside send(), before any connection exists: the connect phase ends only
+      // when bytes of the body have gone out.
+      xhr.upload.addEventListener('progress', (e) => e.loaded > 0 && phases.uploadStarted());
       xhr.upload.addEventListener('load', () => phases.uploadDone());
     }
     xhr.addEventListener('readystatechange', () => {

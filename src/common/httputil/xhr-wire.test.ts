@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from './http-util';
 
 // The browser's wire, as happy-dom's XMLHttpRequest runs it against a real local server.
@@ -21,6 +21,7 @@ function route(req: IncomingMessage, res: ServerResponse): void {
       res.writeHead(Number(req.url.slice(8)), { 'content-type': 'application/json' });
       return void res.end('{}');
     }
+    if (req.url === '/never') return; // takes the body and never answers
     if (req.url === '/stall') {
       res.writeHead(200, { 'content-type': 'application/json' });
       return void res.write('{');
@@ -42,6 +43,7 @@ afterAll(async () => {
 
 const errors: string[] = [];
 afterEach(() => {
+  vi.unstubAllGlobals();
   HttpUtil.resetConfig();
   errors.length = 0;
   seen.length = 0;
@@ -73,5 +75,39 @@ describe('xhr wire', () => {
     configure();
     expect(await HttpUtil().get('/stall')).toBeUndefined();
     expect(errors).toEqual(['Receiving data timeout[700ms]']);
+  });
+});
+
+/**
+ * happy-dom's XMLHttpRequest fires no upload events; a browser fires `loadstart` inside send(),
+ * then `progress` as bytes reach the socket and `load` when the body is out. This one fires what
+ * `upload` says, so the phases follow a browser's.
+ */
+function browserUploadEvents(upload: 'none' | 'part' | 'all') {
+  const Base = globalThis.XMLHttpRequest;
+  return class extends Base {
+    override send(body?: Document | XMLHttpRequestBodyInit | null): void {
+      const total = typeof body === 'string' ? body.length : 0;
+      this.upload.dispatchEvent(new ProgressEvent('loadstart', { loaded: 0, total }));
+      super.send(body);
+      if (upload === 'none') return;
+      setTimeout(() => {
+        this.upload.dispatchEvent(new ProgressEvent('progress', { loaded: upload === 'all' ? total : 1, total }));
+        if (upload === 'all') this.upload.dispatchEvent(new ProgressEvent('load', { loaded: total, total }));
+      }, 0);
+    }
+  };
+}
+
+describe('xhr wire phases of a request with a body', () => {
+  it.each([
+    { what: 'a connection that never stands (no byte went out)', upload: 'none', text: 'Connecting timed out [900ms]' },
+    { what: 'a body that stops part way', upload: 'part', text: 'Sending timeout[800ms]' },
+    { what: 'a body sent whole and no answer', upload: 'all', text: 'Receiving data timeout[700ms]' },
+  ] as const)('should end $what with "$text"', async ({ upload, text }) => {
+    vi.stubGlobal('XMLHttpRequest', browserUploadEvents(upload));
+    configure();
+    expect(await HttpUtil().post('/never', { pile: 'A-1' }, {})).toBeUndefined();
+    expect(errors).toEqual([text]);
   });
 });

@@ -14,21 +14,27 @@ export class StorageUtilImpl {
   #prefs: PreferenceStore | undefined;
   readonly #protected = new Map<string, string>();
 
-  /** Loads the preference store once; later calls do nothing. */
+  /**
+   * Loads the preference store once and waits for the token of an earlier launch from the host's
+   * secure storage, so the first request already carries it. A host that refuses or never answers
+   * (the bridge's quick-call limit) leaves the token empty and start-up goes on. Later calls do
+   * nothing.
+   */
   async init(prefs: PreferenceStore = new PreferenceStore()): Promise<void> {
     if (this.#prefs) return;
     await prefs.load();
     this.#prefs = prefs;
-    // The token of an earlier launch comes back from the host's secure storage when it answers;
-    // a launch that writes a new token first wins.
-    for (const key of PROTECTED) {
-      SecureStore.get(key).then(
-        (value) => {
+    await Promise.all(
+      [...PROTECTED].map(async (key) => {
+        try {
+          const value = await SecureStore.get(key);
+          // A launch that wrote a new token while the host was answering wins.
           if (value !== undefined && !this.#protected.has(key)) this.#protected.set(key, value);
-        },
-        (e: unknown) => LoggerUtil().d(`secure store read failed: ${e instanceof Error ? e.message : String(e)}`),
-      );
-    }
+        } catch (e) {
+          LoggerUtil().d(`secure store read failed: ${e instanceof Error ? e.message : String(e)}`);
+        }
+      }),
+    );
   }
 
   #store(): PreferenceStore {

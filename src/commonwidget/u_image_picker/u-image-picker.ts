@@ -67,12 +67,16 @@ export const UImagePicker = {
     deps: ImagePickerDeps = defaultDeps,
   ): Promise<UImageAssets[] | undefined> {
     return new Promise((resolve) => {
-      const handle = mountOverlay(ImagePickerSheet, {
-        runCamera: () => fromCamera(),
-        runAlbum: () => fromAlbum(deps, maxCount, current),
-        onDone: (result: UImageAssets[] | undefined) => resolve(result),
-        onClosed: () => handle.unmount(),
-      });
+      const handle = mountOverlay(
+        ImagePickerSheet,
+        {
+          runCamera: () => fromCamera(),
+          runAlbum: () => fromAlbum(deps, maxCount, current),
+          onDone: (result: UImageAssets[] | undefined) => resolve(result),
+          onClosed: () => handle.unmount(),
+        },
+        { dismiss: () => resolve(undefined) },
+      );
     });
   },
 };

@@ -1,6 +1,6 @@
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Loading } from './loading';
+import { Loading, LoadingImpl } from './loading';
 
 /** The overlay as the user sees it: the shown toast's text and kind, or undefined. */
 function overlay(): { text: string; kind: string } | undefined {
@@ -130,5 +130,55 @@ describe('Loading', () => {
     await settle();
     expect(overlay()?.text).toBe('<img src=x onerror=alert(1)>');
     expect(document.querySelector('.van-toast img')).toBeNull();
+  });
+});
+
+describe('what a page showed on the overlay', () => {
+  let top = 'page-a';
+  const overlayOf = () => new LoadingImpl(() => top);
+
+  it.each([
+    { what: 'the page that showed it', hidden: 'page-a', left: undefined },
+    { what: 'another page', hidden: 'page-b', left: { text: '已保存', kind: 'text' } },
+  ])('should be cleared when $what is hidden', async ({ hidden, left }) => {
+    top = 'page-a';
+    const loading = overlayOf();
+    loading.showToast('已保存');
+    await settle();
+    loading.hideFor(hidden);
+    await closed();
+    expect(overlay()).toEqual(left);
+    loading.hideLoading();
+    await closed();
+  });
+
+  it('should keep a sticky message over the spinner and hideLoading for its 2 seconds, until its page is hidden', async () => {
+    top = 'page-below';
+    const loading = overlayOf();
+    loading.showToast('提交成功', { sticky: true });
+    loading.showLoading();
+    loading.hideLoading();
+    await settle();
+    expect(overlay()).toEqual({ text: '提交成功', kind: 'text' });
+    loading.hideFor('page-closed-before');
+    await closed();
+    expect(overlay()).toEqual({ text: '提交成功', kind: 'text' });
+    await settle(1800);
+    expect(overlay()).toBeUndefined();
+    loading.showLoading();
+    await settle();
+    expect(overlay()).toEqual({ text: '', kind: 'spinner' });
+    loading.showToast('编辑成功', { sticky: true });
+    loading.hideFor('page-below');
+    await closed();
+    expect(overlay()).toBeUndefined();
+  });
+
+  it('should let another message replace a sticky one', async () => {
+    const loading = overlayOf();
+    loading.showToast('提交成功', { sticky: true });
+    loading.showError('Http status error [500]');
+    await settle();
+    expect(overlay()).toEqual({ text: 'Http status error [500]', kind: 'fail' });
   });
 });

@@ -1,6 +1,7 @@
 import { closeToast, showToast as vantToast, type ToastOptions } from 'vant';
 import 'vant/es/toast/style';
 import './loading.css';
+import { container } from '@/platform/container';
 
 const MESSAGE_MS = 2000;
 /** Lets a message under an icon grow wider than the icon toast's fixed width, so a line does not break early. */
@@ -34,15 +35,38 @@ function options(over: Partial<ToastOptions>): ToastOptions {
   };
 }
 
-/** The loading overlay: a spinner while a request runs, or one short message; one thing at a time. */
+/** Options of a plain message. */
+export interface ToastShowOptions {
+  /**
+   * A message that reports to the page below what a page did before it closed ("提交成功"): shown
+   * after the close, it belongs to that page, and for its 2 seconds that page's spinner and
+   * `hideLoading()` leave it up. Another message, or a page opened over it, replaces it.
+   */
+  sticky?: boolean;
+}
+
+/**
+ * The loading overlay: a spinner while a request runs, or one short message; one thing at a time.
+ * What it shows belongs to the page on top when it was shown: `hideFor` (the page observer, when a
+ * page is hidden) clears only what that page showed.
+ */
 export class LoadingImpl {
   private showing = false;
   private serial = 0;
   private untap: (() => void) | undefined;
+  /** The page that showed what the overlay shows. */
+  private owner: string | undefined;
+  private sticky = false;
 
-  /** The spinner, without text or mask; a tap anywhere dismisses it. */
-  showLoading(): void {
-    this.show({ type: 'loading', duration: 0, closeOnClick: true });
+  constructor(private readonly topPage: () => string | undefined = () => container().top()?.uniqueId) {}
+
+  /**
+   * The spinner, without mask, and without text unless `message` is given ("上传中 2/3"); a tap
+   * anywhere dismisses it. A sticky message stays instead.
+   */
+  showLoading(message = ''): void {
+    if (this.stickyHolds()) return;
+    this.show({ type: 'loading', message, duration: 0, closeOnClick: true });
     const onTap = () => this.hideLoading();
     document.addEventListener('pointerdown', onTap, { capture: true });
     this.untap = () => document.removeEventListener('pointerdown', onTap, { capture: true });
@@ -50,15 +74,32 @@ export class LoadingImpl {
 
   /** Dismisses what the overlay shows, with its closing animation; does nothing when it shows nothing. */
   hideLoading(): void {
-    if (!this.showing) return;
+    if (!this.showing || this.stickyHolds()) return;
+    this.clear();
+  }
+
+  /** A sticky message holds against the spinner and `hideLoading` of the page it shows on, not of a page opened over it. */
+  private stickyHolds(): boolean {
+    return this.showing && this.sticky && this.owner === this.topPage();
+  }
+
+  /** Dismisses what the overlay shows when the page `uniqueId` showed it (that page was hidden or closed). */
+  hideFor(uniqueId: string): void {
+    if (!this.showing || (this.owner !== undefined && this.owner !== uniqueId)) return;
+    this.clear();
+  }
+
+  private clear(): void {
     this.showing = false;
+    this.sticky = false;
     this.dropTap();
     closeToast();
   }
 
   /** `text` as a plain message in the centre for 2 seconds. */
-  showToast(text: string): void {
+  showToast(text: string, options: ToastShowOptions = {}): void {
     this.show({ type: 'text', message: text });
+    this.sticky = options.sticky === true;
   }
 
   /** An outlined information sign above `text`, for 2 seconds. */
@@ -86,6 +127,8 @@ export class LoadingImpl {
     this.dropTap();
     const serial = ++this.serial;
     this.showing = true;
+    this.sticky = false;
+    this.owner = this.topPage();
     vantToast(
       options({
         // The toast restarts its timer only when type, message or duration change: alternate the
@@ -95,6 +138,7 @@ export class LoadingImpl {
         onClose: () => {
           if (serial !== this.serial) return;
           this.showing = false;
+          this.sticky = false;
           this.dropTap();
         },
       }),

@@ -8,8 +8,9 @@
  * UPicker.showTimePicker(ctx, (parts) => use(parts.hour, parts.minute));
  * UPicker.showSinglePicker(ctx, ['是', '否'], (item, index) => choose(index), '否', { title: '报警联动控制' });
  * ```
- * `ctx` is the opening page's context (`usePage()`) or anything else: the sheet is mounted above
- * every page and does not use it.
+ * `ctx` is the opening page's context (`usePage()`) or anything else: the sheet belongs to the
+ * page on top when it opens, and is taken away, calling no handler, when that page is hidden or
+ * closed or system back reaches it.
  */
 import { DateUtil } from '@/common/dateutil/date-util';
 import { mountOverlay } from '@/platform/overlay/mount-overlay';

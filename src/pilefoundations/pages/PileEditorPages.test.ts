@@ -1,9 +1,10 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, moduleSignIn, network, openAsHost, startModule } from '@/test-kit/shell';
+import { closeShell, isShown, moduleSignIn, network, openAsHost, startModule } from '@/test-kit/shell';
+import { Loading } from '@/commonwidget/u_loading/loading';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 
@@ -139,6 +140,63 @@ describe('PileSettingPage (add)', () => {
     expect(container().top()?.name).toBe('plieSettingPage');
     expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).toBe('A-902');
     expect(w.findAll('[data-test=pile-photo]')).toHaveLength(1);
+  });
+});
+
+describe('the message of a save, on the page below', () => {
+  it('shows "提交成功" on the pile manager after the editor closed, through the manager\'s reload', async () => {
+    const { w } = await open('managerPage');
+    const listed = () => network.sent.filter((r) => r.url.includes('/queryPileList') && r.answered).length;
+    await until(() => listed() > 0, { what: 'the pile list' });
+    await flushPromises();
+    await w.find('.pile-manager__add').trigger('click');
+    await until(() => container().top()?.name === 'plieSettingPage', { what: 'the editor' });
+    await flushPromises();
+    await fill(w, 'A区', 'A-903');
+    await pickFirstStage(w);
+    const before = listed();
+    await w.find('[data-test=pile-submit]').trigger('click');
+    await until(() => container().top()?.name === 'managerPage' && listed() > before, { what: 'the manager reloaded' });
+    await flushPromises();
+    expect(toast()).toBe('提交成功');
+    expect(isShown(document.querySelector('.van-toast'))).toBe(true);
+    expect(Loading().isShowing).toBe(true);
+  });
+});
+
+describe('a long upload', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('saves the pile when the host answers after 35 s, the overlay following its progress', async () => {
+    host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20240305-cc01.jpg', 'local/20240305-cc02.jpg'] }));
+    // The host's answer to the upload is held until the test lets it go.
+    let answerUpload!: (uuids: string) => void;
+    host.answer('invokeChannel', () => new Promise<string>((r) => (answerUpload = r)));
+    const { w, result } = await open('plieSettingPage');
+    await stagesArrived();
+    await fill(w, 'A区', 'A-904');
+    await pickFirstStage(w);
+    await addPhotoFromAlbum(w);
+    await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(2));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await w.find('[data-test=pile-submit]').trigger('click');
+    const call = await host.nextCall('invokeChannel');
+    for (const [done, total, text] of [
+      [1, 2, '上传中 1/2'],
+      [2, 2, '上传中 2/2'],
+      [450_000, 1_000_000, '上传中 45%'],
+    ] as const) {
+      host.push('progress', { id: call.id, done, total });
+      await until(() => expect(toast()).toBe(text));
+    }
+    await vi.advanceTimersByTimeAsync(35_000);
+    expect(body()).not.toContain('上传失败');
+    vi.useRealTimers();
+    const [U1, U2] = await photosOf(PILES.two.sn);
+    answerUpload(`${U1},${U2}`);
+    expect(await result).toBe(true);
+    expect((await pile('A-904')).photoUuids).toBe(`${U1},${U2}`);
+    expect(body()).not.toContain('上传失败');
   });
 });
 

@@ -13,6 +13,15 @@ import type { StatgeListData } from '../data/statge-list';
 /** Photos a pile can carry. */
 export const MAX_PHOTOS = 6;
 
+/**
+ * The loading overlay's text while the photos upload: "上传中 2/3" when the host counts files (a
+ * total no greater than the files handed over), else the share of bytes, "上传中 45%".
+ */
+export function uploadProgressText(done: number, total: number, files: number): string {
+  if (total <= files) return `上传中 ${done}/${total}`;
+  return `上传中 ${Math.floor((done * 100) / total)}%`;
+}
+
 /** Which editor: add a pile, or show (and with permission change) one. */
 export type UsePileEditorOptions = { mode: 'add' } | { mode: 'edit'; id: number; permission: boolean };
 
@@ -43,6 +52,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
   const endDate = ref('');
   const photos = shallowRef<UImageAssets[]>([]);
   const saving = ref(false);
+  // System back waits while a save runs: leaving would drop the upload's or the save's answer.
+  page.setBack({ busy: () => saving.value });
 
   const shownStage = computed(() =>
     isAdd ? stateText.value : stageName.value !== '' ? stageName.value : (stages.value[stageIndex.value]?.stageName ?? ''),
@@ -139,8 +150,12 @@ export function usePileEditor(options: UsePileEditorOptions) {
    */
   async function uploadPhotos(): Promise<string | undefined | false> {
     if (photos.value.length === 0) return '';
+    const paths = photos.value.map((p) => p.path);
     try {
-      return await PluginUtils().upLoadFlies(photos.value.map((p) => p.path));
+      return await PluginUtils().upLoadFlies(paths, (done, total) => {
+        // The page may have gone meanwhile (closed by the host); its overlay text goes with it.
+        if (saving.value) Loading().showLoading(uploadProgressText(done, total, paths.length));
+      });
     } catch (e) {
       log.d(`upload failed: ${String(e)}`);
       Loading().showError('上传失败');
@@ -170,8 +185,9 @@ export function usePileEditor(options: UsePileEditorOptions) {
     if (uuids !== undefined) body.photoUuids = uuids;
     log.d(`insertPileInfoDto ${JSON.stringify(body)}`);
     if (await ApiServer.insertPileInfoDto(body)) {
-      Loading().showToast('提交成功');
+      // Shown after the close, so it shows on the page below rather than going with this one.
       page.close(true);
+      Loading().showToast('提交成功', { sticky: true });
     }
   }
 
@@ -191,8 +207,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
     if (uuids !== undefined) body.photoUuids = uuids;
     log.d(`updatePileInfo ${JSON.stringify(body)}`);
     if (await ApiServer.updatePileInfo(body)) {
-      Loading().showToast('编辑成功');
       page.close(true);
+      Loading().showToast('编辑成功', { sticky: true });
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Bridge, BridgeError } from './index';
 import { FakeHost } from '@/test-kit/fake-host';
@@ -32,6 +33,23 @@ describe('calls and replies', () => {
     const err = await bad.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BridgeError);
     expect(err).toMatchObject({ code: 'notImplemented', message: 'no such channel' });
+  });
+
+  it('should send reactive page values as plain JSON, which a message channel can carry', () => {
+    const sent: unknown[] = [];
+    // postMessage clones what it sends, and a proxy cannot be cloned.
+    const transport: Transport = { kind: 'devhost', send: (m) => void sent.push(structuredClone(m)), listen: () => {} };
+    const b = new Bridge(transport, { firstId: 1 });
+    void b.call('pageClosed', { uniqueId: 'n-2', result: reactive({ contact: [reactive({ mid: 'u1005' })], type: true }) });
+    expect(sent).toEqual([
+      {
+        bridge: 1,
+        kind: 'call',
+        id: '1',
+        method: 'pageClosed',
+        params: { uniqueId: 'n-2', result: { contact: [{ mid: 'u1005' }], type: true } },
+      },
+    ]);
   });
 
   it('should start ids at a random offset per bridge', () => {
@@ -86,25 +104,72 @@ describe('calls and replies', () => {
 });
 
 describe('time limits', () => {
-  it('should fail calls with "timeout" after 30 s but let openNative and camera.capture wait', async () => {
+  type Call = [method: string, params: Record<string, unknown>];
+  const quick: Call[] = [
+    ['hello', {}],
+    ['secureStore.get', { key: 't' }],
+    ['secureStore.set', { key: 't', value: 'v' }],
+    ['statusBar', { transparent: true }],
+    ['event', { name: 'shareClick', data: {} }],
+    ['pageClosed', { uniqueId: 'n-2', result: null }],
+    ['photoLibrary.permission', { request: false }],
+  ];
+  const long: Call[] = [
+    ['openNative', { name: 'tackphoto', arguments: {} }],
+    ['camera.capture', {}],
+    ['invokeChannel', { channel: 'pluginNative', method: 'upload', arguments: { filePath: ['a.jpg'] } }],
+    ['scanCode', { formats: ['qr_code'] }],
+    ['photoLibrary.permission', { request: true }],
+    ['photoLibrary.openSettings', {}],
+    ['photoLibrary.presentLimited', {}],
+  ];
+
+  it.each(quick)('should fail %s with "timeout" after 30 s', async (method, params) => {
     vi.useFakeTimers();
+    const host = new FakeHost({ kind: 'android' });
+    const b = new Bridge(host, { firstId: 1 });
+    let outcome: unknown = 'pending';
+    void (b.call as (m: string, p: unknown) => Promise<unknown>)(method, params).catch((e: unknown) => (outcome = e));
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ code: 'timeout' });
+  });
+
+  it.each(long)('should let %s wait for as long as the host works, and take the late answer', async (method, params) => {
+    vi.useFakeTimers();
+    const host = new FakeHost({ kind: 'android' });
+    const b = new Bridge(host, { firstId: 1 });
+    let outcome: unknown = 'pending';
+    void (b.call as (m: string, p: unknown) => Promise<unknown>)(method, params).then((v) => (outcome = v));
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(outcome).toBe('pending');
+    host.reply('1', 'late');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcome).toBe('late');
+  });
+});
+
+describe('progress of a running call', () => {
+  it('should hand the progress pushes of a call to its listener until the call is answered', async () => {
     const host = new FakeHost();
     const b = new Bridge(host, { firstId: 1 });
-    const plain = b.call('secureStore.get', { key: 't' }).catch((e: unknown) => e);
-    let native: unknown = 'pending';
-    let camera: unknown = 'pending';
-    void b.call('openNative', { name: 'tackphoto', arguments: {} }).then((v) => (native = v));
-    void b.call('camera.capture').then((v) => (camera = v));
-    await vi.advanceTimersByTimeAsync(29_999);
-    expect(host.calls).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await plain).toMatchObject({ code: 'timeout' });
-    await vi.advanceTimersByTimeAsync(10 * 60_000);
-    expect([native, camera]).toEqual(['pending', 'pending']);
-    host.reply('2', { EXTRA_SELECTED_PHOTOS: [] });
-    host.reply('3', null);
-    await vi.advanceTimersByTimeAsync(0);
-    expect([native, camera]).toEqual([{ EXTRA_SELECTED_PHOTOS: [] }, null]);
+    const seen: string[] = [];
+    const upload = b.callWithProgress(
+      'invokeChannel',
+      { channel: 'pluginNative', method: 'upload', arguments: { filePath: ['a', 'b'] } },
+      (d, t) => seen.push(`${d}/${t}`),
+    );
+    void b.call('camera.capture');
+    host.push('progress', { id: '1', done: 1, total: 2 });
+    host.push('progress', { id: '2', done: 1, total: 1 }); // a call that does not follow progress
+    host.push('progress', { id: '1', done: 'x', total: 2 });
+    host.push('progress', { id: '1', done: 5, total: 2 });
+    host.reply('1', 'u1,u2');
+    host.push('progress', { id: '1', done: 2, total: 2 });
+    await expect(upload).resolves.toBe('u1,u2');
+    expect(seen).toEqual(['1/2', '2/2']);
+    expect(debugLines().filter((l) => l.includes('progress'))).toHaveLength(3);
   });
 });
 

@@ -156,7 +156,10 @@ export interface HostPushes {
   'photoLibrary.progress': { id: string; progress: number };
   /** The system back action (the Android back key, an iOS host's own back gesture). */
   back: NoParams;
-  /** Progress of a running call (an upload through `invokeChannel`), by the call's id: files or bytes done of total. */
+  /**
+   * Progress of a running call (an upload through `invokeChannel`), by the call's id: files or
+   * bytes done of `total` (above 0). A total no greater than the files handed over counts files.
+   */
   progress: { id: string; done: number; total: number };
 }
 
@@ -202,5 +205,22 @@ export type HostChannelValue<C extends HostChannel, M extends HostChannelMethod<
   ? V
   : never;
 
-/** Calls that wait for a person and so have no time limit; every other call fails with "timeout" after a while. */
-export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>(['openNative', 'camera.capture', 'scanCode']);
+/**
+ * Calls that wait for a person or for long work (a native page, the camera, a channel method such
+ * as an upload, the scanner, the settings page, the limited-selection sheet) and so have no time
+ * limit. Every other call fails with "timeout" after 30 s.
+ */
+export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>([
+  'openNative',
+  'camera.capture',
+  'invokeChannel',
+  'scanCode',
+  'photoLibrary.openSettings',
+  'photoLibrary.presentLimited',
+]);
+
+/** Whether call `method` with `params` may wait without a limit: the untimed calls, and a permission request that asks the user. */
+export function isUntimedCall(method: string, params: Record<string, unknown> | undefined): boolean {
+  if (UNTIMED_CALLS.has(method as HostMethod)) return true;
+  return method === 'photoLibrary.permission' && params?.request === true;
+}

@@ -1,5 +1,5 @@
 import { LoggerUtil } from '@/platform/log/logger';
-import { UNTIMED_CALLS, type HostCallArgs, type HostMethod, type HostPush, type HostPushes, type HostValue } from './definitions';
+import { isUntimedCall, type HostCallArgs, type HostMethod, type HostPush, type HostPushes, type HostValue } from './definitions';
 import { BridgeError, parseHostMessage, type CallMessage, type ReplyMessage } from './protocol';
 import {
   allowedHostOrigins,
@@ -21,8 +21,12 @@ const HELLO_RESEND_MS = 500;
 type Platform = 'android' | 'ios';
 type PushHandler = (params: Record<string, unknown>) => void;
 
+/** Progress of a running call, as the host reports it with the `progress` push. */
+export type ProgressListener = (done: number, total: number) => void;
+
 interface Pending {
   method: string;
+  onProgress?: ProgressListener;
   resolve(value: unknown): void;
   reject(error: BridgeError): void;
   timer?: ReturnType<typeof setTimeout>;
@@ -30,7 +34,7 @@ interface Pending {
 }
 
 export interface BridgeOptions {
-  /** Time limit of the calls that are not in `UNTIMED_CALLS`. */
+  /** Time limit of the calls that are not untimed (`isUntimedCall`). */
   timeoutMs?: number;
   /** Interval at which `hello` is sent again on the dev-host transport until it is answered. */
   helloResendMs?: number;
@@ -66,11 +70,28 @@ export class Bridge {
 
   /** Calls a host method; rejects with `BridgeError` on an `ok: false` reply or a time-out. */
   call<M extends HostMethod>(method: M, ...[params]: HostCallArgs<M>): Promise<HostValue<M>> {
+    return this.#call(method, params, undefined);
+  }
+
+  /** Like `call`, and hands the host's `progress` pushes for this call to `onProgress` until it is answered. */
+  callWithProgress<M extends HostMethod>(method: M, params: HostCallArgs<M>[0], onProgress: ProgressListener): Promise<HostValue<M>> {
+    return this.#call(method, params, onProgress);
+  }
+
+  #call<M extends HostMethod>(method: M, params: HostCallArgs<M>[0], onProgress: ProgressListener | undefined): Promise<HostValue<M>> {
     const id = String(this.#nextId++);
-    const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: { ...params } };
     return new Promise<HostValue<M>>((resolve, reject) => {
-      const pending: Pending = { method, resolve: resolve as (v: unknown) => void, reject };
-      if (!UNTIMED_CALLS.has(method)) {
+      let plain: Record<string, unknown>;
+      try {
+        // Messages are JSON: a page's reactive values (proxies) cannot cross a message channel as they are.
+        plain = JSON.parse(JSON.stringify(params ?? {})) as Record<string, unknown>;
+      } catch (e) {
+        reject(new BridgeError('badParams', `${method}: ${e instanceof Error ? e.message : String(e)}`));
+        return;
+      }
+      const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: plain };
+      const pending: Pending = { method, onProgress, resolve: resolve as (v: unknown) => void, reject };
+      if (!isUntimedCall(method, message.params)) {
         pending.timer = setTimeout(() => {
           this.#settle(id);
           reject(new BridgeError('timeout', `${method} got no answer in ${this.#timeoutMs} ms`));
@@ -129,9 +150,10 @@ export class Bridge {
       return;
     }
     if (message.kind === 'push') {
+      if (message.method === 'progress') this.#progress(message.params);
       const handlers = this.#pushHandlers.get(message.method);
       if (!handlers || handlers.size === 0) {
-        LoggerUtil().d(`bridge: push ${message.method} has no listener`);
+        if (message.method !== 'progress') LoggerUtil().d(`bridge: push ${message.method} has no listener`);
         return;
       }
       for (const handler of [...handlers]) {
@@ -144,6 +166,24 @@ export class Bridge {
       return;
     }
     this.#reply(message);
+  }
+
+  #progress(params: Record<string, unknown>): void {
+    const { id, done, total } = params;
+    const pending = typeof id === 'string' ? this.#pending.get(id) : undefined;
+    if (!pending?.onProgress) {
+      LoggerUtil().d(`bridge: progress for ${String(id)}, which is not a running call that follows it, dropped`);
+      return;
+    }
+    if (typeof done !== 'number' || typeof total !== 'number' || !(total > 0) || !(done >= 0)) {
+      LoggerUtil().d('bridge: progress of an unknown shape dropped');
+      return;
+    }
+    try {
+      pending.onProgress(Math.min(done, total), total);
+    } catch (e) {
+      LoggerUtil().d(`bridge: progress listener failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   #reply(message: ReplyMessage): void {

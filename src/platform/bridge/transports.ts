@@ -105,6 +105,7 @@ export function browserTransport(win: Window, log: (line: string) => void): Tran
       case 'openNative':
       case 'camera.capture':
       case 'closeContainer':
+      case 'pageClosed':
       case 'statusBar':
         return { value: null };
       case 'event':

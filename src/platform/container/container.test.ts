@@ -7,6 +7,7 @@ import { Bridge } from '@/platform/bridge';
 import { FakeHost, type HostAnswer } from '@/test-kit/fake-host';
 import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
 import { reqInt } from '@/router/route-args';
+import { until } from '@/test-kit/until';
 import { Container, type PageObserver } from './container';
 import PageContainer from './PageContainer.vue';
 import { usePage } from './page-context';
@@ -32,7 +33,23 @@ const CounterPage = defineComponent({
   },
 });
 
+/** A page whose back result is its count, busy while its "busy" box is ticked. */
+const BackPage = defineComponent({
+  setup() {
+    const page = usePage();
+    const count = ref(0);
+    const busy = ref(false);
+    page.setBack({ result: () => ({ count: count.value }), busy: () => busy.value });
+    return () =>
+      h('div', [
+        h('button', { class: 'inc', onClick: () => count.value++ }, String(count.value)),
+        h('button', { class: 'busy', onClick: () => (busy.value = !busy.value) }, 'busy'),
+      ]);
+  },
+});
+
 const table: RouteTable = {
+  back: { load: async () => ({ default: BackPage }) },
   first: { load: async () => ({ default: CounterPage }) },
   second: { load: async () => ({ default: CounterPage }) },
   numbered: { load: async () => ({ default: CounterPage }), props: (r) => ({ label: String(reqInt(r.arguments, 'n')) }) },
@@ -180,6 +197,50 @@ describe('closing', () => {
     expect(host.callsOf('closeContainer').map((m) => m.params)).toEqual([{ uniqueId: 'root-1', result: { from: 'first', count: 0 } }]);
   });
 
+  it("should hand the result of a page the host opened over the root back in pageClosed, under the push's id", async () => {
+    setup({ closeContainer: null, pageClosed: null });
+    host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
+    host.push('open', { name: 'second', arguments: {}, uniqueId: 'h-2' });
+    // The host repeats an id: the page gets its own, the host's comes back in pageClosed.
+    host.push('open', { name: 'numbered', arguments: { n: 4 }, uniqueId: 'h-2' });
+    await until(() => c.stack.value.length === 3);
+    await flushPromises();
+    await topFrame().find('.inc').trigger('click');
+    await topFrame().find('.done').trigger('click');
+    c.close(c.top()!.uniqueId);
+    await flushPromises();
+    expect(host.callsOf('pageClosed').map((m) => m.params)).toEqual([
+      { uniqueId: 'h-2', result: { from: 'numbered', count: 1 } },
+      { uniqueId: 'h-2', result: null },
+    ]);
+    expect(host.callsOf('closeContainer')).toEqual([]);
+  });
+
+  it('should send no pageClosed for a page another page of the module opened', async () => {
+    setup({ closeContainer: null, pageClosed: null });
+    host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
+    await until(() => c.stack.value.length === 1);
+    const result = c.openPage('second');
+    await until(() => c.stack.value.length === 2);
+    await flushPromises();
+    await topFrame().find('.done').trigger('click');
+    await expect(result).resolves.toEqual({ from: 'second', count: 0 });
+    expect(host.calls.map((m) => m.method)).toEqual([]);
+  });
+
+  it('should tell the host of every page it opened when the root closes under them', async () => {
+    setup({ closeContainer: null, pageClosed: null });
+    host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
+    host.push('open', { name: 'second', arguments: {}, uniqueId: 'h-2' });
+    await until(() => c.stack.value.length === 2);
+    c.close('h-1', 'root result');
+    await flushPromises();
+    expect(host.calls.map((m) => [m.method, m.params])).toEqual([
+      ['pageClosed', { uniqueId: 'h-2', result: null }],
+      ['closeContainer', { uniqueId: 'h-1', result: 'root result' }],
+    ]);
+  });
+
   it('should drop a native result that arrives after its page closed', async () => {
     setup({ closeContainer: null });
     await c.push({ name: 'first' });
@@ -279,13 +340,14 @@ describe('visibility and lifecycle from the host', () => {
     setup();
     c.addObserver(new AppLifecycleObserver());
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const hide = vi.spyOn(Loading(), 'hideLoading');
-    await c.push({ name: 'first' });
+    const hide = vi.spyOn(Loading(), 'hideFor');
+    const first = (await c.push({ name: 'first' }))!;
     Loading().showLoading();
-    await c.push({ name: 'second' });
-    expect(hide).toHaveBeenCalledTimes(1);
+    const second = (await c.push({ name: 'second' }))!;
+    expect(hide.mock.calls).toEqual([[first.uniqueId]]);
+    expect(Loading().isShowing).toBe(false);
     host.push('visibility', { visible: false });
-    expect(hide).toHaveBeenCalledTimes(2);
+    expect(hide.mock.calls).toEqual([[first.uniqueId], [second.uniqueId]]);
     const lines = (console.log as unknown as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0]);
     expect(lines).toEqual([
       'AppLifecycleObserver - onPagePush',
@@ -307,5 +369,69 @@ describe('events and channels', () => {
       ['event', { name: 'shareClick', data: { url: 'http://x/r' } }],
       ['invokeChannel', { channel: 'pluginNative', method: 'upload', arguments: { filePath: ['a.jpg'] } }],
     ]);
+  });
+});
+
+describe('system back', () => {
+  it('should close the top overlay first, then the pushed page with its back result, then the root', async () => {
+    setup({ closeContainer: null, pageClosed: null });
+    host.push('open', { name: 'back', arguments: {}, uniqueId: 'h-1' });
+    host.push('open', { name: 'back', arguments: {}, uniqueId: 'h-2' });
+    await until(() => c.stack.value.length === 2);
+    await flushPromises();
+    await topFrame().find('.inc').trigger('click');
+    const dismissed: string[] = [];
+    c.addOverlay(() => dismissed.push('older'));
+    c.addOverlay(() => dismissed.push('picker'));
+
+    host.push('back');
+    expect(dismissed).toEqual(['picker']);
+    expect(c.stack.value).toHaveLength(2);
+    host.push('back');
+    host.push('back');
+    await flushPromises();
+    expect(dismissed).toEqual(['picker', 'older']);
+    expect(host.callsOf('pageClosed').map((m) => m.params)).toEqual([{ uniqueId: 'h-2', result: { count: 1 } }]);
+    host.push('back');
+    await flushPromises();
+    expect(host.callsOf('closeContainer').map((m) => m.params)).toEqual([{ uniqueId: 'h-1', result: { count: 0 } }]);
+    expect(c.stack.value).toHaveLength(0);
+  });
+
+  it('should close a page swiped back from the left edge with its back result', async () => {
+    setup();
+    await c.push({ name: 'first' });
+    const opened = (await c.push({ name: 'back' }))!;
+    await flushPromises();
+    await topFrame().find('.inc').trigger('click');
+    const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 300 }] });
+    await topFrame().trigger('touchstart', touch(5));
+    await topFrame().trigger('touchmove', touch(window.innerWidth / 2));
+    await topFrame().trigger('touchend', { touches: [] });
+    await expect(opened.result).resolves.toEqual({ count: 1 });
+  });
+
+  it('should do nothing while the page is busy saving, and nothing while a native page shows', async () => {
+    setup({ closeContainer: null });
+    await c.push({ name: 'back' }, 'h-1');
+    await flushPromises();
+    await topFrame().find('.busy').trigger('click');
+    host.push('back');
+    expect(c.stack.value).toHaveLength(1);
+    await topFrame().find('.busy').trigger('click');
+    void c.openNative('tackphoto', {});
+    host.push('back');
+    expect(c.stack.value).toHaveLength(1);
+    expect(host.callsOf('closeContainer')).toEqual([]);
+  });
+
+  it("should run a page's own back action instead of closing it", async () => {
+    setup();
+    const first = (await c.push({ name: 'first' }))!;
+    let asked = 0;
+    c.find(first.uniqueId)!.back = { action: () => asked++ };
+    host.push('back');
+    expect(asked).toBe(1);
+    expect(c.stack.value).toHaveLength(1);
   });
 });

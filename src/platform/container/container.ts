@@ -10,6 +10,7 @@ import {
   type HostChannelValue,
   type HostEvent,
   type HostEvents,
+  type ProgressListener,
 } from '@/platform/bridge';
 import type { PageDef, PageRequest } from './types';
 
@@ -38,6 +39,11 @@ export interface OpenedPage {
   result: Promise<unknown>;
 }
 
+/** A page request that showed no page, and why (an unknown name, a refused argument, a chunk that failed to load). */
+export interface RefusedPage {
+  refused: string;
+}
+
 /** The global observer of page and app lifecycle events. */
 export interface PageObserver {
   onPagePush?(page: PageInfo): void;
@@ -48,6 +54,16 @@ export interface PageObserver {
   onBackground?(): void;
 }
 
+/** What a page's back action does (its back control, and system back). */
+export interface PageBackOptions {
+  /** The result the page closes with on back (its back control's result); none when absent. */
+  result?: () => unknown;
+  /** While it gives true (a save under way) system back does nothing. */
+  busy?: () => boolean;
+  /** Runs instead of closing the page (a page that asks before it leaves). */
+  action?: () => void;
+}
+
 /** One page on the stack. */
 export interface PageEntry extends PageInfo {
   component: Component;
@@ -55,9 +71,13 @@ export interface PageEntry extends PageInfo {
   /** Whether the page was last reported visible. */
   visible: boolean;
   closed: boolean;
+  /** The host asked for this page (`hello`'s launch or an `open` push) under this id; it gets the result back. */
+  hostId: string | undefined;
   resolve(result: unknown): void;
   showCallbacks: Set<() => void>;
   hideCallbacks: Set<() => void>;
+  /** The page's back action, as the page declared it. */
+  back: PageBackOptions;
 }
 
 /** The container's configuration, set once by the app shell. */
@@ -79,6 +99,8 @@ export class Container {
   #nativeOpen = 0;
   #serial = 0;
   #queue: Promise<unknown> = Promise.resolve();
+  /** Open overlays, oldest first, each with the page that opened it. */
+  #overlays: { owner: string | undefined; dismiss: () => void }[] = [];
   #unsubscribe: (() => void)[] = [];
 
   constructor(bridge: () => Bridge = defaultBridge) {
@@ -105,7 +127,7 @@ export class Container {
           LoggerUtil().d('container: open push of an unknown shape dropped');
           return;
         }
-        const uniqueId = typeof params.uniqueId === 'string' ? params.uniqueId : undefined;
+        const uniqueId = typeof params.uniqueId === 'string' ? params.uniqueId : '';
         this.push({ name: params.name, arguments: params.arguments }, uniqueId).catch((e: unknown) =>
           LoggerUtil().d(`container: open ${String(params.name)} failed: ${e instanceof Error ? e.message : String(e)}`),
         );
@@ -119,7 +141,65 @@ export class Container {
         if (params.state === 'foreground') this.#notify((o) => o.onForground?.());
         else if (params.state === 'background') this.#notify((o) => o.onBackground?.());
       }),
+      b.onPush('back', () => this.systemBack()),
     ];
+  }
+
+  /**
+   * The system back action (the host's `back` push): closes the top page's newest overlay; else,
+   * unless the page is busy, runs its back action. Nothing happens while a native page shows (the
+   * host's own back belongs to it) or while the stack is empty.
+   */
+  systemBack(): void {
+    const top = this.top();
+    if (!top || this.#nativeOpen > 0) {
+      LoggerUtil().d('container: system back with no page of the module on top ignored');
+      return;
+    }
+    if (this.closeTopOverlay(top.uniqueId)) return;
+    if (top.back.busy?.()) {
+      LoggerUtil().d(`container: system back ignored, page ${top.name} is busy`);
+      return;
+    }
+    this.back(top.uniqueId);
+  }
+
+  /** Runs the back action of the page `uniqueId`: its own action, or closing it with its back result. */
+  back(uniqueId: string): void {
+    const entry = this.find(uniqueId);
+    if (!entry) return;
+    if (entry.back.action) safely(entry.back.action);
+    else this.close(uniqueId, entry.back.result?.());
+  }
+
+  /**
+   * Registers an overlay (a sheet, picker, dialog, full-screen picker) of the page `owner` (the
+   * top page when not given): `dismiss` closes it when that page is hidden or closed, or when
+   * system back reaches it. Gives the function that unregisters it once it closed by itself.
+   */
+  addOverlay(dismiss: () => void, owner: string | undefined = this.top()?.uniqueId): () => void {
+    const overlay = { owner, dismiss };
+    this.#overlays.push(overlay);
+    return () => {
+      this.#overlays = this.#overlays.filter((o) => o !== overlay);
+    };
+  }
+
+  /** Closes the overlay `owner` opened last; false when it has none open. */
+  closeTopOverlay(owner: string): boolean {
+    const overlay = this.#overlays.findLast((o) => o.owner === owner);
+    if (!overlay) return false;
+    this.#overlays = this.#overlays.filter((o) => o !== overlay);
+    safely(overlay.dismiss);
+    return true;
+  }
+
+  /** Closes every overlay of `owner`, the newest first. */
+  #closeOverlays(owner: string): void {
+    const mine = this.#overlays.filter((o) => o.owner === owner);
+    if (mine.length === 0) return;
+    this.#overlays = this.#overlays.filter((o) => o.owner !== owner);
+    for (const o of mine.reverse()) safely(o.dismiss);
   }
 
   /** The top page, if any. */
@@ -135,35 +215,58 @@ export class Container {
   /**
    * Pushes a page of this module. Resolves once it is on the stack (with its id and the promise
    * of its result), or undefined when no page is shown (unknown name, refused arguments, chunk that failed
-   * to load). Requests are served one at a time, in order.
+   * to load). Requests are served one at a time, in order. `hostId` is given for a page the host
+   * asked for: its result goes back to the host when it closes.
    */
   push(request: PageRequest, hostId?: string): Promise<OpenedPage | undefined> {
-    const run = this.#queue.then(() => this.#push(request, hostId));
+    return this.pushPage(request, hostId).then((outcome) => ('refused' in outcome ? undefined : outcome));
+  }
+
+  /** Like `push`, but a request that shows no page gives the reason. */
+  pushPage(request: PageRequest, hostId?: string): Promise<OpenedPage | RefusedPage> {
+    return this.#enqueue(() => this.#push(request, hostId, (uniqueId) => this.#route(request, uniqueId)));
+  }
+
+  /** Pushes a page that is not in the route registry (the shell's own pages), with its route given. */
+  pushRoute(request: PageRequest, route: PageRoute, hostId?: string): Promise<OpenedPage | RefusedPage> {
+    return this.#enqueue(() => this.#push(request, hostId, () => route));
+  }
+
+  #enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = this.#queue.then(work);
     this.#queue = run.catch(() => undefined);
     return run;
   }
 
-  async #push(request: PageRequest, hostId?: string): Promise<OpenedPage | undefined> {
+  #route(request: PageRequest, uniqueId: string): PageRoute | string {
     const config = this.#config;
     if (!config) throw new Error('container is not configured');
-    const uniqueId = hostId && !this.find(hostId) ? hostId : this.#newId();
-    let route: PageRoute | undefined;
     try {
-      route = config.routeFactory(request, uniqueId);
+      return config.routeFactory(request, uniqueId) ?? `no page named ${request.name}`;
     } catch (e) {
-      LoggerUtil().d(`container: page ${request.name} refused: ${e instanceof Error ? e.message : String(e)}`);
-      return undefined;
+      return `page ${request.name} refused: ${e instanceof Error ? e.message : String(e)}`;
     }
-    if (!route) {
-      LoggerUtil().d(`container: no page named ${request.name}`);
-      return undefined;
+  }
+
+  async #push(
+    request: PageRequest,
+    hostId: string | undefined,
+    routeOf: (uniqueId: string) => PageRoute | string,
+  ): Promise<OpenedPage | RefusedPage> {
+    const uniqueId = hostId && !this.find(hostId) ? hostId : this.#newId();
+    const fromHost = hostId !== undefined;
+    const route = routeOf(uniqueId);
+    if (typeof route === 'string') {
+      LoggerUtil().d(`container: ${route}`);
+      return { refused: route };
     }
     let component: Component;
     try {
       component = (await route.load()).default;
     } catch (e) {
-      LoggerUtil().d(`container: page ${request.name} failed to load: ${e instanceof Error ? e.message : String(e)}`);
-      return undefined;
+      const why = `page ${request.name} failed to load: ${e instanceof Error ? e.message : String(e)}`;
+      LoggerUtil().d(`container: ${why}`);
+      return { refused: why };
     }
     let resolve!: (v: unknown) => void;
     const result = new Promise<unknown>((r) => (resolve = r));
@@ -175,9 +278,11 @@ export class Container {
       props: route.props,
       visible: false,
       closed: false,
+      hostId: fromHost ? hostId || uniqueId : undefined,
       resolve,
       showCallbacks: new Set(),
       hideCallbacks: new Set(),
+      back: {},
     };
     this.stack.value = [...this.stack.value, entry];
     this.#notify((o) => o.onPagePush?.(info(entry)));
@@ -186,8 +291,9 @@ export class Container {
   }
 
   /**
-   * Closes the page `uniqueId` with `result`, and the pages above it (their results go nowhere).
-   * The root page's close goes to the host as `closeContainer`. An unknown id does nothing.
+   * Closes the page `uniqueId` with `result`, and the pages above it (they close with no result).
+   * The root page's close goes to the host as `closeContainer`; the close of any other page the
+   * host asked for goes to it as `pageClosed`, under the id the host gave. An unknown id does nothing.
    */
   close(uniqueId: string, result?: unknown): void {
     const stack = this.stack.value;
@@ -202,13 +308,16 @@ export class Container {
       entry.closed = true;
       this.#setVisible(entry, false);
       this.#notify((o) => o.onPagePop?.(info(entry)));
-      if (i === index) {
-        entry.resolve(result);
-        if (i === 0) {
-          this.#bridge()
-            .call('closeContainer', { uniqueId, result: result ?? null })
-            .catch((e: unknown) => LoggerUtil().d(`container: closeContainer failed: ${String(e)}`));
-        }
+      const own = i === index ? result : undefined;
+      if (i === index) entry.resolve(result);
+      if (i === 0) {
+        this.#bridge()
+          .call('closeContainer', { uniqueId: entry.hostId ?? entry.uniqueId, result: own ?? null })
+          .catch((e: unknown) => LoggerUtil().d(`container: closeContainer failed: ${String(e)}`));
+      } else if (entry.hostId !== undefined) {
+        this.#bridge()
+          .call('pageClosed', { uniqueId: entry.hostId, result: own ?? null })
+          .catch((e: unknown) => LoggerUtil().d(`container: pageClosed failed: ${String(e)}`));
       }
     }
     this.#refreshVisibility();
@@ -241,15 +350,20 @@ export class Container {
     return this.#forOpener(opener, done);
   }
 
-  /** Calls a host channel method on behalf of the top page. */
+  /** Calls a host channel method on behalf of the top page; `onProgress` follows the host's progress pushes for it. */
   invokeChannel<C extends HostChannel, M extends HostChannelMethod<C>>(
     channel: C,
     method: M,
     args: HostChannelArgs<C, M>,
+    onProgress?: ProgressListener,
   ): Promise<HostChannelValue<C, M>> {
     const opener = this.top();
+    const params = { channel, method, arguments: args };
+    const b = this.#bridge();
     // The bridge passes on whatever the method answered; `HostChannels` says what that is.
-    const answer = this.#bridge().call('invokeChannel', { channel, method, arguments: args }) as Promise<HostChannelValue<C, M>>;
+    const answer = (onProgress ? b.callWithProgress('invokeChannel', params, onProgress) : b.call('invokeChannel', params)) as Promise<
+      HostChannelValue<C, M>
+    >;
     return this.#forOpener(opener, answer);
   }
 
@@ -286,6 +400,10 @@ export class Container {
   }
 
   #setVisible(entry: PageEntry, visible: boolean): void {
+    // A page hidden only by a native page it opened itself keeps its overlays: a sheet that opened
+    // the native page waits for its result. Any other hide, and a close, takes them away.
+    const waitingOnNative = !visible && !entry.closed && entry === this.top() && this.#nativeOpen > 0;
+    if (!visible && !waitingOnNative) this.#closeOverlays(entry.uniqueId);
     if (entry.visible === visible) return;
     entry.visible = visible;
     const page = info(entry);

@@ -1,8 +1,26 @@
-import type { HostChannel, HostChannelArgs, HostChannelMethod, HostChannelValue, HostEvent, HostEvents } from '@/platform/bridge';
+import type {
+  HostChannel,
+  HostChannelArgs,
+  HostChannelMethod,
+  HostChannelValue,
+  HostEvent,
+  HostEvents,
+  ProgressListener,
+} from '@/platform/bridge';
 import { Container } from './container';
 
 export { Container } from './container';
-export type { ContainerConfig, OpenedPage, PageEntry, PageInfo, PageObserver, PageRoute, RouteFactory } from './container';
+export type {
+  ContainerConfig,
+  OpenedPage,
+  PageBackOptions,
+  PageEntry,
+  PageInfo,
+  PageObserver,
+  PageRoute,
+  RefusedPage,
+  RouteFactory,
+} from './container';
 export { usePage, type PageContext } from './page-context';
 export type { PageDef, PageRequest, RouteTable } from './types';
 export { RouteArgError } from './types';
@@ -38,11 +56,12 @@ export function sendEvent<E extends HostEvent>(name: E, data: HostEvents[E]): Pr
   return container().sendEvent(name, data);
 }
 
-/** Calls the host's channel method and resolves with its answer. */
+/** Calls the host's channel method and resolves with its answer; `onProgress` follows the host's progress pushes. */
 export function invokeChannel<C extends HostChannel, M extends HostChannelMethod<C>>(
   channel: C,
   method: M,
   args: HostChannelArgs<C, M>,
+  onProgress?: ProgressListener,
 ): Promise<HostChannelValue<C, M>> {
-  return container().invokeChannel(channel, method, args);
+  return container().invokeChannel(channel, method, args, onProgress);
 }

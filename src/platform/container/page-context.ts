@@ -1,5 +1,5 @@
 import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
-import type { Container, PageEntry } from './container';
+import type { Container, PageBackOptions, PageEntry } from './container';
 
 /** What a page knows about itself and how it leaves. */
 export interface PageContext {
@@ -8,6 +8,14 @@ export interface PageContext {
   readonly arguments: Record<string, unknown>;
   /** Closes this page; `result` goes back to whoever opened it. */
   close(result?: unknown): void;
+  /**
+   * Declares this page's back action, which its back control and system back share: the result
+   * it closes with, when it is busy (system back then does nothing), or an action that replaces
+   * the close. Each call changes only the options it names.
+   */
+  setBack(options: PageBackOptions): void;
+  /** Runs this page's back action (what its back control does). */
+  back(): void;
   /** Runs `cb` whenever the page becomes visible, its first appearance included. */
   onShow(cb: () => void): void;
   /** Runs `cb` whenever the page becomes hidden (covered, container hidden, or closed). */
@@ -27,6 +35,8 @@ export function pageContextOf(container: Container, entry: PageEntry): PageConte
     name: entry.name,
     arguments: entry.arguments,
     close: (result?: unknown) => container.close(entry.uniqueId, result),
+    setBack: (options) => void (entry.back = { ...entry.back, ...options }),
+    back: () => container.back(entry.uniqueId),
     onShow: (cb) => {
       register(entry.showCallbacks, cb);
       if (entry.visible) queueMicrotask(() => entry.visible && entry.showCallbacks.has(cb) && cb());

@@ -1,7 +1,7 @@
-import type { PageObserver } from '@/platform/container';
+import type { PageInfo, PageObserver } from '@/platform/container';
 import { Loading } from '@/commonwidget/u_loading/loading';
 
-/** The global page observer: writes each event to the console; a hidden page clears the overlay. */
+/** The global page observer: writes each event to the console; a hidden page clears what it showed on the overlay. */
 export class AppLifecycleObserver implements PageObserver {
   onForground(): void {
     console.log('AppLifecycleObserver - onForground');
@@ -18,8 +18,8 @@ export class AppLifecycleObserver implements PageObserver {
   onPageShow(): void {
     console.log('AppLifecycleObserver - onPageShow');
   }
-  onPageHide(): void {
+  onPageHide(page: PageInfo): void {
     console.log('AppLifecycleObserver - onPageHide');
-    Loading().hideLoading();
+    Loading().hideFor(page.uniqueId);
   }
 }

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { resetStorageUtil } from '@/common/storageutil/storage-util';
+import { setBridge } from '@/platform/bridge';
+import { container, setContainer } from '@/platform/container';
+import { InitConfig } from '@/router/initconfig/init-config';
+import { resetRouteMap } from '@/router/route/route-map';
+import { FakeHost, type HostAnswer } from '@/test-kit/fake-host';
+import { screenText, tap } from '@/test-kit/shell';
+import { until } from '@/test-kit/until';
+import { launch } from './launch';
+import MyApp from './MyApp.vue';
+
+const full = { native: true, token: 'tk-launch-1', url: 'http://127.0.0.1:9', module: 3, projectId: '2001', companyId: '1001' };
+
+let host: FakeHost;
+let wrapper: VueWrapper | undefined;
+let debug: { mock: { calls: unknown[][] } };
+
+async function start(hello: HostAnswer): Promise<void> {
+  host = new FakeHost({ others: 'null', answers: { hello } });
+  host.install({ firstId: 1 });
+  setContainer(undefined);
+  resetRouteMap();
+  resetStorageUtil();
+  await InitConfig.init();
+  wrapper = mount(MyApp, { attachTo: document.body });
+  await launch();
+  await flushPromises();
+}
+
+beforeEach(() => {
+  // Vant's nav bar measures itself on timers after it mounts; they run out before the page unmounts.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  LoggerUtil().enabled = true;
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async () => new Response('not found', { status: 404 }));
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  wrapper?.unmount();
+  wrapper = undefined;
+  setBridge(undefined);
+  setContainer(undefined);
+  vi.restoreAllMocks();
+});
+
+const debugText = () => debug.mock.calls.map((c) => String(c[0])).join('\n');
+
+describe('the first page the host asks for', () => {
+  it.each([
+    { what: 'an unknown name', launch: { name: 'noSuchPage', uniqueId: 'n-1', arguments: full }, reason: 'no page named noSuchPage' },
+    {
+      what: 'a launch without token',
+      launch: { name: 'managerPage', uniqueId: 'n-1', arguments: { ...full, token: undefined } },
+      reason: 'launch argument token is missing',
+    },
+    {
+      what: 'a mistyped page argument',
+      launch: { name: 'PileRevisionPage', uniqueId: 'n-1', arguments: { ...full, id: '7', permission: true } },
+      reason: 'argument id must be an integer',
+    },
+    { what: 'a launch that names no page', launch: { uniqueId: 'n-1', arguments: full }, reason: 'the launch names no page' },
+  ])('should show only "页面无法打开" for $what, and close the container with null on back', async ({ launch: first, reason }) => {
+    await start({ platform: 'android', launch: first });
+    await until(() => screenText().includes('页面无法打开'), { what: 'the unavailable page' });
+    expect(screenText()).not.toContain('登录');
+    expect(document.querySelectorAll('.van-cell')).toHaveLength(0);
+    expect(container().stack.value).toHaveLength(1);
+    expect(debugText()).toContain(`launch: page ${first.name ?? '(none)'} cannot open`);
+    expect(debugText()).toContain(reason);
+
+    await tap(document.querySelector('[data-test="app-bar-back"]'));
+    expect(host.callsOf('closeContainer').map((c) => c.params)).toEqual([{ uniqueId: 'n-1', result: null }]);
+  });
+
+  it.each([
+    { what: 'names no page', hello: { platform: 'android', launch: null } },
+    { what: 'does not answer hello', hello: () => Promise.reject(new Error('no host')) },
+  ])('should show the development entry page when the host $what', async ({ hello }) => {
+    await start(hello);
+    await until(() => screenText().includes('登录'), { what: 'the entry page' });
+    expect(screenText()).not.toContain('页面无法打开');
+    expect(document.querySelectorAll('.van-cell').length).toBeGreaterThan(0);
+  });
+});
