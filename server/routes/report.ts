@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { canSeeProject, type User } from '../lib/auth.ts';
+import { FUNCTION_CODES } from '../seed/constants.ts';
+import { issueShareTicket } from '../lib/share-ticket.ts';
 import { formatDate } from '../lib/dates.ts';
-import { fail, ok, pageEnvelope } from '../lib/envelope.ts';
+import { ApiError, fail, ok, pageEnvelope } from '../lib/envelope.ts';
 import { apiRoute, type Deps } from '../lib/route.ts';
 import { id, object } from '../lib/validation.ts';
 
@@ -156,6 +158,15 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: Deps): v
       return ok(pageEnvelope(list, total, params.pageNum, params.pageSize));
     },
   );
+
+  // A ticket for a shared link: it opens the summary of this one report for 30 days, and nothing else.
+  apiRoute(app, 'GET', `${BASE}/record/shareTicket`, { querystring: object({ reportId: id }) }, ({ user, query }) => {
+    const r = db.prepare('SELECT * FROM reports WHERE id = ?').get(query.reportId) as ReportRow | undefined;
+    if (!r || !canSeeReport(db, user, r)) return fail('报告不存在');
+    const code = user.projectId === null ? FUNCTION_CODES.companyShare : FUNCTION_CODES.projectShare;
+    if (!user.codes.has(code)) throw new ApiError(403, '暂无分享权限');
+    return ok(issueShareTicket(db, r.id, user.id, now()));
+  });
 
   // The report document the report web page shows.
   apiRoute(app, 'GET', `${BASE}/report/detail`, { querystring: object({ reportId: id }) }, ({ user, query }) => {

@@ -4,9 +4,11 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fail, ok } from '../lib/envelope.ts';
+import { TOKEN_HEADER } from '../lib/auth.ts';
+import { ApiError, fail, ok } from '../lib/envelope.ts';
+import { checkShareTicket } from '../lib/share-ticket.ts';
 import type { Deps } from '../lib/route.ts';
-import { object } from '../lib/validation.ts';
+import { id, object } from '../lib/validation.ts';
 import { periodOf, reportKind, type ReportRow } from './report.ts';
 
 const REPORT_PAGE_DIR = fileURLToPath(new URL('../report-h5/', import.meta.url));
@@ -35,26 +37,26 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
     },
   });
 
-  // A shared report opened without credentials: only what the share itself shows.
-  app.get(
-    '/digitalreport-h5/api/share/:reportId',
-    { schema: { params: object({ reportId: { type: 'integer', minimum: 1, maximum: 2147483647 } }) } },
-    async (req) => {
-      const { reportId } = req.params as { reportId: number };
-      const r = deps.db.prepare('SELECT * FROM reports WHERE id = ?').get(reportId) as ReportRow | undefined;
-      if (!r) return fail('报告不存在');
-      const content = JSON.parse(r.content) as { summary: string };
-      return ok({
-        reportId: r.id,
-        type: r.type,
-        kind: reportKind(r.type),
-        reportNumber: r.report_number,
-        title: r.title,
-        ...periodOf(r),
-        summary: content.summary,
-      });
-    },
-  );
+  // A shared report: the link's ticket opens the summary of its one report, and nothing more.
+  app.get('/digitalreport-h5/api/share', { schema: { querystring: object({ reportId: id }) } }, async (req) => {
+    const { reportId } = req.query as { reportId: number };
+    const raw = req.headers[TOKEN_HEADER];
+    const check = checkShareTicket(deps.db, typeof raw === 'string' ? raw.trim() : '', deps.now());
+    if (!check.ok) throw new ApiError(401, check.reason === 'expired' ? '分享链接已过期' : '分享链接无效');
+    if (check.reportId !== reportId) throw new ApiError(403, '分享链接与报告不符');
+    const r = deps.db.prepare('SELECT * FROM reports WHERE id = ?').get(reportId) as ReportRow | undefined;
+    if (!r) return fail('报告不存在');
+    const content = JSON.parse(r.content) as { summary: string };
+    return ok({
+      reportId: r.id,
+      type: r.type,
+      kind: reportKind(r.type),
+      reportNumber: r.report_number,
+      title: r.title,
+      ...periodOf(r),
+      summary: content.summary,
+    });
+  });
 
   if (!existsSync(distDir)) return;
   // The build writes .br and .gz copies beside its files; browsers that accept them get those.
