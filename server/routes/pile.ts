@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { User } from '../lib/auth.ts';
 import { addDays, parseLocalDate } from '../lib/dates.ts';
@@ -87,7 +87,7 @@ function checkPile(
   return { stageId: stage.id, endDate, ...(body.photoUuids !== undefined ? { photos: body.photoUuids } : {}) };
 }
 
-export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): void {
+export function registerPileRoutes(app: FastifyInstance, { db, now, origin }: Deps): void {
   apiRoute(app, 'GET', `${BASE}/pileDistribution`, {}, ({ user }) => {
     const rows = db
       .prepare(
@@ -140,7 +140,7 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
     );
   });
 
-  apiRoute(app, 'GET', `${BASE}/queryPileInfoDto`, { querystring: object({ id }) }, ({ req, user, query }) => {
+  apiRoute(app, 'GET', `${BASE}/queryPileInfoDto`, { querystring: object({ id }) }, ({ user, query }) => {
     const row = db.prepare(`${PILE_SELECT} WHERE x.id = ? AND x.project_id = ?`).get(query.id, projectOf(user)) as PileRow | undefined;
     if (!row) return fail('桩基记录不存在');
     const { isDelete: _isDelete, createId: _c, modifyId: _m, ...rest } = pileList(row);
@@ -149,7 +149,7 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
       fileUrl: row.photo_uuids
         .split(',')
         .filter((u) => u && findFile(db, u))
-        .map((u) => fileAddress(req as FastifyRequest, u)),
+        .map((u) => fileAddress(origin(), u)),
     });
   });
 

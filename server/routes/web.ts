@@ -24,7 +24,21 @@ const REPORT_PAGE_CSP = [
   'frame-ancestors *',
 ].join('; ');
 
-/** The report web page, its public share summary and the built module and dev host. */
+/** The policy of a page's Content-Security-Policy meta tag. */
+export function policyOf(html: string): string | undefined {
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    if (!/http-equiv\s*=\s*["']content-security-policy["']/i.test(tag)) continue;
+    const content = /content\s*=\s*"([^"]*)"|content\s*=\s*'([^']*)'/i.exec(tag);
+    if (content)
+      return (content[1] ?? content[2])!
+        .replace(/&#39;|&apos;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&');
+  }
+  return undefined;
+}
+
+/** The report web page, its share summary and the built module and dev host. */
 export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: REPORT_PAGE_DIR,
@@ -59,8 +73,20 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
   });
 
   if (!existsSync(distDir)) return;
+  // The module page's policy also travels as a header: a meta tag cannot say everything (framing,
+  // reports), and a header holds before the first byte of the page is read.
+  const modulePolicy = existsSync(join(distDir, 'index.html')) ? policyOf(await readFile(join(distDir, 'index.html'), 'utf8')) : undefined;
   // The build writes .br and .gz copies beside its files; browsers that accept them get those.
-  await app.register(fastifyStatic, { root: distDir, prefix: '/app/', decorateReply: false, redirect: true, preCompressed: true });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/app/',
+    decorateReply: false,
+    redirect: true,
+    preCompressed: true,
+    setHeaders: (res, path) => {
+      if (modulePolicy && path.endsWith('.html')) res.header('content-security-policy', modulePolicy);
+    },
+  });
   if (existsSync(join(distDir, 'assets'))) {
     await app.register(fastifyStatic, { root: join(distDir, 'assets'), prefix: '/assets/', decorateReply: false, preCompressed: true });
   }

@@ -94,7 +94,22 @@ describe('seed', () => {
     dirs.push(dir);
     openDatabase(join(dir, 'x.db')).close();
     const again = openDatabase(join(dir, 'x.db'));
-    expect(again.pragma('user_version', { simple: true })).toBe(1);
+    expect(again.pragma('user_version', { simple: true })).toBe(2);
+    again.close();
+  });
+
+  it('brings a file of the first schema up to date, keeping its rows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'site-seed-'));
+    dirs.push(dir);
+    const old = openDatabase(join(dir, 'x.db'));
+    old.exec('DROP TABLE share_tickets');
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO companies (id, name) VALUES (1, 'x')").run();
+    old.close();
+    const again = openDatabase(join(dir, 'x.db'));
+    expect(again.pragma('user_version', { simple: true })).toBe(2);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM share_tickets').get()).toEqual({ n: 0 });
+    expect(again.prepare('SELECT name FROM companies').all()).toEqual([{ name: 'x' }]);
     again.close();
   });
 });
