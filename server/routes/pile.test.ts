@@ -132,12 +132,8 @@ describe('pile queries answer their documented shapes', () => {
     ]);
     expect(detail.fileUrl).toHaveLength(withPhotos.photoUuids.split(',').length);
     const img = await fetch(detail.fileUrl[0]);
-    expect(img.headers.get('content-type')).toBe('image/png');
-    expect(
-      Buffer.from(await img.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+    expect(img.headers.get('content-type')).toBe('image/jpeg');
+    expect([...Buffer.from(await img.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('shows a project without areas as empty', async () => {

@@ -88,6 +88,8 @@ function checkPile(
 }
 
 export function registerPileRoutes(app: FastifyInstance, { db, now, origin }: Deps): void {
+  // Stage changes are kept, so a report can show a past period's stages as they were.
+  const logStage = db.prepare('INSERT INTO pile_stage_log (pile_id, stage_id, at) VALUES (?, ?, ?)');
   apiRoute(app, 'GET', `${BASE}/pileDistribution`, {}, ({ user }) => {
     const rows = db
       .prepare(
@@ -224,22 +226,25 @@ export function registerPileRoutes(app: FastifyInstance, { db, now, origin }: De
            ON CONFLICT (project_id, name) DO NOTHING`,
         ).run({ project: projectId, name: areaName });
         const area = db.prepare('SELECT id FROM areas WHERE project_id = ? AND name = ?').get(projectId, areaName) as { id: number };
-        db.prepare(
-          `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
+        const added = db
+          .prepare(
+            `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          projectId,
-          area.id,
-          sn,
-          checked.stageId,
-          body.pileInfo.trim(),
-          checked.photos ?? '',
-          checked.endDate,
-          user.mid,
-          user.mid,
-          t,
-          t,
-        );
+          )
+          .run(
+            projectId,
+            area.id,
+            sn,
+            checked.stageId,
+            body.pileInfo.trim(),
+            checked.photos ?? '',
+            checked.endDate,
+            user.mid,
+            user.mid,
+            t,
+            t,
+          );
+        logStage.run(added.lastInsertRowid, checked.stageId, t);
       })();
       return ok(null);
     },
@@ -254,10 +259,15 @@ export function registerPileRoutes(app: FastifyInstance, { db, now, origin }: De
     const sn = body.pileSn.trim();
     if (db.prepare('SELECT 1 FROM piles WHERE project_id = ? AND pile_sn = ? AND id <> ?').get(projectId, sn, body.id))
       return fail(`桩号${sn}已存在`);
-    db.prepare(
-      `UPDATE piles SET pile_sn = ?, stage_id = ?, pile_info = ?, photo_uuids = COALESCE(?, photo_uuids), end_date = ?, modify_id = ?, gmt_modify = ?
-       WHERE id = ?`,
-    ).run(sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? null, checked.endDate, user.mid, now(), body.id);
+    const t = now();
+    db.transaction(() => {
+      const before = db.prepare('SELECT stage_id FROM piles WHERE id = ?').get(body.id) as { stage_id: number };
+      db.prepare(
+        `UPDATE piles SET pile_sn = ?, stage_id = ?, pile_info = ?, photo_uuids = COALESCE(?, photo_uuids), end_date = ?, modify_id = ?, gmt_modify = ?
+         WHERE id = ?`,
+      ).run(sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? null, checked.endDate, user.mid, t, body.id);
+      if (before.stage_id !== checked.stageId) logStage.run(body.id, checked.stageId, t);
+    })();
     return ok(null);
   });
 
