@@ -211,8 +211,8 @@ function stampText(canvas: Canvas, text: string, x: number, y: number, scale: nu
   }
 }
 
-/** The stamp's box: bottom left, as site camera apps put it (on whole 8-pixel blocks). */
-const STAMP = { x: 32, y: PHOTO_HEIGHT - 184, w: 560, h: 152 };
+/** The stamp's box: low down and inside the square a thumbnail crops to (on whole 8-pixel blocks). */
+const STAMP = { x: 168, y: PHOTO_HEIGHT - 184, w: 560, h: 152 };
 
 const scenes = new Map<string, { canvas: Canvas; blocks: BlockImage }>();
 const photos = new Map<string, Buffer>();
