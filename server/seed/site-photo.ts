@@ -1,6 +1,11 @@
 // Acceptance photos for the seeded piles: a construction site drawn in code (sky, tower crane,
 // building frame, hoarding, soil and the pile at the stage the photo records), with the pile number
 // and the time stamped in the corner as a site camera app does.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { patchBlocks, toBlocks, writeJpeg, type BlockImage, type RgbImage } from './jpeg.ts';
 
 export const PHOTO_WIDTH = 1280;
@@ -218,13 +223,49 @@ const scenes = new Map<string, { canvas: Canvas; blocks: BlockImage }>();
 const photos = new Map<string, Buffer>();
 
 /**
+ * Photos already drawn, shared by every process on the machine (test runs start many stand-ins):
+ * a photo is a pure function of its arguments and of the drawing code, whose text names the folder.
+ */
+const DISK_CACHE = (() => {
+  const code = createHash('sha256');
+  for (const f of ['./site-photo.ts', './jpeg.ts']) code.update(readFileSync(fileURLToPath(new URL(f, import.meta.url))));
+  return join(tmpdir(), `site-seed-photos-${code.digest('hex').slice(0, 16)}`);
+})();
+
+function fromDisk(key: string): Buffer | undefined {
+  try {
+    const bytes = readFileSync(join(DISK_CACHE, `${key}.jpg`));
+    // A whole file only: start and end markers.
+    if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes.at(-2) === 0xff && bytes.at(-1) === 0xd9) return bytes;
+  } catch {
+    // Not drawn yet.
+  }
+  return undefined;
+}
+
+function toDisk(key: string, bytes: Buffer): void {
+  try {
+    mkdirSync(DISK_CACHE, { recursive: true });
+    // Written aside and renamed, so a process reading at the same time never sees half a file.
+    const part = join(DISK_CACHE, `${key}.${process.pid}.${Math.random().toString(36).slice(2)}.part`);
+    writeFileSync(part, bytes);
+    renameSync(part, join(DISK_CACHE, `${key}.jpg`));
+  } catch {
+    // A cache that cannot be written only costs the drawing next time.
+  }
+}
+
+/**
  * A 1280×960 JPEG of the site with `pileSn` and `takenAt` ("yyyy-MM-dd HH:mm") stamped on it.
  * Scenes are drawn and transformed once per process; each photo re-encodes only its stamp.
  */
 export function sitePhoto(scene: PhotoScene, angle: 0 | 1, pileSn: string, takenAt: string): Buffer {
-  const key = `${scene}|${angle}|${pileSn}|${takenAt}`;
-  const done = photos.get(key);
-  if (done) return done;
+  const key = createHash('sha256').update(`${scene}|${angle}|${pileSn}|${takenAt}`).digest('hex').slice(0, 32);
+  const done = photos.get(key) ?? fromDisk(key);
+  if (done) {
+    photos.set(key, done);
+    return done;
+  }
   const sceneKey = `${scene}|${angle}`;
   let base = scenes.get(sceneKey);
   if (!base) {
@@ -245,5 +286,6 @@ export function sitePhoto(scene: PhotoScene, angle: 0 | 1, pileSn: string, taken
   stampText(corner, takenAt, 24, 100, 4);
   const bytes = writeJpeg(patchBlocks(base.blocks, corner, STAMP.x, STAMP.y));
   photos.set(key, bytes);
+  toDisk(key, bytes);
   return bytes;
 }
