@@ -106,6 +106,7 @@ test.describe('digital reports in the dev host', () => {
     await other.goto(shared);
     await expect(other.getByText('分享的报告仅显示概要，登录后可查看完整报告')).toBeVisible();
     await expect(other.locator('h1')).not.toBeEmpty();
+    await expect(other.locator('.meta')).toContainText('滨江新城二期住宅项目');
     // The same report without the ticket, and another report with it, are refused.
     for (const [change, refusal] of [
       [{ token: '' }, '分享链接无效'],

@@ -80,6 +80,7 @@ describe('share tickets', () => {
     expect(res.json.success).toBe(true);
     expect(Object.keys(res.json.data).sort()).toEqual([
       'kind',
+      'orgName',
       'periodEnd',
       'periodStart',
       'reportId',
@@ -88,7 +89,7 @@ describe('share tickets', () => {
       'title',
       'type',
     ]);
-    expect(res.json.data.reportId).toBe(first);
+    expect(res.json.data).toMatchObject({ reportId: first, orgName: '滨江新城二期住宅项目' });
 
     expect((await summary(second!, answer.data)).status).toBe(403);
     // The ticket is no access token: the API does not take it.

@@ -66,6 +66,15 @@ export function reportKind(type: number): string {
   return type === 1 || type === 2 || type === 3 ? '智慧工地应用周报' : '智慧工地应用日报';
 }
 
+/** The project's name, or the company's for a company-level report. */
+export function orgNameOf(db: Db, r: ReportRow): string {
+  const row =
+    r.project_id === null
+      ? (db.prepare('SELECT name FROM companies WHERE id = ?').get(r.company_id) as { name: string })
+      : (db.prepare('SELECT name FROM projects WHERE id = ?').get(r.project_id) as { name: string });
+  return row.name;
+}
+
 function canSeeReport(db: Db, user: User, r: ReportRow): boolean {
   if (r.company_id !== user.companyId) return false;
   return r.project_id === null ? user.projectId === null : canSeeProject(db, user, r.project_id);
@@ -172,17 +181,13 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: Deps): v
   apiRoute(app, 'GET', `${BASE}/report/detail`, { querystring: object({ reportId: id }) }, ({ user, query }) => {
     const r = db.prepare('SELECT * FROM reports WHERE id = ?').get(query.reportId) as ReportRow | undefined;
     if (!r || !canSeeReport(db, user, r)) return fail('报告不存在');
-    const org =
-      r.project_id === null
-        ? (db.prepare('SELECT name FROM companies WHERE id = ?').get(r.company_id) as { name: string })
-        : (db.prepare('SELECT name FROM projects WHERE id = ?').get(r.project_id) as { name: string });
     return ok({
       reportId: r.id,
       type: r.type,
       kind: reportKind(r.type),
       reportNumber: r.report_number,
       title: r.title,
-      orgName: org.name,
+      orgName: orgNameOf(db, r),
       ...periodOf(r),
       gmtCreate: r.gmt_create,
       content: JSON.parse(r.content),

@@ -9,7 +9,7 @@ import { ApiError, fail, ok } from '../lib/envelope.ts';
 import { checkShareTicket } from '../lib/share-ticket.ts';
 import type { Deps } from '../lib/route.ts';
 import { id, object } from '../lib/validation.ts';
-import { periodOf, reportKind, type ReportRow } from './report.ts';
+import { orgNameOf, periodOf, reportKind, type ReportRow } from './report.ts';
 
 const REPORT_PAGE_DIR = fileURLToPath(new URL('../report-h5/', import.meta.url));
 
@@ -67,6 +67,7 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
       kind: reportKind(r.type),
       reportNumber: r.report_number,
       title: r.title,
+      orgName: orgNameOf(deps.db, r),
       ...periodOf(r),
       summary: content.summary,
     });
