@@ -54,11 +54,13 @@ export interface ConnectionLimits {
   headersMs: number;
   /** A connection with nothing sent either way for this long is closed. */
   idleMs: number;
+  /** A kept-alive connection waits this long for its next request (told to clients; below `idleMs`). */
+  keepAliveMs: number;
   /** How often the request and header limits are checked. */
   checkMs: number;
 }
 
-const DEFAULT_LIMITS: ConnectionLimits = { requestMs: 60_000, headersMs: 15_000, idleMs: 30_000, checkMs: 1000 };
+const DEFAULT_LIMITS: ConnectionLimits = { requestMs: 60_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 5000, checkMs: 1000 };
 /** Longer request targets are refused with 414; longer header blocks are refused by Node with 431. */
 const MAX_URL_LENGTH = 8192;
 
@@ -125,6 +127,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // A sender that trickles its request in must not hold a connection for ever.
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
+    // Clients reuse a kept-alive connection for as long as the server says; it must not be cut
+    // by the idle limit before that, or a request sent on it as it closes is lost.
+    keepAliveTimeout: Math.min(limits.keepAliveMs, limits.idleMs - 1000),
     http: { headersTimeout: Math.min(limits.headersMs, limits.requestMs), connectionsCheckingInterval: limits.checkMs },
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;

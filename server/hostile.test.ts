@@ -211,6 +211,21 @@ describe('slow senders', () => {
   });
 });
 
+describe('kept-alive connections', () => {
+  it.each([
+    ['the default limits', undefined, 5],
+    ['a short idle limit', { idleMs: 3000 }, 2],
+  ])('are promised to clients for less than the idle limit, with %s', async (_name, limits, seconds) => {
+    const t = limits ? await startStandIn({ limits }) : s;
+    try {
+      const res = await send(t.url, '/dev/identities', { connection: 'keep-alive' });
+      expect(res.headers['keep-alive']).toBe(`timeout=${seconds}`);
+    } finally {
+      if (t !== s) await t.stop();
+    }
+  });
+});
+
 describe('development helpers', () => {
   it.each([
     ['GET', '/dev/identities'],
