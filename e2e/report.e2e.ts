@@ -1,4 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/app';
 import { bridgeCalls, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN } from './helpers';
 
 const LIST_PATH = '/tavoSmartReport/api/smartReport/record/getSmartReportRecord/';
@@ -17,6 +22,11 @@ function watchListRequests(page: Page): string[] {
 function dataOf(url: string): Record<string, unknown> {
   const data = url.slice(url.indexOf('data=') + 5);
   return JSON.parse(Buffer.from(decodeURIComponent(data), 'base64').toString('utf8')) as Record<string, unknown>;
+}
+
+/** The report address with another data map. */
+function withData(url: string, map: Record<string, unknown>): string {
+  return url.slice(0, url.indexOf('data=') + 5) + encodeURIComponent(Buffer.from(JSON.stringify(map), 'utf8').toString('base64'));
 }
 
 /** Pulls the list down with a finger, as a user refreshes. */
@@ -85,14 +95,27 @@ test.describe('digital reports in the dev host', () => {
     await expect(viewer.getByText('报告概要')).toBeVisible();
     await expect(viewer.getByText('扬尘喷淋')).toBeVisible();
 
-    // The share sheet's address carries no token, and opens as a shared report.
+    // The share sheet's address carries a ticket in place of the token, and opens as a shared report.
     await app.locator('[data-test="share"]').click();
     const shared = await page.locator('.dh-share-url').inputValue();
     expect(shared).not.toContain(MANAGER_TOKEN);
-    expect(dataOf(shared)).toMatchObject({ token: '', shareType: '1', jumpType: '1', module: true, projectId: '2001', companyId: '1001' });
+    const map = dataOf(shared);
+    expect(map).toMatchObject({ shareType: '1', jumpType: '1', module: true, projectId: '2001', companyId: '1001' });
+    expect(map.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
     const other = await page.context().newPage();
     await other.goto(shared);
     await expect(other.getByText('分享的报告仅显示概要，登录后可查看完整报告')).toBeVisible();
+    await expect(other.locator('h1')).not.toBeEmpty();
+    await expect(other.locator('.meta')).toContainText('滨江新城二期住宅项目');
+    // The same report without the ticket, and another report with it, are refused.
+    for (const [change, refusal] of [
+      [{ token: '' }, '分享链接无效'],
+      [{ reportId: (map.reportId as number) + 1 }, '分享链接与报告不符'],
+    ] as const) {
+      await other.goto(withData(shared, { ...map, ...change }));
+      await expect(other.getByText(refusal)).toBeVisible();
+      await expect(other.getByText('报告概要')).toHaveCount(0);
+    }
     await other.close();
     await page.locator('.dh-sheet').getByRole('button', { name: '关闭' }).click();
     await app.locator('section.page-frame[data-page="WebViewPage"] [data-test="app-bar-back"]').click();
@@ -157,6 +180,45 @@ test.describe('digital reports in the dev host', () => {
     await expect(again.locator('[data-test="weekday-row"]')).toContainText('星期三');
     await expect(again.locator('[data-test="time-row"]')).toContainText('07:45');
     await expect(again.locator('[data-test="recipients-row"]')).toContainText('张建国 等2人');
+  });
+
+  test('a shared address stops opening its report after 30 days', async ({ browser }) => {
+    // A stand-in of its own, whose clock the test moves on.
+    let now = Date.now();
+    const dir = mkdtempSync(join(tmpdir(), 'share-e2e-'));
+    const server = await buildApp({ dbFile: join(dir, 'site.db'), now: () => now, distDir: join(dir, 'no-dist') });
+    try {
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+      const get = async (path: string) =>
+        ((await (await fetch(origin + path, { headers: { 'cove7-f-ue': MANAGER_TOKEN } })).json()) as { data: any }).data;
+      const reportId = (await get('/tavoSmartReport/api/smartReport/record/getSmartReportRecord/1/15')).list[0].reportId as number;
+      const ticket = (await get(`/tavoSmartReport/api/smartReport/record/shareTicket?reportId=${reportId}`)) as string;
+      const map = {
+        token: ticket,
+        serverUrl: origin,
+        module: true,
+        projectId: '2001',
+        companyId: '1001',
+        reportId,
+        jumpType: '1',
+        shareType: '1',
+        pageType: 4,
+      };
+      const address = withData(`${origin}/digitalreport-h5/#/pages/digitalreport/pages/splash?data=`, map);
+      const reader = await browser.newPage();
+      await reader.goto(address);
+      await expect(reader.getByText('报告概要')).toBeVisible();
+      now += 30 * 24 * 3600 * 1000;
+      await reader.reload();
+      await expect(reader.getByText('分享链接已过期')).toBeVisible();
+      await expect(reader.getByText('报告概要')).toHaveCount(0);
+      await reader.close();
+    } finally {
+      server.server.closeAllConnections();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('the viewer gets no bottom bar and may not share', async ({ page }) => {

@@ -1,13 +1,15 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import { dirname, join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { isSeeded, openDatabase, type Db } from './db/database.ts';
 import { requireToken, TOKEN_HEADER } from './lib/auth.ts';
 import { ApiError, type Envelope } from './lib/envelope.ts';
 import type { Deps } from './lib/route.ts';
-import { validatorCompiler } from './lib/validation.ts';
+import { FORM_FIELDS, validatorCompiler } from './lib/validation.ts';
 import { registerCommonRoutes } from './routes/common.ts';
 import { registerDevRoutes, UPLOAD_LIMITS } from './routes/dev.ts';
 import { registerDustRoutes } from './routes/dust/index.ts';
@@ -33,7 +35,34 @@ export interface BuildAppOptions {
   now?: () => number;
   /** Generated piles added to the seeded project at every start (for long-list benchmarks). */
   extraPiles?: number;
+  /** Serve the dev host's helpers (/dev/identities, /dev/contacts, /dev/upload); default true. */
+  development?: boolean;
+  /**
+   * The origin file addresses start with (e.g. "http://192.168.1.20:5180"); default the address the
+   * server listens on. Never taken from a request's headers.
+   */
+  origin?: string;
+  /** Time limits on a connection; defaults suit a person on a phone. */
+  limits?: Partial<ConnectionLimits>;
 }
+
+/** Time limits on a connection, in milliseconds. */
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must have arrived within this. */
+  requestMs: number;
+  /** The headers must have arrived within this. */
+  headersMs: number;
+  /** A connection with nothing sent either way for this long is closed. */
+  idleMs: number;
+  /** A kept-alive connection waits this long for its next request (told to clients; below `idleMs`). */
+  keepAliveMs: number;
+  /** How often the request and header limits are checked. */
+  checkMs: number;
+}
+
+const DEFAULT_LIMITS: ConnectionLimits = { requestMs: 60_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 5000, checkMs: 1000 };
+/** Longer request targets are refused with 414; longer header blocks are refused by Node with 431. */
+const MAX_URL_LENGTH = 8192;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -47,9 +76,28 @@ declare module 'fastify' {
 
 const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
 const API_PREFIXES = ['/tavoDust/', '/tavoPileFoundation/', '/tavoSmartReport/', '/company/api/', '/home/api/'];
+/** Paths whose answers are data for one caller: never stored by a cache. */
+const NO_STORE_PREFIXES = [...API_PREFIXES, '/digitalreport-h5/api/', '/dev/'];
 
 function envelope(code: number, errorMsg: string): Envelope<never> {
   return { success: false, errorCode: String(code), errorMsg, data: null };
+}
+
+/** Refusals Node's HTTP parser makes before a request reaches the app. */
+function clientErrorAnswer(code: string | undefined): [number, string] {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return [408, '请求发送超时'];
+  if (code === 'HPE_HEADER_OVERFLOW') return [431, '请求头过大'];
+  return [400, '请求格式错误'];
+}
+
+/** Writes an envelope answer straight to a socket the HTTP layer gave up on, then closes it. */
+function answerOnSocket(socket: Duplex, status: number, errorMsg: string): void {
+  if (!socket.writable) return void socket.destroy();
+  const body = Buffer.from(JSON.stringify(envelope(status, errorMsg)), 'utf8');
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${body.length}\r\n` +
+      `Cache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body.toString('utf8')}`,
+  );
 }
 
 /** Parses a form body into its fields; a repeated field becomes a list. */
@@ -72,9 +120,28 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   }
   if (opts.extraPiles) addBulkPiles(db, SEED.projectId, opts.extraPiles);
 
+  const limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const app = Fastify({
     logger: opts.logger ? { redact: [`req.headers["${TOKEN_HEADER}"]`] } : false,
     bodyLimit: 1024 * 1024,
+    // A sender that trickles its request in must not hold a connection for ever.
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    // Clients reuse a kept-alive connection for as long as the server says; it must not be cut
+    // by the idle limit before that, or a request sent on it as it closes is lost.
+    keepAliveTimeout: Math.min(limits.keepAliveMs, limits.idleMs - 1000),
+    http: { headersTimeout: Math.min(limits.headersMs, limits.requestMs), connectionsCheckingInterval: limits.checkMs },
+    clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      const [status, text] = clientErrorAnswer(err.code);
+      answerOnSocket(socket, status, text);
+    },
+    // Addresses that do not decode, refused by the router before any handler runs.
+    frameworkErrors: (err, _req, reply) => {
+      const status = (err as FastifyError).statusCode ?? 400;
+      const answer = reply as unknown as { code(n: number): { send(body: unknown): unknown } };
+      void answer.code(status).send(envelope(status, status === 400 ? '请求地址无效' : '请求无效'));
+    },
     // The module joins "<server>/" and paths that begin with "/": fold the leading slashes.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   });
@@ -82,6 +149,15 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.decorateRequest('user', null);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', async () => db.close());
+
+  app.addHook('onRequest', async (req) => {
+    if ((req.raw.url ?? '').length > MAX_URL_LENGTH) throw new ApiError(414, '请求地址过长');
+  });
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    const path = req.url.split('?', 1)[0]!;
+    if (NO_STORE_PREFIXES.some((p) => path.startsWith(p)) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+  });
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError) return reply.code(err.statusCode).send(envelope(err.statusCode, err.message));
@@ -101,6 +177,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.removeContentTypeParser('application/x-www-form-urlencoded');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (req, body, done) => {
     const text = body as string;
+    // Only routes that read a form take one; a JSON route must not read fields it never checks as JSON.
+    const bodySchema = req.routeOptions.schema?.body as { $comment?: string } | undefined;
+    if (!req.routeOptions.config?.jsonTextBody && bodySchema?.$comment !== FORM_FIELDS) {
+      done(new ApiError(415, '该接口只接受JSON请求体'), undefined);
+      return;
+    }
     if (req.routeOptions.config?.jsonTextBody) {
       try {
         done(null, JSON.parse(text));
@@ -120,7 +202,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
   await app.register(multipart, { limits: { ...UPLOAD_LIMITS, fields: 10, parts: 20 } });
 
-  const deps: Deps = { db, filesDir, now };
+  const origin = () => {
+    if (opts.origin) return opts.origin.replace(/\/+$/, '');
+    const address = app.server.address();
+    if (typeof address !== 'object' || !address) return 'http://127.0.0.1';
+    const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+    return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
+  };
+  const deps: Deps = { db, filesDir, now, origin };
   const checkToken = requireToken(db);
   app.addHook('onRequest', async (req) => {
     if (req.method === 'OPTIONS') return;
@@ -132,7 +221,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   registerPileRoutes(app, deps);
   registerReportRoutes(app, deps);
   registerCommonRoutes(app, deps);
-  registerDevRoutes(app, deps);
+  registerDevRoutes(app, deps, { development: opts.development ?? true });
   await registerWebRoutes(app, deps, opts.distDir ?? join(REPO_DIR, 'dist'));
   return app;
 }

@@ -4,9 +4,11 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { SEED } from './seed/constants.ts';
 
-// Usage: tsx server/start.ts [--reset] [--piles N]
-//   --reset deletes the database and its files and seeds anew; --piles N adds N generated piles.
-//   PORT overrides the port (5180); SITE_DB overrides the database file (data/site.db).
+// Usage: tsx server/start.ts [--reset] [--piles N] [--production]
+//   --reset deletes the database and its files and seeds anew; --piles N adds N generated piles;
+//   --production leaves out the dev host's helpers (/dev/identities, /dev/contacts, /dev/upload).
+//   PORT overrides the port (5180); SITE_DB overrides the database file (data/site.db);
+//   PUBLIC_ORIGIN is the origin file addresses start with (default http://127.0.0.1:<port>).
 const args = process.argv.slice(2);
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const dbFile = resolve(process.env.SITE_DB ?? join(repo, 'data', 'site.db'));
@@ -24,12 +26,14 @@ if (args.includes('--reset')) {
 }
 mkdirSync(dirname(dbFile), { recursive: true });
 
-const app = await buildApp({ dbFile, logger: false, extraPiles });
+const development = !args.includes('--production');
+const origin = process.env.PUBLIC_ORIGIN || undefined;
+const app = await buildApp({ dbFile, logger: false, extraPiles, development, origin });
 await app.listen({ host: '127.0.0.1', port });
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 if (extraPiles > 0) console.log(`Added ${extraPiles} generated piles to project ${SEED.projectId}`);
-console.log(`Open http://127.0.0.1:${actualPort}/`);
+console.log(`Open http://127.0.0.1:${actualPort}/${development ? '' : ' (production: no development helpers)'}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -28,18 +28,31 @@ export function buildReportContent(db: Db, scope: ReportScope): ReportContent {
   const openCount = positions.reduce((n, p) => n + p.openCount, 0);
   const waterVolume = Math.round(positions.reduce((n, p) => n + p.waterVolume, 0) * 10) / 10;
 
+  // The piles as they were at the end of the period: those set out by then, each at the stage it
+  // had reached (a pile without a recorded history counts at its present stage).
+  const piles = `
+    WITH scope_piles AS (
+      SELECT x.id, x.stage_id, x.end_date FROM piles x JOIN projects p ON p.id = x.project_id
+      WHERE ${projectFilter} AND x.gmt_create < @end),
+    at_end AS (
+      SELECT sp.id, sp.end_date, COALESCE(
+        (SELECT l.stage_id FROM pile_stage_log l WHERE l.pile_id = sp.id AND l.at < @end ORDER BY l.at DESC LIMIT 1),
+        CASE WHEN EXISTS (SELECT 1 FROM pile_stage_log l WHERE l.pile_id = sp.id) THEN NULL ELSE sp.stage_id END) AS stage_id
+      FROM scope_piles sp)`;
   const pileRow = db
     .prepare(
-      `SELECT COUNT(*) AS total,
-              COALESCE(SUM(CASE WHEN x.end_date >= @start AND x.end_date < @end THEN 1 ELSE 0 END), 0) AS completedInPeriod,
-              COALESCE(SUM(CASE WHEN x.end_date < @end THEN 1 ELSE 0 END), 0) AS completedTotal
-       FROM piles x JOIN projects p ON p.id = x.project_id WHERE ${projectFilter}`,
+      `${piles}
+       SELECT COUNT(*) AS total,
+              COALESCE(SUM(CASE WHEN end_date >= @start AND end_date < @end THEN 1 ELSE 0 END), 0) AS completedInPeriod,
+              COALESCE(SUM(CASE WHEN end_date < @end THEN 1 ELSE 0 END), 0) AS completedTotal
+       FROM at_end`,
     )
     .get(args) as { total: number; completedInPeriod: number; completedTotal: number };
   const stages = db
     .prepare(
-      `SELECT st.name AS name, st.color AS color, COUNT(x.id) AS count
-       FROM stages st JOIN projects p ON p.id = st.project_id LEFT JOIN piles x ON x.stage_id = st.id
+      `${piles}
+       SELECT st.name AS name, st.color AS color, COUNT(a.id) AS count
+       FROM stages st JOIN projects p ON p.id = st.project_id LEFT JOIN at_end a ON a.stage_id = st.id
        WHERE ${projectFilter} GROUP BY st.id ORDER BY st.project_id, st.sort`,
     )
     .all(args) as { name: string; color: string; count: number }[];

@@ -7,6 +7,8 @@ export interface Deps {
   filesDir: string;
   /** The clock used for commands, runs and statistics. */
   now: () => number;
+  /** The server's own origin ("http://127.0.0.1:5180"), which file addresses start with. */
+  origin: () => string;
 }
 
 export interface RouteSchema {

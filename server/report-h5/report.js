@@ -57,7 +57,8 @@
             return null;
           })
           .then(function (body) {
-            if (res.status === 401) throw new Error('登录已失效，请重新打开报告');
+            // A refused share ticket says why (expired, or not this report's); a refused token does not.
+            if (res.status === 401 && path.indexOf('/digitalreport-h5/') !== 0) throw new Error('登录已失效，请重新打开报告');
             if (!body || body.success !== true) throw new Error((body && body.errorMsg) || '报告加载失败（' + res.status + '）');
             return body.data;
           });
@@ -202,10 +203,12 @@
     }
     var token = typeof map.token === 'string' ? map.token : '';
     var load;
-    if (token) {
+    if (map.shareType === '1') {
+      // A shared link carries a ticket for this one report in place of an access token.
+      if (!token) return showState('分享链接无效', true);
+      load = getJson('/digitalreport-h5/api/share?reportId=' + reportId, token).then(renderShared);
+    } else if (token) {
       load = getJson('/tavoSmartReport/api/smartReport/report/detail?reportId=' + reportId, token).then(renderFull);
-    } else if (map.shareType === '1') {
-      load = getJson('/digitalreport-h5/api/share/' + reportId, '').then(renderShared);
     } else {
       return showState('缺少登录信息，无法查看报告', true);
     }

@@ -238,30 +238,56 @@ describe('built module and dev host', () => {
   });
 });
 
+/** Runs the start script on a free port with a database of its own, until it prints its first line. */
+async function startScript(args: string[]) {
+  const port = await new Promise<number>((done) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as { port: number }).port;
+      probe.close(() => done(p));
+    });
+  });
+  const dir = mkdtempSync(join(tmpdir(), 'site-start-'));
+  const repo = fileURLToPath(new URL('../..', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts', ...args], {
+    cwd: repo,
+    env: { ...process.env, PORT: String(port), SITE_DB: join(dir, 'site.db') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const line = await new Promise<string>((done, fail) => {
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => {
+      out += b.toString();
+      if (out.includes('\n')) done(out.trim());
+    });
+    child.on('exit', (code) => fail(new Error(`exited ${code}`)));
+  });
+  return { port, dir, child, line };
+}
+
 describe('start script', () => {
+  it.each([
+    ['a development start', [], 200],
+    ['a --production start', ['--production'], 404],
+  ])(
+    '%s answers the development helpers with %i',
+    async (_name, args, status) => {
+      const { port, dir, child, line } = await startScript(args);
+      try {
+        expect(line).toContain(`Open http://127.0.0.1:${port}/`);
+        for (const path of ['/dev/identities', '/dev/contacts'])
+          expect((await fetch(`http://127.0.0.1:${port}${path}`)).status).toBe(status);
+        expect((await fetch(`http://127.0.0.1:${port}/dev/upload`, { method: 'POST' })).status).toBe(status === 200 ? 415 : 404);
+      } finally {
+        child.kill('SIGTERM');
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    30000,
+  );
+
   it('starts on the given port and answers the vendor list for the manager', async () => {
-    const port = await new Promise<number>((done) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const p = (probe.address() as { port: number }).port;
-        probe.close(() => done(p));
-      });
-    });
-    const dir = mkdtempSync(join(tmpdir(), 'site-start-'));
-    const repo = fileURLToPath(new URL('../..', import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-      cwd: repo,
-      env: { ...process.env, PORT: String(port), SITE_DB: join(dir, 'site.db') },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const { port, dir, child, line } = await startScript([]);
     try {
-      const line = await new Promise<string>((done, fail) => {
-        let out = '';
-        child.stdout.on('data', (b: Buffer) => {
-          out += b.toString();
-          if (out.includes('\n')) done(out.trim());
-        });
-        child.on('exit', (code) => fail(new Error(`exited ${code}`)));
-      });
       expect(line).toBe(`Open http://127.0.0.1:${port}/`);
       const res = await fetch(`http://127.0.0.1:${port}/tavoDust/api/dust/spray/applet/getSupplyList`, {
         headers: { 'cove7-f-ue': SEED.manager.token },

@@ -1,17 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { findFile, UUID_PATTERN } from '../lib/files.ts';
 import { apiRoute, type Deps } from '../lib/route.ts';
 import { formObject, object } from '../lib/validation.ts';
 
-/** Download address of a stored file, absolute to the origin the request came to. */
-export function fileAddress(req: FastifyRequest, uuid: string): string {
-  return `${req.protocol}://${req.host}/dev/files/${uuid}`;
+/** Download address of a stored file, under the server's own origin (a request's Host header is the caller's to choose). */
+export function fileAddress(origin: string, uuid: string): string {
+  return `${origin}/dev/files/${uuid}`;
 }
 
 const UUID_LIST = `^${UUID_PATTERN.slice(1, -1)}(,${UUID_PATTERN.slice(1, -1)}){0,49}$`;
 const CODES_KEY = 'userFunctionQuery.functionCodes';
 
-export function registerCommonRoutes(app: FastifyInstance, { db }: Deps): void {
+export function registerCommonRoutes(app: FastifyInstance, { db, origin }: Deps): void {
   // The function-permission query: the codes asked about that the user holds, as a bare object.
   apiRoute(
     app,
@@ -32,10 +32,10 @@ export function registerCommonRoutes(app: FastifyInstance, { db }: Deps): void {
     'POST',
     '/home/api/common/fileDownloadUrls.htm',
     { body: formObject({ fileUuids: { type: 'string', pattern: UUID_LIST }, th: { type: 'integer', enum: [0, 1] } }, ['fileUuids']) },
-    ({ req, reply, body }) => {
+    ({ reply, body }) => {
       const addresses = String(body.fileUuids)
         .split(',')
-        .map((uuid) => (findFile(db, uuid) ? fileAddress(req, uuid) : null));
+        .map((uuid) => (findFile(db, uuid) ? fileAddress(origin(), uuid) : null));
       reply.type('text/plain; charset=utf-8');
       return JSON.stringify(addresses);
     },

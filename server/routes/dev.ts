@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { findUserByToken, TOKEN_HEADER } from '../lib/auth.ts';
 import { ApiError } from '../lib/envelope.ts';
 import { findFile, sniffImage, storeFile, UUID_PATTERN } from '../lib/files.ts';
+import type { Db } from '../db/database.ts';
 import type { Deps } from '../lib/route.ts';
 import { object } from '../lib/validation.ts';
 import { SEED } from '../seed/constants.ts';
@@ -18,8 +19,35 @@ interface ContactRow {
   department_id: string | null;
 }
 
-/** Helpers for the dev host: contact directory, upload and download of files. */
-export function registerDevRoutes(app: FastifyInstance, { db, filesDir }: Deps): void {
+/**
+ * Helpers for the dev host: demo accounts, contact directory and upload (development starts only),
+ * and the download of stored files, which file addresses point at.
+ */
+export function registerDevRoutes(app: FastifyInstance, { db, filesDir }: Deps, { development }: { development: boolean }): void {
+  if (development) registerDevelopmentHelpers(app, db, filesDir);
+
+  app.get('/dev/files/:uuid', { schema: { params: object({ uuid: { type: 'string', pattern: UUID_PATTERN } }) } }, async (req, reply) => {
+    const { uuid } = req.params as { uuid: string };
+    const file = findFile(db, uuid);
+    if (!file) throw new ApiError(404, '文件不存在');
+    // The stored name comes from the database, never from the request. Files are small (the upload
+    // limit), so they are read whole: a file gone from the disk answers 404 instead of failing mid-answer.
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(join(filesDir, file.stored_name));
+    } catch {
+      throw new ApiError(404, '文件不存在');
+    }
+    reply
+      .type(file.mime)
+      .header('cache-control', 'public, max-age=604800, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', 'inline');
+    return reply.send(bytes);
+  });
+}
+
+function registerDevelopmentHelpers(app: FastifyInstance, db: Db, filesDir: string): void {
   // The demo accounts the dev host launches with: read at run time, so no build carries a token.
   app.get('/dev/identities', async () => ({
     manager: SEED.manager,
@@ -54,35 +82,23 @@ export function registerDevRoutes(app: FastifyInstance, { db, filesDir }: Deps):
     if (!req.isMultipart()) throw new ApiError(415, '请使用 multipart/form-data 上传文件');
     // Read everything first: a refused file stores nothing of the request.
     const files: { bytes: Buffer; mime: string; ext: string }[] = [];
-    for await (const part of req.files({ limits: { ...UPLOAD_LIMITS, fields: 10, parts: 20 } })) {
-      const bytes = await part.toBuffer();
-      const kind = sniffImage(bytes);
-      if (!kind) throw new ApiError(415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
-      files.push({ bytes, ...kind });
+    try {
+      for await (const part of req.files({ limits: { ...UPLOAD_LIMITS, fields: 10, parts: 20 } })) {
+        const bytes = await part.toBuffer();
+        const kind = sniffImage(bytes);
+        if (!kind) throw new ApiError(415, '只能上传 PNG、JPEG、GIF 或 WebP 图片');
+        files.push({ bytes, ...kind });
+      }
+    } catch (e) {
+      // Limits and refusals carry their status; the parser's own complaints (no boundary, a part
+      // that never ends) are a body that is not multipart as it claims.
+      const status = (e as { statusCode?: unknown }).statusCode;
+      if (e instanceof ApiError || (typeof status === 'number' && status >= 400 && status < 500)) throw e;
+      throw new ApiError(400, '上传内容不是有效的 multipart/form-data');
     }
     if (files.length === 0) throw new ApiError(400, '没有收到文件');
     const uuids = db.transaction(() => files.map((f) => storeFile(db, filesDir, f.bytes, f.mime, f.ext)))();
     reply.code(200);
     return { uuids };
-  });
-
-  app.get('/dev/files/:uuid', { schema: { params: object({ uuid: { type: 'string', pattern: UUID_PATTERN } }) } }, async (req, reply) => {
-    const { uuid } = req.params as { uuid: string };
-    const file = findFile(db, uuid);
-    if (!file) throw new ApiError(404, '文件不存在');
-    // The stored name comes from the database, never from the request. Files are small (the upload
-    // limit), so they are read whole: a file gone from the disk answers 404 instead of failing mid-answer.
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(join(filesDir, file.stored_name));
-    } catch {
-      throw new ApiError(404, '文件不存在');
-    }
-    reply
-      .type(file.mime)
-      .header('cache-control', 'public, max-age=604800, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', 'inline');
-    return reply.send(bytes);
   });
 }

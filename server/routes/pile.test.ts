@@ -132,12 +132,8 @@ describe('pile queries answer their documented shapes', () => {
     ]);
     expect(detail.fileUrl).toHaveLength(withPhotos.photoUuids.split(',').length);
     const img = await fetch(detail.fileUrl[0]);
-    expect(img.headers.get('content-type')).toBe('image/png');
-    expect(
-      Buffer.from(await img.arrayBuffer())
-        .subarray(1, 4)
-        .toString(),
-    ).toBe('PNG');
+    expect(img.headers.get('content-type')).toBe('image/jpeg');
+    expect([...Buffer.from(await img.arrayBuffer()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   });
 
   it('shows a project without areas as empty', async () => {
@@ -200,6 +196,22 @@ describe('pile writes', () => {
     expect((await s.call(`${P}/updatePileInfo`, { json: body })).json.success).toBe(true);
     const detail = (await s.call(`${P}/queryPileInfoDto?id=${target.id}`)).json.data;
     expect(detail).toMatchObject({ stageName: '验收完成', pileInfo: '已验收', photoUuids: target.photoUuids, endDate: null });
+  });
+
+  it('keeps the history of the stages a pile reaches, for reports of past periods', async () => {
+    expect((await s.call(`${P}/insertPileInfoDto`, { json: newPile({ pileSn: 'B-901' }) })).json.success).toBe(true);
+    const row = (await list({ area: 'B区', pileSn: 'B-901' })).list[0];
+    const update = (stageName: string, pileInfo: string) =>
+      s.call(`${P}/updatePileInfo`, { json: { ...newPile({ id: row.id, pileSn: 'B-901', stageName, pileInfo }), area: undefined } });
+    expect((await update('钢筋笼安放', '下笼')).json.success).toBe(true);
+    // Notes alone change no stage.
+    expect((await update('钢筋笼安放', '下笼完成')).json.success).toBe(true);
+    const history = s.app.db
+      .prepare('SELECT st.name FROM pile_stage_log l JOIN stages st ON st.id = l.stage_id WHERE l.pile_id = ? ORDER BY l.at, l.rowid')
+      .all(row.id);
+    expect(history).toEqual([{ name: '成孔施工' }, { name: '钢筋笼安放' }]);
+    expect((await s.call(`${P}/deletePileInfo?id=${row.id}`)).json.success).toBe(true);
+    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM pile_stage_log WHERE pile_id = ?').get(row.id)).toEqual({ n: 0 });
   });
 
   it('deletes a pile', async () => {

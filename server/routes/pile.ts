@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { User } from '../lib/auth.ts';
 import { addDays, parseLocalDate } from '../lib/dates.ts';
@@ -87,7 +87,9 @@ function checkPile(
   return { stageId: stage.id, endDate, ...(body.photoUuids !== undefined ? { photos: body.photoUuids } : {}) };
 }
 
-export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): void {
+export function registerPileRoutes(app: FastifyInstance, { db, now, origin }: Deps): void {
+  // Stage changes are kept, so a report can show a past period's stages as they were.
+  const logStage = db.prepare('INSERT INTO pile_stage_log (pile_id, stage_id, at) VALUES (?, ?, ?)');
   apiRoute(app, 'GET', `${BASE}/pileDistribution`, {}, ({ user }) => {
     const rows = db
       .prepare(
@@ -140,7 +142,7 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
     );
   });
 
-  apiRoute(app, 'GET', `${BASE}/queryPileInfoDto`, { querystring: object({ id }) }, ({ req, user, query }) => {
+  apiRoute(app, 'GET', `${BASE}/queryPileInfoDto`, { querystring: object({ id }) }, ({ user, query }) => {
     const row = db.prepare(`${PILE_SELECT} WHERE x.id = ? AND x.project_id = ?`).get(query.id, projectOf(user)) as PileRow | undefined;
     if (!row) return fail('桩基记录不存在');
     const { isDelete: _isDelete, createId: _c, modifyId: _m, ...rest } = pileList(row);
@@ -149,7 +151,7 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
       fileUrl: row.photo_uuids
         .split(',')
         .filter((u) => u && findFile(db, u))
-        .map((u) => fileAddress(req as FastifyRequest, u)),
+        .map((u) => fileAddress(origin(), u)),
     });
   });
 
@@ -224,22 +226,25 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
            ON CONFLICT (project_id, name) DO NOTHING`,
         ).run({ project: projectId, name: areaName });
         const area = db.prepare('SELECT id FROM areas WHERE project_id = ? AND name = ?').get(projectId, areaName) as { id: number };
-        db.prepare(
-          `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
+        const added = db
+          .prepare(
+            `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          projectId,
-          area.id,
-          sn,
-          checked.stageId,
-          body.pileInfo.trim(),
-          checked.photos ?? '',
-          checked.endDate,
-          user.mid,
-          user.mid,
-          t,
-          t,
-        );
+          )
+          .run(
+            projectId,
+            area.id,
+            sn,
+            checked.stageId,
+            body.pileInfo.trim(),
+            checked.photos ?? '',
+            checked.endDate,
+            user.mid,
+            user.mid,
+            t,
+            t,
+          );
+        logStage.run(added.lastInsertRowid, checked.stageId, t);
       })();
       return ok(null);
     },
@@ -254,10 +259,15 @@ export function registerPileRoutes(app: FastifyInstance, { db, now }: Deps): voi
     const sn = body.pileSn.trim();
     if (db.prepare('SELECT 1 FROM piles WHERE project_id = ? AND pile_sn = ? AND id <> ?').get(projectId, sn, body.id))
       return fail(`桩号${sn}已存在`);
-    db.prepare(
-      `UPDATE piles SET pile_sn = ?, stage_id = ?, pile_info = ?, photo_uuids = COALESCE(?, photo_uuids), end_date = ?, modify_id = ?, gmt_modify = ?
-       WHERE id = ?`,
-    ).run(sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? null, checked.endDate, user.mid, now(), body.id);
+    const t = now();
+    db.transaction(() => {
+      const before = db.prepare('SELECT stage_id FROM piles WHERE id = ?').get(body.id) as { stage_id: number };
+      db.prepare(
+        `UPDATE piles SET pile_sn = ?, stage_id = ?, pile_info = ?, photo_uuids = COALESCE(?, photo_uuids), end_date = ?, modify_id = ?, gmt_modify = ?
+         WHERE id = ?`,
+      ).run(sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? null, checked.endDate, user.mid, t, body.id);
+      if (before.stage_id !== checked.stageId) logStage.run(body.id, checked.stageId, t);
+    })();
     return ok(null);
   });
 

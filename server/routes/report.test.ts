@@ -63,13 +63,24 @@ describe('report records', () => {
     });
     expect((await s.call(`${R}/report/detail?reportId=${reportId}`, { token: SEED.otherManager.token })).json.success).toBe(false);
   });
+});
 
-  it('gives a shared report summary without credentials, and nothing else', async () => {
-    const reportId = (await page(1)).list[0].reportId;
-    const res = await s.call(`/digitalreport-h5/api/share/${reportId}`, { token: null });
+describe('share tickets', () => {
+  const ticketFor = async (reportId: number, token?: string) => s.call(`${R}/record/shareTicket?reportId=${reportId}`, { token });
+  const summary = (reportId: number, ticket: string | null) =>
+    s.call(`/digitalreport-h5/api/share?reportId=${reportId}`, { token: ticket });
+
+  it('gives a random ticket that opens the summary of its one report, and nothing else', async () => {
+    const [first, second] = (await page(1)).list.map((r: any) => r.reportId as number);
+    const answer = (await ticketFor(first!)).json;
+    expect(answer).toEqual({ success: true, errorCode: null, errorMsg: null, data: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/) });
+    expect((await ticketFor(first!)).json.data).not.toBe(answer.data);
+
+    const res = await summary(first!, answer.data);
     expect(res.json.success).toBe(true);
     expect(Object.keys(res.json.data).sort()).toEqual([
       'kind',
+      'orgName',
       'periodEnd',
       'periodStart',
       'reportId',
@@ -78,7 +89,69 @@ describe('report records', () => {
       'title',
       'type',
     ]);
-    expect((await s.call('/digitalreport-h5/api/share/999999', { token: null })).json.success).toBe(false);
+    expect(res.json.data).toMatchObject({ reportId: first, orgName: '滨江新城二期住宅项目' });
+
+    expect((await summary(second!, answer.data)).status).toBe(403);
+    // The ticket is no access token: the API does not take it.
+    expect((await s.call(`${R}/report/detail?reportId=${first}`, { token: answer.data })).status).toBe(401);
+  });
+
+  it.each([
+    ['no ticket', null],
+    ['an empty ticket', ''],
+    ['a made-up ticket', 'A'.repeat(32)],
+    ['an access token', SEED.manager.token],
+  ])('refuses the summary with %s (401 and the envelope)', async (_name, ticket) => {
+    const reportId = (await page(1)).list[0].reportId;
+    const res = await summary(reportId, ticket);
+    expect(res.status).toBe(401);
+    expect(res.json).toEqual({ success: false, errorCode: '401', errorMsg: '分享链接无效', data: null });
+  });
+
+  it('gives no summary by report id alone', async () => {
+    const reportId = (await page(1)).list[0].reportId;
+    expect((await s.call(`/digitalreport-h5/api/share/${reportId}`, { token: null })).status).toBe(404);
+  });
+
+  it.each([
+    ['the viewer, who may not share', SEED.viewer.token, 403],
+    ['another company', SEED.otherManager.token, 200],
+  ])('gives no ticket to %s', async (_name, token, status) => {
+    const reportId = (await page(1)).list[0].reportId;
+    const res = await ticketFor(reportId, token);
+    expect(res.status).toBe(status);
+    expect(res.json).toMatchObject({ success: false, data: null });
+  });
+
+  it('gives the company administrator tickets for company reports', async () => {
+    const reportId = (await page(1, SEED.admin.token)).list[0].reportId;
+    const ticket = (await ticketFor(reportId, SEED.admin.token)).json.data;
+    expect((await summary(reportId, ticket)).json.data.reportId).toBe(reportId);
+  });
+
+  it('refuses a ticket after 30 days', async () => {
+    let now = Date.now();
+    const t = await startStandIn({ now: () => now });
+    try {
+      const reportId = (await t.call(`${R}/record/getSmartReportRecord/1/15`)).json.data.list[0].reportId;
+      const ticket = (await t.call(`${R}/record/shareTicket?reportId=${reportId}`)).json.data as string;
+      const open = () => t.call(`/digitalreport-h5/api/share?reportId=${reportId}`, { token: ticket });
+      now += 30 * 24 * 3600 * 1000 - 1;
+      expect((await open()).json.success).toBe(true);
+      now += 1;
+      const res = await open();
+      expect(res.status).toBe(401);
+      expect(res.json).toMatchObject({ success: false, errorMsg: '分享链接已过期' });
+    } finally {
+      await t.stop();
+    }
+  });
+
+  it('answers 400 for a report id that is not a whole number', async () => {
+    for (const bad of ['x', '0', '1.5']) {
+      expect((await ticketFor(bad as never)).status).toBe(400);
+      expect((await summary(bad as never, 'A'.repeat(32))).status).toBe(400);
+    }
   });
 });
 

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { canSeeProject, type User } from '../lib/auth.ts';
+import { FUNCTION_CODES } from '../seed/constants.ts';
+import { issueShareTicket } from '../lib/share-ticket.ts';
 import { formatDate } from '../lib/dates.ts';
-import { fail, ok, pageEnvelope } from '../lib/envelope.ts';
+import { ApiError, fail, ok, pageEnvelope } from '../lib/envelope.ts';
 import { apiRoute, type Deps } from '../lib/route.ts';
 import { id, object } from '../lib/validation.ts';
 
@@ -62,6 +64,15 @@ export function periodOf(r: ReportRow) {
 
 export function reportKind(type: number): string {
   return type === 1 || type === 2 || type === 3 ? '智慧工地应用周报' : '智慧工地应用日报';
+}
+
+/** The project's name, or the company's for a company-level report. */
+export function orgNameOf(db: Db, r: ReportRow): string {
+  const row =
+    r.project_id === null
+      ? (db.prepare('SELECT name FROM companies WHERE id = ?').get(r.company_id) as { name: string })
+      : (db.prepare('SELECT name FROM projects WHERE id = ?').get(r.project_id) as { name: string });
+  return row.name;
 }
 
 function canSeeReport(db: Db, user: User, r: ReportRow): boolean {
@@ -157,21 +168,26 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: Deps): v
     },
   );
 
+  // A ticket for a shared link: it opens the summary of this one report for 30 days, and nothing else.
+  apiRoute(app, 'GET', `${BASE}/record/shareTicket`, { querystring: object({ reportId: id }) }, ({ user, query }) => {
+    const r = db.prepare('SELECT * FROM reports WHERE id = ?').get(query.reportId) as ReportRow | undefined;
+    if (!r || !canSeeReport(db, user, r)) return fail('报告不存在');
+    const code = user.projectId === null ? FUNCTION_CODES.companyShare : FUNCTION_CODES.projectShare;
+    if (!user.codes.has(code)) throw new ApiError(403, '暂无分享权限');
+    return ok(issueShareTicket(db, r.id, user.id, now()));
+  });
+
   // The report document the report web page shows.
   apiRoute(app, 'GET', `${BASE}/report/detail`, { querystring: object({ reportId: id }) }, ({ user, query }) => {
     const r = db.prepare('SELECT * FROM reports WHERE id = ?').get(query.reportId) as ReportRow | undefined;
     if (!r || !canSeeReport(db, user, r)) return fail('报告不存在');
-    const org =
-      r.project_id === null
-        ? (db.prepare('SELECT name FROM companies WHERE id = ?').get(r.company_id) as { name: string })
-        : (db.prepare('SELECT name FROM projects WHERE id = ?').get(r.project_id) as { name: string });
     return ok({
       reportId: r.id,
       type: r.type,
       kind: reportKind(r.type),
       reportNumber: r.report_number,
       title: r.title,
-      orgName: org.name,
+      orgName: orgNameOf(db, r),
       ...periodOf(r),
       gmtCreate: r.gmt_create,
       content: JSON.parse(r.content),

@@ -4,10 +4,12 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { fail, ok } from '../lib/envelope.ts';
+import { TOKEN_HEADER } from '../lib/auth.ts';
+import { ApiError, fail, ok } from '../lib/envelope.ts';
+import { checkShareTicket } from '../lib/share-ticket.ts';
 import type { Deps } from '../lib/route.ts';
-import { object } from '../lib/validation.ts';
-import { periodOf, reportKind, type ReportRow } from './report.ts';
+import { id, object } from '../lib/validation.ts';
+import { orgNameOf, periodOf, reportKind, type ReportRow } from './report.ts';
 
 const REPORT_PAGE_DIR = fileURLToPath(new URL('../report-h5/', import.meta.url));
 
@@ -22,7 +24,21 @@ const REPORT_PAGE_CSP = [
   'frame-ancestors *',
 ].join('; ');
 
-/** The report web page, its public share summary and the built module and dev host. */
+/** The policy of a page's Content-Security-Policy meta tag. */
+export function policyOf(html: string): string | undefined {
+  for (const tag of html.match(/<meta\b[^>]*>/gi) ?? []) {
+    if (!/http-equiv\s*=\s*["']content-security-policy["']/i.test(tag)) continue;
+    const content = /content\s*=\s*"([^"]*)"|content\s*=\s*'([^']*)'/i.exec(tag);
+    if (content)
+      return (content[1] ?? content[2])!
+        .replace(/&#39;|&apos;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&');
+  }
+  return undefined;
+}
+
+/** The report web page, its share summary and the built module and dev host. */
 export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: REPORT_PAGE_DIR,
@@ -35,30 +51,43 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
     },
   });
 
-  // A shared report opened without credentials: only what the share itself shows.
-  app.get(
-    '/digitalreport-h5/api/share/:reportId',
-    { schema: { params: object({ reportId: { type: 'integer', minimum: 1, maximum: 2147483647 } }) } },
-    async (req) => {
-      const { reportId } = req.params as { reportId: number };
-      const r = deps.db.prepare('SELECT * FROM reports WHERE id = ?').get(reportId) as ReportRow | undefined;
-      if (!r) return fail('报告不存在');
-      const content = JSON.parse(r.content) as { summary: string };
-      return ok({
-        reportId: r.id,
-        type: r.type,
-        kind: reportKind(r.type),
-        reportNumber: r.report_number,
-        title: r.title,
-        ...periodOf(r),
-        summary: content.summary,
-      });
-    },
-  );
+  // A shared report: the link's ticket opens the summary of its one report, and nothing more.
+  app.get('/digitalreport-h5/api/share', { schema: { querystring: object({ reportId: id }) } }, async (req) => {
+    const { reportId } = req.query as { reportId: number };
+    const raw = req.headers[TOKEN_HEADER];
+    const check = checkShareTicket(deps.db, typeof raw === 'string' ? raw.trim() : '', deps.now());
+    if (!check.ok) throw new ApiError(401, check.reason === 'expired' ? '分享链接已过期' : '分享链接无效');
+    if (check.reportId !== reportId) throw new ApiError(403, '分享链接与报告不符');
+    const r = deps.db.prepare('SELECT * FROM reports WHERE id = ?').get(reportId) as ReportRow | undefined;
+    if (!r) return fail('报告不存在');
+    const content = JSON.parse(r.content) as { summary: string };
+    return ok({
+      reportId: r.id,
+      type: r.type,
+      kind: reportKind(r.type),
+      reportNumber: r.report_number,
+      title: r.title,
+      orgName: orgNameOf(deps.db, r),
+      ...periodOf(r),
+      summary: content.summary,
+    });
+  });
 
   if (!existsSync(distDir)) return;
+  // The module page's policy also travels as a header: a meta tag cannot say everything (framing,
+  // reports), and a header holds before the first byte of the page is read.
+  const modulePolicy = existsSync(join(distDir, 'index.html')) ? policyOf(await readFile(join(distDir, 'index.html'), 'utf8')) : undefined;
   // The build writes .br and .gz copies beside its files; browsers that accept them get those.
-  await app.register(fastifyStatic, { root: distDir, prefix: '/app/', decorateReply: false, redirect: true, preCompressed: true });
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/app/',
+    decorateReply: false,
+    redirect: true,
+    preCompressed: true,
+    setHeaders: (res, path) => {
+      if (modulePolicy && path.endsWith('.html')) res.header('content-security-policy', modulePolicy);
+    },
+  });
   if (existsSync(join(distDir, 'assets'))) {
     await app.register(fastifyStatic, { root: join(distDir, 'assets'), prefix: '/assets/', decorateReply: false, preCompressed: true });
   }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -33,6 +33,7 @@ const TABLES = [
   'reports',
   'report_rules',
   'iot_catalogue',
+  'pile_stage_log',
 ];
 
 describe('seed', () => {
@@ -40,9 +41,12 @@ describe('seed', () => {
     const a = seeded(NOW);
     const b = seeded(NOW);
     for (const t of TABLES) expect(b.prepare(`SELECT * FROM ${t}`).all(), t).toEqual(a.prepare(`SELECT * FROM ${t}`).all());
+    // Stored names are random; the files themselves are the same.
+    const files = 'SELECT uuid, mime, size FROM files ORDER BY uuid';
+    expect(b.prepare(files).all()).toEqual(a.prepare(files).all());
   });
 
-  it('holds the promised amounts, with runs on each of the last 30 days and none after now', () => {
+  it('holds the promised amounts, with runs on each of the last 84 days and none after now', () => {
     const db = seeded(NOW);
     const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n;
     expect(count('SELECT COUNT(*) AS n FROM piles WHERE project_id = ?', SEED.projectId)).toBe(SEED.pileCount);
@@ -54,7 +58,8 @@ describe('seed', () => {
       "SELECT COUNT(DISTINCT date(start_time / 1000, 'unixepoch', 'localtime')) AS n FROM spray_runs WHERE project_id = ?",
       SEED.projectId,
     );
-    expect(days).toBe(30);
+    // Every seeded report's period, the oldest weekly one included, has its runs.
+    expect(days).toBe(84);
   });
 
   // Early on a Monday: the usual hours of the daily and weekly reports have not come yet.
@@ -70,6 +75,75 @@ describe('seed', () => {
     expect((db.prepare('SELECT COUNT(*) AS n FROM reports WHERE project_id = ?').get(SEED.projectId) as { n: number }).n).toBe(
       SEED.projectReportCount,
     );
+  });
+
+  it('stores the photos as JPEG pictures of at least 1280×960', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'site-seed-'));
+    dirs.push(dir);
+    const db = openDatabase(join(dir, 'site.db'));
+    seedDatabase(db, { now: NOW, filesDir: join(dir, 'files') });
+    const uuids = (db.prepare("SELECT photo_uuids FROM piles WHERE photo_uuids <> ''").all() as { photo_uuids: string }[]).flatMap((r) =>
+      r.photo_uuids.split(','),
+    );
+    expect(uuids.length).toBeGreaterThan(5);
+    const files = db.prepare(`SELECT stored_name, mime FROM files WHERE uuid IN (${uuids.map(() => '?').join(',')})`).all(...uuids) as {
+      stored_name: string;
+      mime: string;
+    }[];
+    expect(files).toHaveLength(uuids.length);
+    for (const f of files) {
+      expect(f.mime).toBe('image/jpeg');
+      const bytes = readFileSync(join(dir, 'files', f.stored_name));
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      // The frame header gives height and width.
+      const sof = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+      expect(sof).toBeGreaterThan(0);
+      expect({ height: bytes.readUInt16BE(sof + 5), width: bytes.readUInt16BE(sof + 7) }).toEqual({ height: 960, width: 1280 });
+    }
+  });
+
+  it('gives every report figures of its own period', () => {
+    const db = seeded(NOW);
+    const reports = db.prepare('SELECT * FROM reports ORDER BY period_start').all() as {
+      project_id: number | null;
+      type: number;
+      report_number: number | null;
+      period_start: number;
+      period_end: number;
+      content: string;
+    }[];
+    for (const r of reports) {
+      const { piles, spray } = JSON.parse(r.content);
+      const inScope = r.project_id === null ? 'p.company_id = @company' : 'p.id = @project';
+      const args = { company: SEED.companyId, project: r.project_id, start: r.period_start, end: r.period_end };
+      // Stage bars as the piles stood at the period's end: they add up to the piles set out by then,
+      // and the piles cast by then are those at the last two stages.
+      const stageSum = piles.stages.reduce((n: number, st: { count: number }) => n + st.count, 0);
+      expect(stageSum).toBe(piles.total);
+      if (r.project_id === SEED.projectId) {
+        const castOrLater = piles.stages.slice(-2).reduce((n: number, st: { count: number }) => n + st.count, 0);
+        expect(castOrLater).toBe(piles.completedTotal);
+      }
+      const setOut = db
+        .prepare(`SELECT COUNT(*) AS n FROM piles x JOIN projects p ON p.id = x.project_id WHERE ${inScope} AND x.gmt_create < @end`)
+        .get(r.project_id === null ? { ...args, project: undefined } : args) as { n: number };
+      expect(piles.total).toBe(setOut.n);
+      const runs = db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM spray_runs r JOIN projects p ON p.id = r.project_id
+           WHERE ${inScope} AND r.start_time >= @start AND r.start_time < @end`,
+        )
+        .get(r.project_id === null ? { ...args, project: undefined } : args) as { n: number };
+      expect(spray.openCount).toBe(runs.n);
+      expect(runs.n).toBeGreaterThan(0);
+    }
+    // Weekly numbers count the weeks of the works: one more each week, the newest the most.
+    for (const projectId of [SEED.projectId, null]) {
+      const numbers = reports.filter((r) => r.type !== 4 && r.project_id === projectId).map((r) => r.report_number!);
+      expect(numbers.length).toBeGreaterThan(5);
+      numbers.forEach((n, i) => expect(n).toBe(numbers[0]! + i));
+      expect(numbers.at(-1)).toBe(17);
+    }
   });
 
   it('leaves the offline switch without runs since it went offline', () => {
@@ -94,7 +168,22 @@ describe('seed', () => {
     dirs.push(dir);
     openDatabase(join(dir, 'x.db')).close();
     const again = openDatabase(join(dir, 'x.db'));
-    expect(again.pragma('user_version', { simple: true })).toBe(1);
+    expect(again.pragma('user_version', { simple: true })).toBe(3);
+    again.close();
+  });
+
+  it('brings a file of the first schema up to date, keeping its rows', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'site-seed-'));
+    dirs.push(dir);
+    const old = openDatabase(join(dir, 'x.db'));
+    old.exec('DROP TABLE share_tickets; DROP TABLE pile_stage_log');
+    old.pragma('user_version = 1');
+    old.prepare("INSERT INTO companies (id, name) VALUES (1, 'x')").run();
+    old.close();
+    const again = openDatabase(join(dir, 'x.db'));
+    expect(again.pragma('user_version', { simple: true })).toBe(3);
+    expect(again.prepare('SELECT COUNT(*) AS n FROM share_tickets').get()).toEqual({ n: 0 });
+    expect(again.prepare('SELECT name FROM companies').all()).toEqual([{ name: 'x' }]);
     again.close();
   });
 });

@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { addDays, formatDate, startOfDay } from '../lib/dates.ts';
+import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/dates.ts';
 import { storeFile } from '../lib/files.ts';
 import { runVolume } from '../lib/spray.ts';
 import { buildReportContent } from '../lib/report-content.ts';
 import { ALL_CODES, IOT_CATALOGUE, PILE_STAGES, REPORT_CODES, SEED } from './constants.ts';
 import { hexToRgb, makePng } from './png.ts';
+import { sitePhoto, type PhotoScene } from './site-photo.ts';
 import { createRandom, type Random } from './prng.ts';
 
 export interface SeedOptions {
@@ -14,6 +15,16 @@ export interface SeedOptions {
   /** Folder of stored files (seeded photos and avatars). */
   filesDir: string;
 }
+
+const DAY_MS = 86_400_000;
+
+/** The day the works (and the pile records) of the seeded projects began. */
+function worksStart(today: number): number {
+  return addDays(today, -120);
+}
+
+/** Days of spraying runs before the start day: every seeded report's period has its runs. */
+const SPRAY_DAYS = 84;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
@@ -245,9 +256,9 @@ function seedDust(db: Db, rnd: Random, now: number, today: number): void {
   ]);
   for (const s of switches) sw.run({ ...s, install: installDate });
 
-  // 30 days of runs: each switch opens one to four times a day between 07:00 and 18:00.
+  // Runs on every day the reports cover: each switch opens one to four times a day between 07:00 and 18:00.
   const run = db.prepare('INSERT INTO spray_runs (switch_id, project_id, start_time, end_time, water_volume) VALUES (?, ?, ?, ?, ?)');
-  for (let d = 29; d >= 0; d--) {
+  for (let d = SPRAY_DAYS - 1; d >= 0; d--) {
     const day = addDays(today, -d);
     for (const s of switches) {
       const count = rnd.int(1, 4);
@@ -273,7 +284,7 @@ function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: nu
     `INSERT INTO stages (project_id, name, color, sort, create_id, modify_id, gmt_create, gmt_modify)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const created = addDays(today, -120);
+  const created = worksStart(today);
   const stageIds = (projectId: number, list: readonly (readonly [string, string])[]) =>
     list.map(([name, color], i) =>
       Number(stage.run(projectId, name, color, i, SEED.manager.mid, SEED.manager.mid, created, created).lastInsertRowid),
@@ -290,38 +301,69 @@ function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: nu
     `INSERT INTO piles (project_id, area_id, pile_sn, stage_id, pile_info, photo_uuids, end_date, create_id, modify_id, gmt_create, gmt_modify)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const logStage = db.prepare('INSERT INTO pile_stage_log (pile_id, stage_id, at) VALUES (?, ?, ?)');
+  // Days (least, most) from one stage to the next: hole bored, cage in, concrete cast, accepted.
+  const STEP_DAYS: readonly [number, number][] = [
+    [2, 6],
+    [1, 4],
+    [0, 2],
+    [10, 30],
+  ];
+  const SCENES: readonly [PhotoScene, 0 | 1][] = [
+    ['drilling', 0],
+    ['drilling', 0],
+    ['cage', 0],
+    ['pileHead', 0],
+    ['pileHead', 1],
+  ];
+  const SET_OUT_DAYS = 118;
   const fill = (projectId: number, areas: number[], stages: number[], count: number, prefixes: string[], withPhotos: boolean) => {
     const numbers = areas.map(() => 0);
+    // Piles are set out over the 118 days of the works so far, a few a day, each then going
+    // through the stages at its own pace; what has happened by now is what the database holds.
+    let day = -1;
+    let ofDay = 0;
     for (let i = 0; i < count; i++) {
       const a = i % areas.length;
       numbers[a]! += 1;
-      const stageIndex = rnd.int(0, stages.length - 1);
-      const done = stageIndex >= stages.length - 2;
-      const endDate = done ? addDays(today, -rnd.int(0, 45)) : null;
-      let photos = '';
-      if (withPhotos && stageIndex >= 2 && rnd.next() < 0.4) {
-        const uuids: string[] = [];
-        for (let p = rnd.int(1, 3); p > 0; p--) {
-          const png = makePng(96, 72, [rnd.int(90, 160), rnd.int(90, 140), rnd.int(70, 110)], hexToRgb(PILE_STAGES[stageIndex]![1]));
-          uuids.push(storeFile(db, filesDir, png, 'image/png', 'png', rnd.uuid()));
-        }
-        photos = uuids.join(',');
-      }
       const sn = `${prefixes[a]}-${String(numbers[a]).padStart(3, '0')}`;
-      const gmt = created + i * 3600000;
-      pile.run(
+      const d = Math.floor((i * SET_OUT_DAYS) / count);
+      ofDay = d === day ? ofDay + 1 : 0;
+      day = d;
+      const times = [created + d * DAY_MS + (8 + 2 * ofDay) * 3600000];
+      for (let k = 1; k < stages.length; k++) {
+        const [least, most] = STEP_DAYS[k - 1]!;
+        times.push(times[k - 1]! + rnd.int(least, most) * DAY_MS + rnd.int(1, 6) * 3600000);
+      }
+      let reached = 0;
+      while (reached + 1 < times.length && times[reached + 1]! <= now) reached++;
+      // The completion date is the day the pile was cast (the second-last stage).
+      const doneAt = stages.length - 2;
+      const endDate = reached >= doneAt ? startOfDay(times[doneAt]!) : null;
+      let photos = '';
+      if (withPhotos && reached >= 2 && rnd.next() < 0.15) {
+        const shots = times.slice(1, reached + 1).map((t, k) => ({ t, scene: SCENES[k + 1]! }));
+        photos = shots
+          .slice(-rnd.int(1, 3))
+          .map(({ t, scene }) =>
+            storeFile(db, filesDir, sitePhoto(scene[0], scene[1], sn, formatDateTime(t).slice(0, 16)), 'image/jpeg', 'jpg', rnd.uuid()),
+          )
+          .join(',');
+      }
+      const id = pile.run(
         projectId,
         areas[a],
         sn,
-        stages[stageIndex],
+        stages[reached],
         rnd.pick(NOTES),
         photos,
         endDate,
         SEED.manager.mid,
         SEED.manager.mid,
-        gmt,
-        Math.min(now, gmt + 86400000),
-      );
+        times[0],
+        Math.min(now, times[reached]!),
+      ).lastInsertRowid;
+      for (let k = 0; k <= reached; k++) logStage.run(id, stages[k], times[k]);
     }
   };
   fill(SEED.projectId, mainAreas, mainStages, SEED.pileCount, ['A', 'B', 'C', 'D'], true);
@@ -355,8 +397,11 @@ function seedReports(db: Db, today: number, now: number): void {
       created: addDays(start, 1) + 6 * 3600000,
     });
   }
-  const weekday = (new Date(today).getDay() + 6) % 7; // 0 = Monday
-  const thisMonday = addDays(today, -weekday);
+  const mondayOf = (ms: number) => addDays(ms, -((new Date(ms).getDay() + 6) % 7));
+  const thisMonday = mondayOf(today);
+  // Weekly reports are numbered from the first week of the works.
+  const firstMonday = mondayOf(worksStart(today));
+  const weekNumber = (start: number) => Math.round((start - firstMonday) / (7 * DAY_MS)) + 1;
   for (let w = 1; w <= 10; w++) {
     const start = addDays(thisMonday, -7 * w);
     const created = addDays(start, 7) + 9 * 3600000;
@@ -364,7 +409,7 @@ function seedReports(db: Db, today: number, now: number): void {
       companyId: SEED.companyId,
       projectId: SEED.projectId,
       type: 1,
-      number: 11 - w + 20,
+      number: weekNumber(start),
       start,
       end: addDays(start, 7),
       created,
@@ -376,7 +421,7 @@ function seedReports(db: Db, today: number, now: number): void {
       companyId: SEED.companyId,
       projectId: null,
       type: 2,
-      number: 9 - w + 12,
+      number: weekNumber(start),
       start,
       end: addDays(start, 7),
       created: addDays(start, 7) + 10 * 3600000,

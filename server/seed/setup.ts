@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { storeFile } from '../lib/files.ts';
 import { SEED } from './constants.ts';
-import { hexToRgb, makePng } from './png.ts';
+import { formatDateTime } from '../lib/dates.ts';
+import { sitePhoto } from './site-photo.ts';
 import { createRandom } from './prng.ts';
 
 /** A report rule of one level as it is stored. */
@@ -139,12 +140,13 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
       if (stage === undefined) throw new Error(`the seeded project has no stage at position ${p.stage}`);
       const uuids: string[] = [];
       for (let i = 0; i < (p.photos ?? 0); i++) {
-        const png = makePng(96, 72, [rnd.int(90, 160), rnd.int(90, 140), rnd.int(70, 110)], hexToRgb('#0293EE'));
-        uuids.push(storeFile(db, filesDir, png, 'image/png', 'png', rnd.uuid()));
+        const jpeg = sitePhoto(i % 2 ? 'cage' : 'pileHead', 0, p.sn, formatDateTime(now).slice(0, 16));
+        uuids.push(storeFile(db, filesDir, jpeg, 'image/jpeg', 'jpg', rnd.uuid()));
       }
       if (p.blankPhotoPart && uuids.length > 0) uuids.splice(1, 0, '');
       const mid = SEED.manager.mid;
-      pile.run(SEED.projectId, idOf(db, 'areas', p.area), p.sn, stage, p.notes ?? '', uuids.join(','), mid, mid, now, now);
+      const id = pile.run(SEED.projectId, idOf(db, 'areas', p.area), p.sn, stage, p.notes ?? '', uuids.join(','), mid, mid, now, now);
+      db.prepare('INSERT INTO pile_stage_log (pile_id, stage_id, at) VALUES (?, ?, ?)').run(id.lastInsertRowid, stage, now);
     }
 
     for (const { from, to } of setup.movePiles ?? []) {

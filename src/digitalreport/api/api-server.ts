@@ -1,4 +1,6 @@
+import { isAxiosError } from 'axios';
 import { HttpUtil } from '@/common/httputil/http-util';
+import { isPlainObject } from '@/common/data/convert';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { textForm } from '@/common/data/convert';
 import { PermissionData } from '../data/permission-data';
@@ -74,11 +76,41 @@ export class ApiServer {
     return PermissionData.fromJson(json).list;
   }
 
+  /**
+   * A ticket that lets whoever receives a shared link read this one report. Completes with the
+   * ticket; with `refused` and the backend's text when the backend refuses the user; with nothing
+   * when the backend does not give tickets (no such request, or no answer), so the link goes out
+   * without one. No failure is shown: sharing goes on either way or says why it does not.
+   */
+  static async shareTicket(reportId: number): Promise<{ ticket: string } | { refused: string } | undefined> {
+    const http = HttpUtil();
+    let body: unknown;
+    try {
+      body = (
+        await http.transport.request({ method: 'get', url: `${ApiServer._ITYPE}/api/smartReport/record/shareTicket`, params: { reportId } })
+      ).data;
+    } catch (e) {
+      if (!isAxiosError(e)) throw e;
+      const status = e.response?.status;
+      if (status !== 401 && status !== 403) return undefined;
+      body = e.response?.data;
+      return { refused: refusalText(body) ?? '暂无分享权限' };
+    }
+    if (!isPlainObject(body)) return undefined;
+    if (body.success === true && typeof body.data === 'string' && body.data !== '') return { ticket: body.data };
+    if (body.success === false) return { refused: refusalText(body) ?? '暂无分享权限' };
+    return undefined;
+  }
+
   private static async save(path: string, body: RuleBody): Promise<boolean | undefined> {
     const res = await HttpUtil().post(path, body);
     if (res === undefined) return undefined;
     return SaveRule.fromJson(res).success;
   }
+}
+
+function refusalText(body: unknown): string | undefined {
+  return isPlainObject(body) && typeof body.errorMsg === 'string' && body.errorMsg !== '' ? body.errorMsg : undefined;
 }
 
 function answerText(res: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReportData, encodeReportData, reportDataMap, reportPagePath, sharePath, REPORT_PAGE_PATH } from './report-data';
+import { decodeReportData, encodeReportData, reportDataMap, reportIdOf, reportPagePath, sharePath, REPORT_PAGE_PATH } from './report-data';
 
 const ctx = {
   token: 'tk-secret',
@@ -62,7 +62,27 @@ describe('addresses', () => {
     expect(reportPagePath(data)).toBe(expected);
   });
 
-  it('shares the same data without the token and with shareType "1"', () => {
+  it('shares the same data with the ticket in place of the token and with shareType "1"', () => {
+    const data = encodeReportData(reportDataMap({ reportId: 7, type: 3 }, ctx));
+    const shared = sharePath(`http://127.0.0.1:5180${REPORT_PAGE_PATH}${data}`, 'tkt-42');
+    expect(decodeReportData(shared.slice(shared.indexOf('data=') + 5))).toEqual({
+      ...reportDataMap({ reportId: 7, type: 3 }, ctx),
+      token: 'tkt-42',
+      shareType: '1',
+    });
+  });
+
+  it.each([
+    { name: 'a report id', map: { reportId: 7 }, expected: 7 },
+    { name: 'no report id', map: { reportId: null }, expected: undefined },
+    { name: 'a report id as text', map: { reportId: '7' }, expected: undefined },
+    { name: 'a fraction', map: { reportId: 1.5 }, expected: undefined },
+  ])('reads $name from the address', ({ map, expected }) => {
+    expect(reportIdOf(`${REPORT_PAGE_PATH}${encodeReportData(map)}`)).toBe(expected);
+    expect(reportIdOf(`${REPORT_PAGE_PATH}not-data`)).toBeUndefined();
+  });
+
+  it('shares the same data without the token and with shareType "1" when there is no ticket', () => {
     const data = encodeReportData(reportDataMap({ reportId: 7, type: 3 }, ctx));
     const shared = sharePath(`http://127.0.0.1:5180${REPORT_PAGE_PATH}${data}`);
     expect(shared.startsWith(`http://127.0.0.1:5180${REPORT_PAGE_PATH}`)).toBe(true);

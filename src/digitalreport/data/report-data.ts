@@ -43,11 +43,12 @@ export function reportDataMap(report: SmartReportRecord, ctx: ReportContext): Re
 }
 
 /**
- * The same map for whoever receives a shared link: no access token, and "shareType" "1" so the
- * report page shows it as a shared, read-only report.
+ * The same map for whoever receives a shared link: the share ticket in place of the user's access
+ * token ("" when the backend gave none), and "shareType" "1" so the report page shows it as a
+ * shared, read-only report.
  */
-export function shareDataMap(map: Record<string, unknown>): Record<string, unknown> {
-  return { ...map, token: '', shareType: '1' };
+export function shareDataMap(map: Record<string, unknown>, ticket = ''): Record<string, unknown> {
+  return { ...map, token: ticket, shareType: '1' };
 }
 
 /**
@@ -78,14 +79,21 @@ export function reportPagePath(data: unknown): string {
   return REPORT_PAGE_PATH + (data === undefined || data === null ? 'null' : textForm(data));
 }
 
-/** The address for sharing: the data of `path` without the user's token. */
-export function sharePath(path: string): string {
+/** The address for sharing: the data of `path` with `ticket` in place of the user's token. */
+export function sharePath(path: string, ticket = ''): string {
   const at = path.indexOf('data=');
   if (at < 0) return path;
   const map = decodeReportData(path.slice(at + 5));
   // Data that is not a report data map was not built from the user's context: pass it on as it came.
   if (!map) return path;
-  return path.slice(0, at + 5) + encodeReportData(shareDataMap(map));
+  return path.slice(0, at + 5) + encodeReportData(shareDataMap(map, ticket));
+}
+
+/** The report id in the data of `path`, when it holds a whole number. */
+export function reportIdOf(path: string): number | undefined {
+  const at = path.indexOf('data=');
+  const id = at < 0 ? undefined : decodeReportData(path.slice(at + 5))?.reportId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 /** The address with the data left out, for log lines. */

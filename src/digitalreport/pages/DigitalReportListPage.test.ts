@@ -207,7 +207,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     }
   });
 
-  it('opens a report with the encoded data map and shares it without the token', async () => {
+  it('opens a report with the encoded data map and shares it with a ticket in place of the token', async () => {
     await openList();
     await tap(cards()[0]);
     await until(() => document.querySelector('iframe') !== null, { what: 'the report viewer' });
@@ -241,7 +241,71 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     const url = (share.data as { url: string }).url;
     expect(url.startsWith(`${backend.url}${REPORT_PAGE_PATH}`)).toBe(true);
     expect(url).not.toContain(SEED.manager.token);
-    expect(decodeReportData(url.slice(url.indexOf('data=') + 5))).toEqual({ ...map, token: '', shareType: '1' });
+    const ticketAsk = network.sent.find((r) => r.url.includes('shareTicket'))!;
+    expect(ticketAsk.url).toBe(`${backend.url}/tavoSmartReport/api/smartReport/record/shareTicket?reportId=${map.reportId}`);
+    expect(ticketAsk.headers['cove7-f-ue']).toBe(SEED.manager.token);
+    const shared = decodeReportData(url.slice(url.indexOf('data=') + 5))!;
+    expect(shared).toEqual({ ...map, token: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/), shareType: '1' });
+    // The ticket opens this report's summary.
+    const summary = await backend.call(`/digitalreport-h5/api/share?reportId=${map.reportId}`, { token: shared.token as string });
+    expect(summary.json.data.reportId).toBe(map.reportId);
+  });
+
+  /** Opens the first report of the list in the viewer. */
+  async function openFirstReport(): Promise<void> {
+    await openList();
+    await tap(cards()[0]);
+    await until(() => $('[data-test="share"]') !== null, { what: 'the report viewer' });
+  }
+  const shareEvents = () => host.events.filter((e) => e.name === 'shareClick');
+  const sharedToken = (i = 0) => {
+    const url = (shareEvents()[i]!.data as { url: string }).url;
+    return decodeReportData(url.slice(url.indexOf('data=') + 5))!.token;
+  };
+  /** The stand-in answers the ticket request as a backend that does not know it. */
+  const unknownTicketRequest = (req: { path: string }) => {
+    if (req.path.endsWith('/shareTicket')) throw Object.assign(new Error('no such route'), { statusCode: 404 });
+  };
+
+  it.each([
+    ['does not know the request (404)', () => (backend.hold = unknownTicketRequest)],
+    ['cannot be reached', () => (network.offline = true)],
+  ])('shares with an empty token, and shows no failure, when the backend %s', async (_name, breakIt) => {
+    await openFirstReport();
+    breakIt();
+    const asked = network.sent.length;
+    await tap($('[data-test="share"]'));
+    await until(() => shareEvents().length === 1, { what: 'the share event' });
+    expect(network.sent.slice(asked).map((r) => r.url)).toEqual([expect.stringContaining('/shareTicket?reportId=')]);
+    expect(sharedToken()).toBe('');
+    expect(screenText()).not.toMatch(/404|ECONNREFUSED/);
+  });
+
+  it('shares once when the share icon is tapped again while the ticket is asked for', async () => {
+    await openFirstReport();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    backend.hold = (req) => (req.path.endsWith('/shareTicket') ? released : undefined);
+    await tap($('[data-test="share"]'));
+    await until(() => network.sent.some((r) => r.url.includes('shareTicket')), { what: 'the ticket request' });
+    await tap($('[data-test="share"]'));
+    release();
+    await until(() => shareEvents().length === 1 && network.sent.every((r) => r.answered), { what: 'the share event' });
+    await flushPromises();
+    expect(shareEvents()).toHaveLength(1);
+    expect(network.sent.filter((r) => r.url.includes('shareTicket'))).toHaveLength(1);
+  });
+
+  it('does not share when the backend refuses the user a ticket, and says why', async () => {
+    await openList(SEED.viewer.token);
+    await tap(cards()[0]);
+    await until(() => $('[data-test="share"]') !== null, { what: 'the report viewer' });
+    // The list's permission answer is lost: the page goes by codes the backend does not grant.
+    GlobalData.permission = [...GlobalData.permissionAll];
+    await tap($('[data-test="share"]'));
+    await until(() => expect(screenText()).toContain('暂无分享权限'));
+    expect(network.sent.some((r) => r.url.includes('shareTicket'))).toBe(true);
+    expect(shareEvents()).toEqual([]);
   });
 
   it('shows the empty view and refuses sharing for a user without codes and reports', async () => {

@@ -1,7 +1,11 @@
-/** The debug logger: prints in development builds only, release builds log nothing. */
+/**
+ * The debug logger: prints in development builds only, release builds log nothing. A development
+ * build is the dev server's and also `vite build --mode development` (what `npm start` serves), whose
+ * `DEV` flag is false because the build itself runs as a production one.
+ */
 export class LoggerUtilImpl {
   /** Whether lines are printed; tests may switch it on to read them. */
-  enabled: boolean = import.meta.env.DEV;
+  enabled: boolean = import.meta.env.DEV || import.meta.env.MODE === 'development';
 
   /** Logs `message` at debug level. */
   d(message: unknown): void {
