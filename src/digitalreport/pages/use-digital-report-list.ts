@@ -82,6 +82,8 @@ export function useDigitalReportList() {
     records: list.rows,
     finished: list.noMore,
     loadError: list.failed,
+    /** The first page could not be loaded: the empty view says so. */
+    refreshFailed: list.refreshFailed,
     refreshing,
     loading,
     start,

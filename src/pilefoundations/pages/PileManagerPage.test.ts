@@ -4,7 +4,18 @@ import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
 import UPieChart from '@/commonwidget/u_chart/UPieChart.vue';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, moduleSignIn, openAsHost, pickInSheet, pullToRefresh, startModule, tap } from '@/test-kit/shell';
+import {
+  closeShell,
+  isShown,
+  moduleSignIn,
+  network,
+  openAsHost,
+  pickInSheet,
+  pullToRefresh,
+  screenText,
+  startModule,
+  tap,
+} from '@/test-kit/shell';
 import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import PileChart from '../widgets/PileChart.vue';
@@ -36,6 +47,7 @@ afterAll(async () => {
 beforeEach(() => {
   h.seen.length = 0;
   h.hold = undefined;
+  network.offline = false;
 });
 
 afterEach(() => closeShell());
@@ -288,5 +300,50 @@ describe('PileManagerPage after a full load with fewer areas and stages', () => 
     expect(q.get('area')).toBe('A区');
     expect(q.has('stageName')).toBe(false);
     await until(() => expect(areaName(w)).toBe('A区'));
+  });
+});
+
+describe('PileManagerPage when the backend cannot be reached', () => {
+  const errorToastShown = () => [...document.querySelectorAll('.van-toast--fail')].some(isShown) && screenText().includes('ECONNREFUSED');
+  const emptyText = (w: VueWrapper) => w.find('[data-test="empty-text"]').text();
+
+  it('says "加载失败" with "点击重试" and a chart of "--", not "暂无数据" and 0; the retry loads the page', async () => {
+    network.offline = true;
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(emptyText(w)).toBe('加载失败'));
+    expect(w.find('.pile-list').text()).not.toContain('暂无数据');
+    expect(errorToastShown()).toBe(true);
+    const chart = w.findComponent(PileChart);
+    expect(chart.find('[data-test="pile-chart-total"]').text()).toBe('--');
+    // A plain grey ring: neither the stages' colours nor the coloured placeholder of an empty project.
+    expect(chart.findComponent(UPieChart).props('sections')).toEqual([]);
+    expect(chart.findComponent(UPieChart).props('placeholder')).toBeUndefined();
+
+    network.offline = false;
+    await tap(w.find('[data-test="empty-retry"]').element);
+    await until(() => expect(loaded(w)).toBe(15));
+    expect(w.find('[data-test="empty-text"]').exists()).toBe(false);
+    await until(() => expect(chart.find('[data-test="pile-chart-total"]').text()).toMatch(/^[1-9]\d*$/));
+  });
+
+  it('keeps the rows, the chart and its total, and the error message, when a search or a refresh fails', async () => {
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    const first = snOf(rows(w)[0]!);
+    const total = w.find('[data-test="pile-chart-total"]').text();
+    network.offline = true;
+    await chooseArea(w, 'B区');
+    await until(() => expect(network.sent.filter((r) => r.url.includes('queryPileList')).every((r) => r.answered)).toBe(true));
+    await flushPromises();
+    expect(errorToastShown()).toBe(true);
+    expect(snOf(rows(w)[0]!)).toBe(first);
+
+    await pullToRefresh(w.find('.pile-list').element);
+    await until(() => expect(network.sent.filter((r) => r.url.includes('pileDistribution')).every((r) => r.answered)).toBe(true));
+    await flushPromises();
+    const chart = w.findComponent(PileChart);
+    expect(chart.find('[data-test="pile-chart-total"]').text()).toBe(total);
+    expect(chart.props('sections').length).toBeGreaterThan(0);
+    expect(snOf(rows(w)[0]!)).toBe(first);
   });
 });
