@@ -82,4 +82,30 @@ describe('UImagePicker.popupSelectorImage', () => {
     const list = await result;
     expect(list).toEqual([{ path: 'local/20260101-all-3.jpg', entity: expect.objectContaining({ id: 'all-3' }) }]);
   });
+
+  it('on iOS opens with the free slots as the limit: attached photos show but take none, and full veils the rest', async () => {
+    const library = new FakeLibrary([album('all', 'Recent', 12, { isAll: true })]);
+    const deps: ImagePickerDeps = { platform: () => 'ios', library: () => library };
+    const attached = [0, 1, 2, 3].map((i) => ({ path: `local/all-${i}.jpg`, entity: { id: `all-${i}`, type: 1, duration: 0 } }));
+    const result = UImagePicker.popupSelectorImage(undefined, 2, attached, deps);
+    await tap('sheet-album');
+    const cell = (id: string) => document.querySelector<HTMLElement>(`[data-asset-id="${id}"]`);
+    const confirm = () => document.querySelector<HTMLElement>('.asset-picker__bottom [data-test="picker-confirm"]')!;
+    await until(() => expect(cell('all-7')).not.toBeNull(), { what: 'the grid' });
+    await flushPromises();
+    expect(cell('all-0')!.classList.contains('is-selected')).toBe(true);
+    expect(confirm().textContent!.trim()).toBe('确认');
+    expect(document.querySelectorAll('[data-test="asset-veil"]')).toHaveLength(0);
+
+    for (const id of ['all-5', 'all-6', 'all-7']) {
+      cell(id)!.querySelector<HTMLElement>('[data-test="asset-indicator"]')!.click();
+      await flushPromises();
+    }
+    expect(confirm().textContent!.trim()).toBe('确认 (2/2)');
+    expect(cell('all-7')!.classList.contains('is-veiled')).toBe(true);
+    expect(cell('all-0')!.classList.contains('is-veiled')).toBe(false);
+    expect(cell('all-5')!.querySelector('[data-test="asset-order"]')!.textContent).toBe('1');
+    confirm().click();
+    expect((await result)!.map((a) => a.entity!.id)).toEqual(['all-5', 'all-6']);
+  });
 });
