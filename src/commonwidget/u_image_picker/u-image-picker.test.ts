@@ -2,8 +2,10 @@ import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBridge } from '@/platform/bridge';
 import { FakeLibrary, album } from '@/asstes_image_picker/test/fake-library';
+import { bridgePhotoLibrary } from '@/asstes_image_picker/src/photo/photo-library';
 import { FakeHost } from '@/test-kit/fake-host';
 import { until } from '@/test-kit/until';
+import { isShown } from '@/test-kit/shell';
 import { UImagePicker, type ImagePickerDeps } from './u-image-picker';
 import { ANDROID_PLACEHOLDER_ENTITY } from './u-image-assets';
 
@@ -107,5 +109,28 @@ describe('UImagePicker.popupSelectorImage', () => {
     expect(cell('all-5')!.querySelector('[data-test="asset-order"]')!.textContent).toBe('1');
     confirm().click();
     expect((await result)!.map((a) => a.entity!.id)).toEqual(['all-5', 'all-6']);
+  });
+
+  // Vant keeps one dialog instance, and the cleanup after each case empties the page: one case for both buttons.
+  it('on iOS without library access says "无法访问相册"; "取消" closes it, "去设置" opens the settings', async () => {
+    host.answer('photoLibrary.permission', () => ({ state: 'denied' }));
+    const deps: ImagePickerDeps = { platform: () => 'ios', library: () => bridgePhotoLibrary() };
+    for (const [button, settings] of [
+      ['取消', 0],
+      ['去设置', 1],
+    ] as const) {
+      const result = UImagePicker.popupSelectorImage(undefined, 6, [], deps);
+      await tap('sheet-album');
+      expect(await result).toEqual([]);
+      const dialog = await until(() => [...document.querySelectorAll<HTMLElement>('.u-image-access')].find(isShown) ?? false, {
+        what: 'the access dialog',
+      });
+      expect(dialog.querySelector('.van-dialog__header')!.textContent).toBe('无法访问相册');
+      const buttons = [...dialog.querySelectorAll<HTMLElement>('.van-dialog__footer button')];
+      expect(buttons.map((b) => b.textContent!.trim())).toEqual(['取消', '去设置']);
+      buttons.find((b) => b.textContent!.trim() === button)!.click();
+      await until(() => expect(isShown(dialog)).toBe(false));
+      expect(host.callsOf('photoLibrary.openSettings')).toHaveLength(settings);
+    }
   });
 });
