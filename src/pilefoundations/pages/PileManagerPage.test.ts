@@ -201,6 +201,38 @@ describe('PileManagerPage as the manager', () => {
     expect(searched).toMatchObject({ pileSn: 'A-00', date: '2024-03-05', stageName: stageName(1) });
   });
 
+  it('shows the active filters: "筛选" highlighted with their count, and a chip per filter that removes it', async () => {
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    const menu = () => w.find('[data-test="filter-menu"]');
+    const chips = () => w.findAll('[data-test="filter-chip"]').map((c) => c.text());
+    expect(menu().classes()).not.toContain('is-active');
+    expect(w.find('[data-test="filter-count"]').exists()).toBe(false);
+    expect(chips()).toEqual([]);
+
+    await chooseStage(w, stageName(1));
+    await chooseDate(w, 2024, 3, 5);
+    await until(() => expect(chips()).toEqual([`当前阶段：${stageName(1)}`, '完工日期：2024-03-05']));
+    expect(menu().classes()).toContain('is-active');
+    expect(w.find('[data-test="filter-count"]').text()).toBe('2');
+    await until(() => expect(listRequests(h.seen).at(-1)?.query.get('date')).toBe('2024-03-05'));
+    await until(() => expect(network.sent.every((r) => r.answered)).toBe(true));
+
+    h.seen.length = 0;
+    await w.findAll('[data-test="filter-chip"]')[0]!.trigger('click');
+    await until(() => expect(listRequests(h.seen)).toHaveLength(1));
+    expect(listRequests(h.seen)[0]!.query.has('stageName')).toBe(false);
+    expect(listRequests(h.seen)[0]!.query.get('date')).toBe('2024-03-05');
+    expect(chips()).toEqual(['完工日期：2024-03-05']);
+    expect(w.find('[data-test="filter-count"]').text()).toBe('1');
+
+    await w.find('[data-test="filter-chip"]').trigger('click');
+    await until(() => expect(listRequests(h.seen)).toHaveLength(2));
+    expect(listRequests(h.seen)[1]!.query.has('date')).toBe(false);
+    expect(chips()).toEqual([]);
+    expect(menu().classes()).not.toContain('is-active');
+  });
+
   it('shows the add icon, swipes a row open and deletes it by "删除" without changing the chart', async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));

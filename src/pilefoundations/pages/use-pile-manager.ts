@@ -64,6 +64,15 @@ export function usePileManager() {
   /** Nothing could be loaded: the list says "加载失败" instead of "暂无数据". */
   const loadFailed = computed(() => initFailed.value || (areaNames.value.length > 0 && list.refreshFailed.value));
 
+  /** The filters in force besides area and search text, as the chips under the filter bar show them. */
+  const activeFilters = computed(() => {
+    const out: { key: 'stage' | 'date'; text: string }[] = [];
+    const stage = stageIndex.value !== 0 ? stageNames.value[stageIndex.value] : undefined;
+    if (stage !== undefined) out.push({ key: 'stage', text: `当前阶段：${stage}` });
+    if (dateFilter.value !== '') out.push({ key: 'date', text: `完工日期：${dateFilter.value}` });
+    return out;
+  });
+
   const canManage = computed(() => canManagePiles());
   const areaName = computed(() => areaNames.value[areaIndex.value] ?? '');
 
@@ -161,6 +170,12 @@ export function usePileManager() {
     void search();
   }
 
+  /** Removes one filter chip: its filter goes back to "全部" or to no date, and the list is searched again. */
+  function clearFilter(key: 'stage' | 'date'): void {
+    if (key === 'stage') chooseStage(0);
+    else chooseDate('');
+  }
+
   function submitSearch(): void {
     searching.value = false;
     void search();
@@ -194,6 +209,8 @@ export function usePileManager() {
     chooseArea,
     chooseStage,
     chooseDate,
+    activeFilters,
+    clearFilter,
     submitSearch,
   };
 }
