@@ -257,7 +257,7 @@ async function seedPile(page: Page, sn: string, photos: number): Promise<number>
 
 test('a read-only pile with 5 photos keeps each cell a fifth of the width, all in view', async ({ page }) => {
   await openDevHost(page, { token: VIEWER_TOKEN });
-  const id = await seedPile(page, 'E2E-FIVE', 5);
+  const id = await seedPile(page, `E2E-5-${Math.random().toString(36).slice(2, 8)}`, 5);
   await launch(page, 'PileRevisionPage', { ...(await launchArgs(page)), id, permission: false });
   const revision = top(moduleFrame(page), 'PileRevisionPage');
   const cells = revision.locator('[data-test=pile-photo]');
@@ -267,5 +267,41 @@ test('a read-only pile with 5 photos keeps each cell a fifth of the width, all i
     const box = (await cells.nth(i).boundingBox())!;
     expect(box.width).toBeCloseTo((grid.width - 10) / 5, 0);
     expect(box.x + box.width).toBeLessThanOrEqual(grid.x + grid.width + 0.5);
+  }
+});
+
+test('the notes field has no resize grip', async ({ page }) => {
+  await openDevHost(page, { launch: 'plieSettingPage' });
+  const notes = top(moduleFrame(page), 'plieSettingPage').locator('[data-test=pile-notes]');
+  await expect(notes).toBeEditable();
+  expect(await notes.evaluate((el) => getComputedStyle(el).resize)).toBe('none');
+});
+
+test('swiping a row open with a mouse selects none of its text', async ({ browser }) => {
+  // A desktop browser with a mouse, as the dev host is used by hand.
+  const context = await browser.newContext({ hasTouch: false, isMobile: false, viewport: { width: 1200, height: 900 } });
+  const page = await context.newPage();
+  try {
+    await openDevHost(page, { launch: 'managerPage' });
+    const sn = `E2E-M-${Math.random().toString(36).slice(2, 8)}`;
+    await seedPile(page, sn, 0);
+    const f = moduleFrame(page);
+    const manager = top(f, 'managerPage');
+    await expect(manager.locator('.pile-row').first()).toBeVisible();
+    await searchPile(f, sn);
+    const row = manager.locator('.pile-row', { hasText: sn });
+    await expect(manager.locator('.pile-row')).toHaveCount(1);
+    await expect(row).toBeVisible();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y + 10);
+    await page.mouse.down();
+    // In small steps, as a hand moves a mouse: the first ones are too short to count as a swipe.
+    for (let i = 1; i <= 60; i++) await page.mouse.move(box.x + box.width - 40 - i * 4, y + 10);
+    await page.mouse.up();
+    await expect.poll(() => swipeOffset(manager, sn)).toBeLessThan(0);
+    expect(await row.evaluate((el) => el.ownerDocument.getSelection()?.toString() ?? '')).toBe('');
+  } finally {
+    await context.close();
   }
 });

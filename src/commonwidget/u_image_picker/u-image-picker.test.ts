@@ -46,6 +46,13 @@ describe('UImagePicker.popupSelectorImage', () => {
     expect(await result).toBeUndefined();
   });
 
+  it('completes with nothing when "取消" is tapped', async () => {
+    const result = UImagePicker.popupSelectorImage(undefined, 6, []);
+    await tap('sheet-cancel');
+    expect(await result).toBeUndefined();
+    expect(host.callsOf('camera.capture')).toEqual([]);
+  });
+
   it('on Android opens "tackphoto" with maxCount and keeps the texts it returns', async () => {
     host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/a.jpg', null, 'local/b.jpg'] }));
     const result = UImagePicker.popupSelectorImage(undefined, 4, []);
