@@ -270,7 +270,10 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await flushPromises();
     expect($('[data-test="empty-text"]')!.textContent).toBe('加载失败');
     expect(screenText()).not.toContain('当前还没有报告生成');
-    expect(screenText()).toContain('connect ECONNREFUSED');
+    await until(() => network.sent.every((r) => r.answered), { what: 'the permission query too' });
+    await flushPromises();
+    const errorToast = [...document.querySelectorAll('.van-toast--fail')].find(isShown);
+    expect(errorToast?.textContent).toContain('connect ECONNREFUSED');
 
     network.offline = false;
     const before = listRequests().length;
