@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN } from './helpers';
+import { launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN } from './helpers';
 
 /** A small solid PNG, so the dev host's photo page has real image files to store. */
 function png(rgb: [number, number, number]): Buffer {
@@ -223,3 +223,84 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(f.locator('.u-single-picker')).toHaveCount(0);
   });
 }
+
+/** Adds a pile with `photos` of the photos already stored, through the backend as the manager; its id. */
+async function seedPile(page: Page, sn: string, photos: number): Promise<number> {
+  const base = '/tavoPileFoundation/api/h5/project/pileInfo/';
+  const headers = { 'cove7-f-ue': MANAGER_TOKEN };
+  const list = async (params: Record<string, string | number>) =>
+    (await (await page.request.get(`${base}queryPileList`, { headers, params: { pageNum: 1, pageSize: 100, ...params } })).json()).data
+      .list as { id: number; pileSn: string; photoUuids?: string }[];
+  const areas = (await (await page.request.get(`${base}queryAreaName`, { headers })).json()).data as string[];
+  const stored = new Set<string>();
+  for (const area of areas) for (const p of await list({ area })) for (const u of (p.photoUuids ?? '').split(',')) if (u) stored.add(u);
+  expect(stored.size).toBeGreaterThanOrEqual(photos);
+  const stage = (
+    (await (await page.request.get(`${base}queryStageList`, { headers })).json()).data as { stageName: string; stageColor: string }[]
+  )[0]!;
+  const added = await page.request.post(`${base}insertPileInfoDto`, {
+    headers,
+    data: {
+      area: areas[0],
+      pileSn: sn,
+      stageName: stage.stageName,
+      stageColor: stage.stageColor,
+      endDate: '',
+      pileInfo: '',
+      photoUuids: [...stored].slice(0, photos).join(','),
+    },
+  });
+  expect(await added.json()).toMatchObject({ success: true });
+  return (await list({ area: areas[0]!, pileSn: sn })).find((p) => p.pileSn === sn)!.id;
+}
+
+test('a read-only pile with 5 photos keeps each cell a fifth of the width, all in view', async ({ page }) => {
+  await openDevHost(page, { token: VIEWER_TOKEN });
+  const id = await seedPile(page, `E2E-5-${Math.random().toString(36).slice(2, 8)}`, 5);
+  await launch(page, 'PileRevisionPage', { ...(await launchArgs(page)), id, permission: false });
+  const revision = top(moduleFrame(page), 'PileRevisionPage');
+  const cells = revision.locator('[data-test=pile-photo]');
+  await expect(cells).toHaveCount(5);
+  const grid = (await revision.locator('.pile-photos').boundingBox())!;
+  for (let i = 0; i < 5; i++) {
+    const box = (await cells.nth(i).boundingBox())!;
+    expect(box.width).toBeCloseTo((grid.width - 10) / 5, 0);
+    expect(box.x + box.width).toBeLessThanOrEqual(grid.x + grid.width + 0.5);
+  }
+});
+
+test('the notes field has no resize grip', async ({ page }) => {
+  await openDevHost(page, { launch: 'plieSettingPage' });
+  const notes = top(moduleFrame(page), 'plieSettingPage').locator('[data-test=pile-notes]');
+  await expect(notes).toBeEditable();
+  expect(await notes.evaluate((el) => getComputedStyle(el).resize)).toBe('none');
+});
+
+test('swiping a row open with a mouse selects none of its text', async ({ browser }) => {
+  // A desktop browser with a mouse, as the dev host is used by hand.
+  const context = await browser.newContext({ hasTouch: false, isMobile: false, viewport: { width: 1200, height: 900 } });
+  const page = await context.newPage();
+  try {
+    await openDevHost(page, { launch: 'managerPage' });
+    const sn = `E2E-M-${Math.random().toString(36).slice(2, 8)}`;
+    await seedPile(page, sn, 0);
+    const f = moduleFrame(page);
+    const manager = top(f, 'managerPage');
+    await expect(manager.locator('.pile-row').first()).toBeVisible();
+    await searchPile(f, sn);
+    const row = manager.locator('.pile-row', { hasText: sn });
+    await expect(manager.locator('.pile-row')).toHaveCount(1);
+    await expect(row).toBeVisible();
+    const box = (await row.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y + 10);
+    await page.mouse.down();
+    // In small steps, as a hand moves a mouse: the first ones are too short to count as a swipe.
+    for (let i = 1; i <= 60; i++) await page.mouse.move(box.x + box.width - 40 - i * 4, y + 10);
+    await page.mouse.up();
+    await expect.poll(() => swipeOffset(manager, sn)).toBeLessThan(0);
+    expect(await row.evaluate((el) => el.ownerDocument.getSelection()?.toString() ?? '')).toBe('');
+  } finally {
+    await context.close();
+  }
+});

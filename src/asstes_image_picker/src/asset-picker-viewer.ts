@@ -36,6 +36,7 @@ export const AssetPickerViewer = {
           startIndex: Math.min(Math.max(0, index), Math.max(0, shown.length - 1)),
           maxAssets,
           selected: selectedAssets ? [...selectedAssets] : undefined,
+          attached: provider ? [...provider.attachedIds] : [],
           platform,
           library,
           onDone: (result: AssetEntity[] | undefined, selection: AssetEntity[] | undefined) => {

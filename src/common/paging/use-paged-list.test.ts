@@ -283,3 +283,35 @@ describe('usePagedList rows during a refresh', () => {
     expect(t.calls.map((c) => c.page)).toEqual([0, 0, 1]);
   });
 });
+
+describe('usePagedList failed refresh', () => {
+  it.each([
+    { name: 'no answer', end: (c: Call) => c.answer(undefined) },
+    { name: 'a failure', end: (c: Call) => c.fail() },
+  ])('marks a refresh that ended in $name, keeps the rows, and a loaded refresh clears the mark', async ({ end }) => {
+    const t = harness();
+    t.refresh();
+    await end(t.calls[0]!);
+    expect([t.list.refreshFailed.value, t.list.rows.value]).toEqual([true, []]);
+    t.refresh();
+    await t.calls[1]!.answer(t.page(t.calls[1]!, 1));
+    t.refresh();
+    await end(t.calls[2]!);
+    expect([t.list.refreshFailed.value, t.list.rows.value]).toEqual([true, ['A1a']]);
+    t.refresh();
+    await t.calls[3]!.answer(t.page(t.calls[3]!, 0));
+    expect([t.list.refreshFailed.value, t.list.rows.value]).toEqual([false, []]);
+  });
+
+  it('leaves the mark alone when a next page fails or a refresh was overtaken', async () => {
+    const t = harness();
+    await t.loaded();
+    t.loadMore();
+    await t.calls[1]!.fail();
+    expect([t.list.failed.value, t.list.refreshFailed.value]).toEqual([true, false]);
+    t.refresh();
+    t.refresh();
+    await t.calls[2]!.answer(undefined);
+    expect(t.list.refreshFailed.value).toBe(false);
+  });
+});

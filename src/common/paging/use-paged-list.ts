@@ -41,6 +41,11 @@ export interface UsePagedListReturn<T> {
   noMore: Ref<boolean>;
   /** The last next page failed (a list footer shows it and clears it when tapped). */
   failed: Ref<boolean>;
+  /**
+   * The last refresh brought no answer or failed: with no rows, the list shows "加载失败" instead of
+   * its empty view, since an empty list would claim there is nothing. Cleared when a refresh loads.
+   */
+  refreshFailed: Readonly<Ref<boolean>>;
   /** The `total` of the last answer that carried one (0 until then). */
   total: Readonly<Ref<number>>;
   refreshing: Readonly<Ref<boolean>>;
@@ -64,6 +69,7 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
   const page = ref(firstPage - 1);
   const noMore = ref(false);
   const failed = ref(false);
+  const refreshFailed = ref(false);
   const total = ref(0);
   const refreshing = ref(false);
   const loadingMore = ref(false);
@@ -92,7 +98,11 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     const answer = await fetch(firstPage);
     if (mine !== generation) return 'stale';
     refreshing.value = false;
-    if (typeof answer === 'string') return answer;
+    if (typeof answer === 'string') {
+      refreshFailed.value = true;
+      return answer;
+    }
+    refreshFailed.value = false;
     page.value = firstPage;
     rows.value = answer.rows;
     if (answer.total !== undefined) total.value = answer.total;
@@ -126,5 +136,5 @@ export function usePagedList<T>(options: UsePagedListOptions<T>): UsePagedListRe
     failed.value = false;
   }
 
-  return { rows, page, noMore, failed, total, refreshing, loadingMore, refresh, loadMore, reopen };
+  return { rows, page, noMore, failed, refreshFailed, total, refreshing, loadingMore, refresh, loadMore, reopen };
 }

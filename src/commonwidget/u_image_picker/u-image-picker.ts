@@ -8,8 +8,11 @@
  * Completes with the newly attached photos (possibly empty) once "相机" or "相册" finished, or
  * with undefined when the sheet was dismissed. "相机" takes one photo (`platform/media/camera`).
  * "相册" opens the host page "tackphoto" on Android and the in-app grid picker on iOS; photos
- * already attached are not handed back again.
+ * already attached are not handed back again. Without access to the library (iOS) it says "无法访问相册"
+ * and offers "去设置" (the system settings) and "取消".
  */
+import { showConfirmDialog } from 'vant';
+import 'vant/es/dialog/style';
 import { NativeRoute } from '@/common/nativeuilt/native-route';
 import { bridge } from '@/platform/bridge';
 import { camera } from '@/platform/media/camera';
@@ -43,7 +46,14 @@ async function fromAlbum(deps: ImagePickerDeps, maxCount: number, current: UImag
   }
   const library = deps.library();
   const before = current.map((c) => c.entity).filter((e): e is AssetEntity => !!e && e.id !== ANDROID_PLACEHOLDER_ENTITY.id);
-  const picked = await AssetPicker.pickAssets(undefined, maxCount, before, { library, platform: 'ios' });
+  let picked: AssetEntity[] | undefined;
+  try {
+    picked = await AssetPicker.pickAssets(undefined, maxCount, before, { library, platform: 'ios' });
+  } catch (e) {
+    if (!(e instanceof Error && e.message.startsWith('Permission state error'))) throw e;
+    askForLibraryAccess(library);
+    return [];
+  }
   if (!picked) return [];
   const known = new Set(before.map((e) => e.id));
   const out: UImageAssets[] = [];
@@ -57,6 +67,26 @@ async function fromAlbum(deps: ImagePickerDeps, maxCount: number, current: UImag
     }
   }
   return out;
+}
+
+/** Access to the photos was refused: the user can go to the system settings to grant it. */
+function askForLibraryAccess(library: PhotoLibrary): void {
+  showConfirmDialog({
+    title: '无法访问相册',
+    message: '',
+    confirmButtonText: '去设置',
+    cancelButtonText: '取消',
+    showCancelButton: true,
+    closeOnClickOverlay: true,
+    closeOnPopstate: true,
+    allowHtml: false,
+    confirmButtonColor: '#00C58E',
+    cancelButtonColor: '#333333',
+    className: 'u-image-access',
+  }).then(
+    () => void library.openSettings().catch(() => undefined),
+    () => undefined,
+  );
 }
 
 export const UImagePicker = {

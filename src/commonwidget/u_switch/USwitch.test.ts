@@ -104,3 +104,18 @@ describe('USwitch', () => {
     expect(w.emitted('changed')).toBeUndefined();
   });
 });
+
+describe('switch from the keyboard', () => {
+  it.each([
+    { key: ' ', enabled: true, emitted: [[true], [false]] },
+    { key: 'Enter', enabled: true, emitted: [[true], [false]] },
+    { key: ' ', enabled: false, emitted: undefined },
+  ])('should toggle on "$key" twice when enabled is $enabled, under its name', async ({ key, enabled, emitted }) => {
+    const w = mount(USwitch, { props: { value: false, width: 38, enabled, label: '是否生成报告' } });
+    expect(w.attributes('aria-label')).toBe('是否生成报告');
+    expect(w.attributes('tabindex')).toBe(enabled ? '0' : '-1');
+    await w.trigger('keydown', { key });
+    await w.trigger('keydown', { key });
+    expect(w.emitted('changed')).toEqual(emitted);
+  });
+});

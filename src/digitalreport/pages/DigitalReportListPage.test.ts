@@ -326,6 +326,27 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     expect(screenText()).not.toContain('没有更多');
   });
 
+  it('says "加载失败" with "点击重试" when the first page does not come back, keeps the error message, and retries', async () => {
+    await setContext({ token: SEED.manager.token, url: backend.url, module: 3 });
+    network.offline = true;
+    await openAsHost(host, 'diagitaList');
+    await until(() => listSent().length > 0 && answeredFrom(0) && !refreshing(), { what: 'the failed first page' });
+    await flushPromises();
+    expect($('[data-test="empty-text"]')!.textContent).toBe('加载失败');
+    expect(screenText()).not.toContain('当前还没有报告生成');
+    await until(() => network.sent.every((r) => r.answered), { what: 'the permission query too' });
+    await flushPromises();
+    const errorToast = [...document.querySelectorAll('.van-toast--fail')].find(isShown);
+    expect(errorToast?.textContent).toContain('connect ECONNREFUSED');
+
+    network.offline = false;
+    const before = listRequests().length;
+    await tap($('[data-test="empty-retry"]'));
+    await until(() => listRequests().length > before && answeredFrom(before) && cards().length > 0, { what: 'the retried page' });
+    expect(listRequests().at(-1)).toBe('/tavoSmartReport/api/smartReport/record/getSmartReportRecord/1/15');
+    expect($('[data-test="empty-text"]')).toBeNull();
+  });
+
   it('treats a failing permission query as no permission and hides the spinner', async () => {
     await setContext({ token: SEED.manager.token, url: backend.url, module: 3 });
     network.offline = true;

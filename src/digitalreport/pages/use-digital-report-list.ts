@@ -30,14 +30,18 @@ export function useDigitalReportList() {
 
   /** Despite its name: asks which report codes the user holds. */
   async function getSmartReportRecord(): Promise<void> {
+    let answered = true;
     try {
-      GlobalData.permission = (await ApiServer.getPermission()) ?? [];
+      const codes = await ApiServer.getPermission();
+      answered = codes !== undefined;
+      GlobalData.permission = codes ?? [];
     } catch (e) {
       log.d(e);
       GlobalData.permission = [];
     }
     permissionVersion.value++;
-    Loading().hideLoading();
+    // Without an answer the HTTP client's failure message has already replaced the spinner: it stays.
+    if (answered) Loading().hideLoading();
   }
 
   /** Pull to refresh (also the first load). A refresh that brought nothing keeps the cards, and with them the page they reach. */
@@ -82,6 +86,8 @@ export function useDigitalReportList() {
     records: list.rows,
     finished: list.noMore,
     loadError: list.failed,
+    /** The first page could not be loaded: the empty view says so. */
+    refreshFailed: list.refreshFailed,
     refreshing,
     loading,
     start,

@@ -85,11 +85,11 @@ describe('reading answers', () => {
       value: expect.objectContaining({ id: 7 }),
     },
     {
-      name: 'a pile list whose "data" is null gives no page',
+      name: 'a pile list whose "data" is null gives no page (null, not the undefined of no answer)',
       run: () => ApiServer.queryPileList({ area: 'A区', pageNum: 1, pageSize: 15 }),
       endpoint: 'queryPileList',
       body: { success: true, data: null },
-      value: undefined,
+      value: null,
     },
     {
       name: 'a permission "list" that is empty gives no codes',

@@ -104,11 +104,14 @@ export class ApiServer {
     return PileResult.fromJson(json).data;
   }
 
-  /** One page of the pile list, or nothing (also when the answer carries no page). */
-  static async queryPileList(params: PileListQuery): Promise<PData | undefined> {
+  /**
+   * One page of the pile list; `undefined` when no answer came (the HTTP client showed why), `null`
+   * for an answer that carries no page.
+   */
+  static async queryPileList(params: PileListQuery): Promise<PData | null | undefined> {
     const json = await HttpUtil().get(ApiServer.path('queryPileList'), { params: { ...params } });
     if (json === undefined) return undefined;
-    return PileDate.fromJson(json).data;
+    return PileDate.fromJson(json).data ?? null;
   }
 
   /** Adds a pile; a refusal shows its "errorMsg" as an info message. */

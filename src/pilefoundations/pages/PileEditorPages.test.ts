@@ -247,6 +247,17 @@ describe('PileRevisionPage (edit)', () => {
     expect(container().top()!.arguments).toEqual({ path: [U1, U2] });
   });
 
+  it.each([
+    { permission: false, token: SEED.viewer.token, shown: '--' },
+    { permission: true, token: SEED.manager.token, shown: '' },
+  ])('shows a completion date never set as "$shown" with permission $permission', async ({ permission, token, shown }) => {
+    const { id, endDate } = await pile(PILES.keepStage.sn);
+    expect(endDate ?? null).toBeNull();
+    const { w } = await open('PileRevisionPage', { id, permission }, token);
+    await until(() => expect(w.find('[data-test=pile-sn]').element).toHaveProperty('value', PILES.keepStage.sn));
+    expect(w.find('[data-test=pile-date] .pile-editor__value').text()).toBe(shown);
+  });
+
   it('with 6 photos hides the add cell; removing one brings it back and the album then allows 1', async () => {
     const { id } = await pile(PILES.six.sn);
     const { w } = await open('PileRevisionPage', { id, permission: true });

@@ -4,7 +4,18 @@ import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
 import UPieChart from '@/commonwidget/u_chart/UPieChart.vue';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, moduleSignIn, openAsHost, pickInSheet, pullToRefresh, startModule, tap } from '@/test-kit/shell';
+import {
+  closeShell,
+  isShown,
+  moduleSignIn,
+  network,
+  openAsHost,
+  pickInSheet,
+  pullToRefresh,
+  screenText,
+  startModule,
+  tap,
+} from '@/test-kit/shell';
 import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import PileChart from '../widgets/PileChart.vue';
@@ -36,6 +47,7 @@ afterAll(async () => {
 beforeEach(() => {
   h.seen.length = 0;
   h.hold = undefined;
+  network.offline = false;
 });
 
 afterEach(() => closeShell());
@@ -189,6 +201,38 @@ describe('PileManagerPage as the manager', () => {
     expect(searched).toMatchObject({ pileSn: 'A-00', date: '2024-03-05', stageName: stageName(1) });
   });
 
+  it('shows the active filters: "筛选" highlighted with their count, and a chip per filter that removes it', async () => {
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    const menu = () => w.find('[data-test="filter-menu"]');
+    const chips = () => w.findAll('[data-test="filter-chip"]').map((c) => c.text());
+    expect(menu().classes()).not.toContain('is-active');
+    expect(w.find('[data-test="filter-count"]').exists()).toBe(false);
+    expect(chips()).toEqual([]);
+
+    await chooseStage(w, stageName(1));
+    await chooseDate(w, 2024, 3, 5);
+    await until(() => expect(chips()).toEqual([`当前阶段：${stageName(1)}`, '完工日期：2024-03-05']));
+    expect(menu().classes()).toContain('is-active');
+    expect(w.find('[data-test="filter-count"]').text()).toBe('2');
+    await until(() => expect(listRequests(h.seen).at(-1)?.query.get('date')).toBe('2024-03-05'));
+    await until(() => expect(network.sent.every((r) => r.answered)).toBe(true));
+
+    h.seen.length = 0;
+    await w.findAll('[data-test="filter-chip"]')[0]!.trigger('click');
+    await until(() => expect(listRequests(h.seen)).toHaveLength(1));
+    expect(listRequests(h.seen)[0]!.query.has('stageName')).toBe(false);
+    expect(listRequests(h.seen)[0]!.query.get('date')).toBe('2024-03-05');
+    expect(chips()).toEqual(['完工日期：2024-03-05']);
+    expect(w.find('[data-test="filter-count"]').text()).toBe('1');
+
+    await w.find('[data-test="filter-chip"]').trigger('click');
+    await until(() => expect(listRequests(h.seen)).toHaveLength(2));
+    expect(listRequests(h.seen)[1]!.query.has('date')).toBe(false);
+    expect(chips()).toEqual([]);
+    expect(menu().classes()).not.toContain('is-active');
+  });
+
   it('shows the add icon, swipes a row open and deletes it by "删除" without changing the chart', async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));
@@ -288,5 +332,50 @@ describe('PileManagerPage after a full load with fewer areas and stages', () => 
     expect(q.get('area')).toBe('A区');
     expect(q.has('stageName')).toBe(false);
     await until(() => expect(areaName(w)).toBe('A区'));
+  });
+});
+
+describe('PileManagerPage when the backend cannot be reached', () => {
+  const errorToastShown = () => [...document.querySelectorAll('.van-toast--fail')].some(isShown) && screenText().includes('ECONNREFUSED');
+  const emptyText = (w: VueWrapper) => w.find('[data-test="empty-text"]').text();
+
+  it('says "加载失败" with "点击重试" and a chart of "--", not "暂无数据" and 0; the retry loads the page', async () => {
+    network.offline = true;
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(emptyText(w)).toBe('加载失败'));
+    expect(w.find('.pile-list').text()).not.toContain('暂无数据');
+    expect(errorToastShown()).toBe(true);
+    const chart = w.findComponent(PileChart);
+    expect(chart.find('[data-test="pile-chart-total"]').text()).toBe('--');
+    // A plain grey ring: neither the stages' colours nor the coloured placeholder of an empty project.
+    expect(chart.findComponent(UPieChart).props('sections')).toEqual([]);
+    expect(chart.findComponent(UPieChart).props('placeholder')).toBeUndefined();
+
+    network.offline = false;
+    await tap(w.find('[data-test="empty-retry"]').element);
+    await until(() => expect(loaded(w)).toBe(15));
+    expect(w.find('[data-test="empty-text"]').exists()).toBe(false);
+    await until(() => expect(chart.find('[data-test="pile-chart-total"]').text()).toMatch(/^[1-9]\d*$/));
+  });
+
+  it('keeps the rows, the chart and its total, and the error message, when a search or a refresh fails', async () => {
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    const first = snOf(rows(w)[0]!);
+    const total = w.find('[data-test="pile-chart-total"]').text();
+    network.offline = true;
+    await chooseArea(w, 'B区');
+    await until(() => expect(network.sent.filter((r) => r.url.includes('queryPileList')).every((r) => r.answered)).toBe(true));
+    await flushPromises();
+    expect(errorToastShown()).toBe(true);
+    expect(snOf(rows(w)[0]!)).toBe(first);
+
+    await pullToRefresh(w.find('.pile-list').element);
+    await until(() => expect(network.sent.filter((r) => r.url.includes('pileDistribution')).every((r) => r.answered)).toBe(true));
+    await flushPromises();
+    const chart = w.findComponent(PileChart);
+    expect(chart.find('[data-test="pile-chart-total"]').text()).toBe(total);
+    expect(chart.props('sections').length).toBeGreaterThan(0);
+    expect(snOf(rows(w)[0]!)).toBe(first);
   });
 });

@@ -38,7 +38,13 @@ export function usePileManager() {
   const list = usePagedList<PileList>({
     load: async (page) => {
       const answer = await ApiServer.queryPileList(query(page));
-      return answer?.list ? { rows: answer.list, total: answer.total ?? 0 } : undefined;
+      // No answer: the HTTP client's failure message has replaced the spinner, and stays.
+      if (answer === undefined) return undefined;
+      if (!answer?.list) {
+        Loading().hideLoading();
+        return undefined;
+      }
+      return { rows: answer.list, total: answer.total ?? 0 };
     },
     // An answer that does not decode.
     onError: (e) => log.d(`queryPileList failed: ${String(e)}`),
@@ -51,16 +57,39 @@ export function usePileManager() {
   const noMore = list.noMore;
   const loadingMore = list.loadingMore;
 
+  /** The last full load brought no areas (no answer, or an answer that did not decode). */
+  const initFailed = ref(false);
+  /** The chart could not be read and none was shown before: it shows its failure look, not a total of 0. */
+  const chartFailed = ref(false);
+  /** Nothing could be loaded: the list says "加载失败" instead of "暂无数据". */
+  const loadFailed = computed(() => initFailed.value || (areaNames.value.length > 0 && list.refreshFailed.value));
+
+  /** The filters in force besides area and search text, as the chips under the filter bar show them. */
+  const activeFilters = computed(() => {
+    const out: { key: 'stage' | 'date'; text: string }[] = [];
+    const stage = stageIndex.value !== 0 ? stageNames.value[stageIndex.value] : undefined;
+    if (stage !== undefined) out.push({ key: 'stage', text: `当前阶段：${stage}` });
+    if (dateFilter.value !== '') out.push({ key: 'date', text: `完工日期：${dateFilter.value}` });
+    return out;
+  });
+
   const canManage = computed(() => canManagePiles());
   const areaName = computed(() => areaNames.value[areaIndex.value] ?? '');
 
+  /** A chart that could not be read keeps the one shown (total included), so ring and total still agree. */
   function setPileData(data: DataChart[] | undefined): void {
-    chartTotal.value = 0;
-    if (!data) return;
+    if (!data) {
+      chartFailed.value = !chartLoaded;
+      return;
+    }
+    chartLoaded = true;
+    chartFailed.value = false;
     distribution.value = data;
     chartTotal.value = data.reduce((sum, d) => sum + d.value, 0);
     sections.value = data.map(sectionOf);
   }
+
+  let chartLoaded = false;
 
   /** The full load: areas, stages, chart, permission, then the first page. */
   async function initDate(): Promise<void> {
@@ -69,9 +98,12 @@ export function usePileManager() {
       result = await ApiServer.initData();
     } catch (e) {
       log.d(`initData failed: ${String(e)}`);
+      initFailed.value = true;
+      chartFailed.value = !chartLoaded;
       return;
     }
     const [areas, stages, chart, codes] = result;
+    initFailed.value = areas === undefined;
     areaNames.value = areas ?? [];
     setPileData(chart);
     stageNames.value = stages && stages.length > 0 ? [ALL_STAGES, ...stages] : [];
@@ -96,8 +128,9 @@ export function usePileManager() {
     Loading().showLoading();
     const result = await list.refresh();
     if (result === 'loaded') log.d(`total${listTotal.value}`);
-    // A failure that throws leaves the spinner until a tap; a superseded search leaves it to the newer one.
-    if (result === 'loaded' || result === 'no-answer') Loading().hideLoading();
+    // No answer left the HTTP client's message up, and a failure that throws the spinner until a
+    // tap; a superseded search leaves it to the newer one.
+    if (result === 'loaded') Loading().hideLoading();
   }
 
   /** The next page, appended; without more rows the footer says so at once. */
@@ -137,6 +170,12 @@ export function usePileManager() {
     void search();
   }
 
+  /** Removes one filter chip: its filter goes back to "全部" or to no date, and the list is searched again. */
+  function clearFilter(key: 'stage' | 'date'): void {
+    if (key === 'stage') chooseStage(0);
+    else chooseDate('');
+  }
+
   function submitSearch(): void {
     searching.value = false;
     void search();
@@ -148,6 +187,8 @@ export function usePileManager() {
     distribution,
     sections,
     chartTotal,
+    chartFailed,
+    loadFailed,
     pileItems,
     listTotal,
     pageNum,
@@ -168,6 +209,8 @@ export function usePileManager() {
     chooseArea,
     chooseStage,
     chooseDate,
+    activeFilters,
+    clearFilter,
     submitSearch,
   };
 }

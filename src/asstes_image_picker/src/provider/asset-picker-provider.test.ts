@@ -121,6 +121,23 @@ describe('DefaultAssetPickerProvider', () => {
     for (const i of taps) provider.toggleSelect(provider.state.currentAssets[i]);
     expect(provider.state.selectedAssets.map((a) => a.id)).toEqual(selected.map((i) => `all-${i}`));
   });
+
+  it.each([
+    { name: 'more attached than the maximum', attached: 4, max: 2, taps: [5, 6, 7], picked: [5, 6] },
+    { name: 'a maximum of 1 beside an attached photo', attached: 1, max: 1, taps: [3, 4], picked: [4] },
+    { name: 'a tap on an attached photo', attached: 2, max: 3, taps: [0, 1, 5], picked: [5] },
+  ])('counts only new picks against the maximum: $name', async ({ attached, max, taps, picked }) => {
+    const library = new FakeLibrary([album('all', 'Recent', 10, { isAll: true })]);
+    const before = Array.from({ length: attached }, (_, i) => ({ id: `all-${i}`, type: 1, duration: 0 }));
+    const provider = new DefaultAssetPickerProvider({ maxAssets: max, library, selectedAssets: before, loadDelayMs: 0 });
+    await provider.loaded;
+    expect([provider.selectedMaximumAssets, provider.isSelectedNotEmpty]).toEqual([false, false]);
+    for (const i of taps) provider.toggleSelect(provider.state.currentAssets[i]);
+    expect(provider.newSelection.map((a) => a.id)).toEqual(picked.map((i) => `all-${i}`));
+    expect(provider.state.selectedAssets.map((a) => a.id)).toEqual([...before.map((a) => a.id), ...picked.map((i) => `all-${i}`)]);
+    expect(provider.selectedMaximumAssets).toBe(picked.length >= max);
+    expect(provider.selectionIndex(provider.state.currentAssets[picked[0]!]!)).toBe(1);
+  });
 });
 
 describe('AssetPicker.pickAssets', () => {

@@ -48,6 +48,11 @@ export interface AssetPickerProviderOptions {
 export abstract class AssetPickerProvider {
   readonly state: PickerState;
   readonly library: PhotoLibrary;
+  /**
+   * The photos the caller already holds (the selection passed in): shown selected, but they take no
+   * slot of the maximum, which counts what the caller still accepts, and they cannot be unselected here.
+   */
+  readonly attachedIds: ReadonlySet<string>;
   /** Settles when the albums and the first page have loaded. */
   readonly loaded: Promise<void>;
   #loadingMore = false;
@@ -55,6 +60,7 @@ export abstract class AssetPickerProvider {
   constructor(options: AssetPickerProviderOptions) {
     if (options.maxAssets < 1) throw new RangeError('maxAssets must be greater than 1.');
     this.library = options.library;
+    this.attachedIds = new Set((options.selectedAssets ?? []).map((a) => a.id));
     this.state = reactive<PickerState>({
       maxAssets: options.maxAssets,
       pageSize: options.pageSize ?? 80,
@@ -90,21 +96,31 @@ export abstract class AssetPickerProvider {
     return this.state.currentAssets.length < this.state.totalAssetsCount;
   }
 
-  get isSelectedNotEmpty(): boolean {
-    return this.state.selectedAssets.length > 0;
+  /** The assets selected in this picker, without the attached ones, in selection order. */
+  get newSelection(): AssetEntity[] {
+    return this.state.selectedAssets.filter((a) => !this.attachedIds.has(a.id));
   }
 
+  get isSelectedNotEmpty(): boolean {
+    return this.newSelection.length > 0;
+  }
+
+  /** Full: as many new assets as the maximum (or more, should the selection ever pass it). */
   get selectedMaximumAssets(): boolean {
-    return this.state.selectedAssets.length === this.state.maxAssets;
+    return this.newSelection.length >= this.state.maxAssets;
   }
 
   isSelected(asset: AssetEntity): boolean {
     return this.state.selectedAssets.some((a) => a.id === asset.id);
   }
 
-  /** Position in the selection, from 1; 0 when not selected. */
+  isAttached(asset: AssetEntity): boolean {
+    return this.attachedIds.has(asset.id);
+  }
+
+  /** Position among the new selections, from 1; 0 when not selected or attached. */
   selectionIndex(asset: AssetEntity): number {
-    return this.state.selectedAssets.findIndex((a) => a.id === asset.id) + 1;
+    return this.newSelection.findIndex((a) => a.id === asset.id) + 1;
   }
 
   /** Lists, sorts and records the albums, then fetches their first thumbnails. */
@@ -197,11 +213,12 @@ export abstract class AssetPickerProvider {
 
   /** The indicator's tap: unselect, or (after clearing a selection of maximum 1) select. */
   toggleSelect(asset: AssetEntity): void {
+    if (this.isAttached(asset)) return;
     if (this.isSelected(asset)) {
       this.unSelectAsset(asset);
       return;
     }
-    if (this.state.maxAssets === 1) this.state.selectedAssets = [];
+    if (this.state.maxAssets === 1) this.state.selectedAssets = this.state.selectedAssets.filter((a) => this.isAttached(a));
     this.selectAsset(asset);
   }
 }

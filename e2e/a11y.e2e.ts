@@ -1,0 +1,221 @@
+// Accessibility: axe-core (WCAG 2 A and AA rules) on every page the module registers, on both
+// platforms, once the page has loaded its data. Any serious or critical violation fails the run.
+// The page names come from the dev host's list, which is the module's route registry, so a page
+// registered later is covered too; one whose required launch arguments are not known here fails
+// and names itself.
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import { SEED } from '../server/seed/constants';
+import { launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+// axe is put into the module's frame as a script of its own, which the module's CSP would refuse.
+test.use({ bypassCSP: true });
+
+/** The arguments a page needs beside the launch values, by page name. */
+const PAGE_ARGS: Record<string, (page: Page) => Promise<Record<string, unknown>> | Record<string, unknown>> = {
+  defaultPage: () => ({}),
+  managerPage: () => ({}),
+  plieSettingPage: () => ({}),
+  PileRevisionPage: async (page) => ({ id: await firstPileId(page), permission: true }),
+  PileImageView: async (page) => ({ path: await firstPilePhotos(page) }),
+  diagitaList: () => ({}),
+  diagitarule: () => ({}),
+  diagitarPerson: () => ({ data: [{ mid: SEED.viewer.mid, mName: SEED.viewer.name }], type: true }),
+  WebViewPage: () => ({ data: 'null' }),
+  deviceListPage: () => ({ deviceId: SEED.dustDeviceId, isAssociation: true, deviceSn: SEED.dustDeviceSn, projectId: SEED.projectId }),
+  remoteControlPage: () => ({ type: 1, deviceId: SEED.dustDeviceId }),
+  controlSettingsPage: () => ({ deviceId: String(SEED.dustDeviceId) }),
+  adddeviceListPage: () => ({}),
+  SparyindStatsPage: () => ({}),
+  MonitoringDetailPage: () => ({}),
+  smartSwitchs: () => ({ deviceId: SEED.dustDeviceId, managerTag: 0 }),
+};
+
+const PILE_API = '/tavoPileFoundation/api/h5/project/pileInfo/';
+const headers = { 'cove7-f-ue': SEED.manager.token };
+
+async function firstPile(page: Page): Promise<{ id: number; photoUuids?: string }> {
+  const areas = (await (await page.request.get(`${PILE_API}queryAreaName`, { headers })).json()).data as string[];
+  const answer = await page.request.get(`${PILE_API}queryPileList`, { headers, params: { area: areas[0]!, pageNum: 1, pageSize: 50 } });
+  const list = (await answer.json()).data.list as { id: number; photoUuids?: string }[];
+  return list.find((p) => p.photoUuids) ?? list[0]!;
+}
+const firstPileId = async (page: Page) => (await firstPile(page)).id;
+const firstPilePhotos = async (page: Page) => ((await firstPile(page)).photoUuids ?? '').split(',').filter(Boolean);
+
+/** Requests of the page still under way, counted from the moment it is called. */
+function pendingRequests(page: Page): () => number {
+  let pending = 0;
+  page.on('request', () => pending++);
+  page.on('requestfinished', () => pending--);
+  page.on('requestfailed', () => pending--);
+  return () => pending;
+}
+
+/**
+ * Waits until the page `name` is on top and has settled: in place, nothing under way, no spinner on
+ * the overlay or in the page, and the pull-to-refresh head back at rest.
+ */
+async function loaded(page: Page, name: string, pending: () => number): Promise<void> {
+  const f = moduleFrame(page);
+  const top = f.locator(`section.page-frame[data-page="${name}"]`).last();
+  await expect(top).not.toHaveClass(/page-slide-enter/);
+  await expect.poll(pending, { message: `${name}: requests to end`, timeout: 20_000 }).toBe(0);
+  await expect(f.locator('.van-toast--loading')).toBeHidden();
+  await expect(top.locator('.van-loading:visible')).toHaveCount(0);
+  await expect
+    .poll(async () => (await top.locator('.van-pull-refresh__head').allTextContents()).join('').trim(), {
+      message: `${name}: the pull head at rest`,
+    })
+    .toBe('');
+}
+
+interface Violation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: string[];
+}
+
+async function axeViolations(page: Page): Promise<Violation[]> {
+  const frame = await moduleFrameHandle(page);
+  await frame.addScriptTag({ content: axeSource });
+  return frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } });
+    return result.violations.map((v) => ({
+      id: v.id as string,
+      impact: v.impact as string | null,
+      help: v.help as string,
+      nodes: (v.nodes as { target: string[]; failureSummary?: string }[]).map(
+        (n) => `${n.target.join(' ')} — ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`,
+      ),
+    }));
+  });
+}
+
+test('every registered page is in the list of pages to check', async ({ page }) => {
+  await openDevHost(page);
+  const names = await page.getByTestId('page-name').locator('option').allTextContents();
+  expect(names.length).toBeGreaterThan(1);
+  expect(
+    names.filter((n) => !(n in PAGE_ARGS)),
+    'pages registered without known launch arguments here',
+  ).toEqual([]);
+});
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`${platform}: no serious or critical axe violation on any registered page after its data loaded`, async ({ page }) => {
+    test.setTimeout(180_000);
+    const pending = pendingRequests(page);
+    await openDevHost(page, { platform });
+    const names = await page.getByTestId('page-name').locator('option').allTextContents();
+    const found: string[] = [];
+    for (const name of names) {
+      await openDevHost(page, { platform });
+      const extra = await (PAGE_ARGS[name] ?? (() => ({})))(page);
+      if (name !== 'defaultPage') await launch(page, name, { ...(await launchArgs(page)), ...extra });
+      const f = moduleFrame(page);
+      const top = f.locator(`section.page-frame[data-page="${name}"]`).last();
+      await expect(top, `${name} opens`).not.toContainText('页面无法打开');
+      await loaded(page, name, pending);
+      const serious = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      for (const v of serious) for (const n of v.nodes) found.push(`${name}: ${v.id} (${v.impact}) ${n}`);
+    }
+    expect(found, 'serious or critical axe violations').toEqual([]);
+  });
+}
+
+/**
+ * Text that a larger text size cut or pushed over other text on the top page: a line of text that
+ * covers another one, or text clipped by its box without an ellipsis saying so.
+ */
+async function textFaults(page: Page, name: string): Promise<string[]> {
+  const frame = await moduleFrameHandle(page);
+  return frame.evaluate((pageName) => {
+    const top = [...document.querySelectorAll(`section.page-frame[data-page="${pageName}"]`)].at(-1);
+    if (!top) return [`${pageName} is not shown`];
+    const label = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+    // Elements that hold text of their own, as laid out on screen.
+    const texts: { el: Element; rects: DOMRect[] }[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    const seen = new Set<Element>();
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement;
+      if (!el || seen.has(el) || !(n.textContent ?? '').trim()) continue;
+      seen.add(el);
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+      if (rects.length > 0) texts.push({ el, rects });
+    }
+    const faults: string[] = [];
+    const inter = (a: DOMRect, b: DOMRect) =>
+      new DOMRect(
+        Math.max(a.left, b.left),
+        Math.max(a.top, b.top),
+        Math.max(0, Math.min(a.right, b.right) - Math.max(a.left, b.left)),
+        Math.max(0, Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)),
+      );
+    const viewport = new DOMRect(0, 0, innerWidth, innerHeight);
+    // The part of each line that can be seen: scrolling boxes and the screen hide the rest; any
+    // other box that clips a line partly, without an ellipsis, cuts it.
+    const shown: { el: Element; rects: DOMRect[] }[] = [];
+    for (const { el, rects } of texts) {
+      const visible = rects.map((r) => inter(r, viewport));
+      for (let box: Element | null = el; box && box !== document.documentElement; box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        const scrolls = ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX);
+        const ellipsis = style.textOverflow === 'ellipsis' || getComputedStyle(el).textOverflow === 'ellipsis';
+        visible.forEach((r, i) => {
+          const part = inter(r, clip);
+          const partly = part.width * part.height > 0 && (part.width < r.width - 1 || part.height < r.height - 1);
+          if (partly && !scrolls && !ellipsis) faults.push(`${label(el)} is cut by ${label(box!)}`);
+          visible[i] = part;
+        });
+      }
+      const seenRects = visible.filter((r) => r.width > 0 && r.height > 0);
+      if (seenRects.length > 0) shown.push({ el, rects: seenRects });
+    }
+    const overlap = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (let i = 0; i < shown.length; i++)
+      for (let j = i + 1; j < shown.length; j++) {
+        const a = shown[i]!;
+        const b = shown[j]!;
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb)))) faults.push(`${label(a.el)} overlaps ${label(b.el)}`);
+      }
+    return faults;
+  }, name);
+}
+
+for (const platform of ['android', 'ios'] as const)
+  for (const scale of [130, 160])
+    test(`${platform}: at ${scale} % text size no text on any registered page is cut or runs over other text`, async ({ page }) => {
+      test.setTimeout(180_000);
+      const pending = pendingRequests(page);
+      const open = () => page.goto(`/?platform=${platform}&textScale=${scale}`);
+      await open();
+      const names = await page.getByTestId('page-name').locator('option').allTextContents();
+      const found: string[] = [];
+      for (const name of names) {
+        await open();
+        await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
+        const extra = await (PAGE_ARGS[name] ?? (() => ({})))(page);
+        if (name !== 'defaultPage') await launch(page, name, { ...(await launchArgs(page)), ...extra });
+        const f = moduleFrame(page);
+        await loaded(page, name, pending);
+        expect(await f.locator('html').evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-size-adjust'))).toBe(
+          `${scale}%`,
+        );
+        for (const fault of await textFaults(page, name)) found.push(`${name}: ${fault}`);
+      }
+      expect(found, 'text cut or running over other text').toEqual([]);
+    });
