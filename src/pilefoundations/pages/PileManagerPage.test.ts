@@ -336,6 +336,13 @@ describe('PileManagerPage after a full load with fewer areas and stages', () => 
 });
 
 describe('PileManagerPage when the backend cannot be reached', () => {
+  /** The first page of area A's piles as the stand-in has them now (earlier cases drop piles of a stage). */
+  const firstPageOfA = async () => {
+    const answer = await h.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?area=A%E5%8C%BA&pageNum=1&pageSize=15`, {
+      token: SEED.manager.token,
+    });
+    return (answer.json.data.list as unknown[]).length;
+  };
   const errorToastShown = () => [...document.querySelectorAll('.van-toast--fail')].some(isShown) && screenText().includes('ECONNREFUSED');
   const emptyText = (w: VueWrapper) => w.find('[data-test="empty-text"]').text();
 
@@ -353,14 +360,16 @@ describe('PileManagerPage when the backend cannot be reached', () => {
 
     network.offline = false;
     await tap(w.find('[data-test="empty-retry"]').element);
-    await until(() => expect(loaded(w)).toBe(15));
+    const expected = await firstPageOfA();
+    await until(() => expect(loaded(w)).toBe(expected));
     expect(w.find('[data-test="empty-text"]').exists()).toBe(false);
     await until(() => expect(chart.find('[data-test="pile-chart-total"]').text()).toMatch(/^[1-9]\d*$/));
   });
 
   it('keeps the rows, the chart and its total, and the error message, when a search or a refresh fails', async () => {
+    const expected = await firstPageOfA();
     const w = await openManager(SEED.manager.token);
-    await until(() => expect(loaded(w)).toBe(15));
+    await until(() => expect(loaded(w)).toBe(expected));
     const first = snOf(rows(w)[0]!);
     const total = w.find('[data-test="pile-chart-total"]').text();
     network.offline = true;
