@@ -153,3 +153,26 @@ test('without a host scanner a photographed QR or Code 128 fills the serial; a p
   expect(requests.filter((u) => u.endsWith('.wasm'))).toHaveLength(1);
   expect(requests.filter((u) => new URL(u).origin !== origin && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([]);
 });
+
+test('the collecting list opened with an open push hands its switches back in pageClosed on system back', async ({ page }) => {
+  await openDevHost(page, { platform: 'android' });
+  const f = moduleFrame(page);
+  await launch(page, 'adddeviceListPage');
+  const uniqueId = await page.evaluate(() => (window as unknown as { __devhost: { lastOpened: string } }).__devhost.lastOpened);
+  await scrollHome(f);
+  await top(f).locator('[data-test=add-switch]').click();
+  await pageOnTop(page, 'AddDevicePage');
+  await fillForm(page, f, { vendor: VENDORS[2], sn: 'FL66002002', associated: '喷淋' });
+  await top(f).locator('[data-test=save]').click();
+  await pageOnTop(page, 'adddeviceListPage');
+  await expect(top(f).locator('[data-test=switch-card]')).toHaveCount(1);
+
+  // The Android back key: the list closes as its own back control would, with what it collected.
+  await scrollHome(f);
+  await page.getByTestId('system-back').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __devhost: { pageResults: unknown[] } }).__devhost.pageResults))
+    .toEqual([{ uniqueId, result: [expect.objectContaining({ switchDeviceSn: 'FL66002002', switchSupplyId: 2 })] }]);
+  expect(await bridgeCalls(page, 'closeContainer')).toEqual([]);
+  await expect(f.locator('section.page-frame')).toHaveCount(1);
+});
