@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { makePng } from '../server/seed/png';
-import { bridgeCalls, bridgeLog, launch, launchArgs, moduleFrame, openDevHost, pageOnTop, spinWheelTo } from './helpers';
+import { bridgeCalls, bridgeLog, launch, launchArgs, moduleFrame, openDevHost, pageOnTop, spinWheelTo, swipeRowLeft } from './helpers';
 
 const require = createRequire(import.meta.url);
 const writerWasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
@@ -56,19 +56,6 @@ async function fillForm(page: Page, f: FrameLocator, o: { vendor: string; sn: st
   await pick(f);
 }
 
-async function swipeLeft(page: Page, card: ReturnType<FrameLocator['locator']>) {
-  const box = (await card.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  const start = box.x + box.width - 20;
-  await touch('touchStart', start);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', start - i * 20);
-  await touch('touchEnd', start - 160);
-  await cdp.detach();
-}
-
 for (const platform of ['android', 'ios'] as const) {
   // Each platform attaches its own serial, so the two runs do not share a channel.
   const [sn, vendor] = platform === 'android' ? (['SW88001004', 3] as const) : (['SW88001003', 1] as const);
@@ -90,7 +77,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('雾炮');
     await card.scrollIntoViewIfNeeded();
-    await swipeLeft(page, card.locator('.switch-card'));
+    await swipeRowLeft(page, card.locator('.switch-card'));
     await card.locator('[data-test=card-delete]').click();
     await expect(f.locator('.van-dialog')).toContainText('确定删除该设备？');
     await f.locator('.van-dialog__confirm').click();

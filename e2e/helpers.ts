@@ -112,3 +112,17 @@ export async function spinWheelTo(column: Locator, text: string): Promise<void> 
     }).toPass();
   }
 }
+
+/** A finger dragging `row` 160 px to the left from near its right edge, as a swipe-to-delete. */
+export async function swipeRowLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const start = box.x + box.width - 20;
+  await touch('touchStart', start);
+  for (let i = 1; i <= 8; i++) await touch('touchMove', start - i * 20);
+  await touch('touchEnd', start - 160);
+  await cdp.detach();
+}

@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN } from './helpers';
+import { launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN, swipeRowLeft } from './helpers';
 
 /** A small solid PNG, so the dev host's photo page has real image files to store. */
 function png(rgb: [number, number, number]): Buffer {
@@ -60,19 +60,7 @@ async function pick(f: FrameLocator, item: string) {
 }
 
 /** A horizontal touch drag from the row's right part to the left, as a finger would. */
-async function swipeLeft(page: Page, f: FrameLocator, sn: string) {
-  const row = f.locator('.pile-row', { hasText: sn }).first();
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  const start = box.x + box.width - 20;
-  await touch('touchStart', start);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', start - i * 20);
-  await touch('touchEnd', start - 160);
-  await cdp.detach();
-}
+const swipeLeft = (page: Page, f: FrameLocator, sn: string) => swipeRowLeft(page, f.locator('.pile-row', { hasText: sn }).first());
 
 /**
  * Opens the filter menu's `entry`. The dev host page can be left scrolled (a sheet's focus moves it),
