@@ -6,47 +6,13 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { SEED } from '../server/seed/constants';
 import { launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
+import { PAGE_ARGS } from './page-args';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 // axe is put into the module's frame as a script of its own, which the module's CSP would refuse.
 test.use({ bypassCSP: true });
-
-/** The arguments a page needs beside the launch values, by page name. */
-const PAGE_ARGS: Record<string, (page: Page) => Promise<Record<string, unknown>> | Record<string, unknown>> = {
-  defaultPage: () => ({}),
-  managerPage: () => ({}),
-  plieSettingPage: () => ({}),
-  PileRevisionPage: async (page) => ({ id: await firstPileId(page), permission: true }),
-  PileImageView: async (page) => ({ path: await firstPilePhotos(page) }),
-  diagitaList: () => ({}),
-  diagitarule: () => ({}),
-  diagitarPerson: () => ({ data: [{ mid: SEED.viewer.mid, mName: SEED.viewer.name }], type: true }),
-  WebViewPage: () => ({ data: 'null' }),
-  deviceListPage: () => ({ deviceId: SEED.dustDeviceId, isAssociation: 1, deviceSn: SEED.dustDeviceSn, projectId: String(SEED.projectId) }),
-  remoteControlPage: () => ({ type: 1, deviceId: SEED.dustDeviceId }),
-  controlSettingsPage: () => ({ deviceId: String(SEED.dustDeviceId) }),
-  adddeviceListPage: () => ({}),
-  ToxicDevicePage: () => ({ deviceId: SEED.dustDeviceId, projectId: String(SEED.projectId) }),
-  AddDevicePage: () => ({ collection: [] }),
-  SparyindStatsPage: () => ({}),
-  MonitoringDetailPage: () => ({}),
-  smartSwitchs: () => ({ deviceId: SEED.dustDeviceId, managerTag: 0 }),
-};
-
-const PILE_API = '/tavoPileFoundation/api/h5/project/pileInfo/';
-const headers = { 'cove7-f-ue': SEED.manager.token };
-
-async function firstPile(page: Page): Promise<{ id: number; photoUuids?: string }> {
-  const areas = (await (await page.request.get(`${PILE_API}queryAreaName`, { headers })).json()).data as string[];
-  const answer = await page.request.get(`${PILE_API}queryPileList`, { headers, params: { area: areas[0]!, pageNum: 1, pageSize: 50 } });
-  const list = (await answer.json()).data.list as { id: number; photoUuids?: string }[];
-  return list.find((p) => p.photoUuids) ?? list[0]!;
-}
-const firstPileId = async (page: Page) => (await firstPile(page)).id;
-const firstPilePhotos = async (page: Page) => ((await firstPile(page)).photoUuids ?? '').split(',').filter(Boolean);
 
 /** Requests of the page still under way, counted from the moment it is called. */
 function pendingRequests(page: Page): () => number {
