@@ -1,4 +1,12 @@
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import type { RouteTable } from '@/platform/container/types';
+import { reqInt, type RouteArgs } from '@/router/route-args';
+
+/** The launch arguments as a debug line may show them: everything but the token. */
+function withoutToken(args: RouteArgs): Record<string, unknown> {
+  const { token: _token, ...rest } = args ?? {};
+  return rest;
+}
 
 /** The pages of the dust-control spraying package. */
 export const environmentRouterMap: { routeMap: RouteTable } = {
@@ -9,5 +17,13 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
     // The switch forms, opened by the two lists inside the module.
     ToxicDevicePage: { load: () => import('./pages/ToxicDevicePage.vue') },
     AddDevicePage: { load: () => import('./pages/AddDevicePage.vue') },
+    remoteControlPage: {
+      load: () => import('./pages/RemoteControlPage.vue'),
+      props: (request) => {
+        const props = { type: reqInt(request.arguments, 'type'), deviceId: reqInt(request.arguments, 'deviceId') };
+        LoggerUtil().d(`params：${JSON.stringify(withoutToken(request.arguments))}`);
+        return props;
+      },
+    },
   },
 };

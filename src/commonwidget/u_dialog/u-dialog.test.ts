@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
+import { closeDialog } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import { UDialog } from './u-dialog';
 
@@ -31,5 +32,21 @@ describe('UDialog.showConfirmDialog', () => {
     await flushPromises();
     expect(handlers.onCancel).not.toHaveBeenCalled();
     expect(handlers.onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('UDialog.showConfirmDialog with onDismiss', () => {
+  it.each([
+    { how: 'cancel', close: () => buttons()[0]!.click(), dismissed: false },
+    { how: 'confirm', close: () => buttons()[1]!.click(), dismissed: false },
+    { how: 'a tap outside', close: () => [...document.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)?.click(), dismissed: true },
+    { how: 'closeDialog', close: () => closeDialog(), dismissed: true },
+  ])('after $how, onDismiss ran: $dismissed', async ({ close, dismissed }) => {
+    const onDismiss = vi.fn();
+    UDialog.showConfirmDialog(undefined, 'x', vi.fn(), vi.fn(), onDismiss);
+    await flushPromises();
+    close();
+    await flushPromises();
+    expect(onDismiss).toHaveBeenCalledTimes(dismissed ? 1 : 0);
   });
 });

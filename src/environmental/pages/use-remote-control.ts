@@ -1,0 +1,88 @@
+import { ref, shallowRef } from 'vue';
+import { Loading } from '@/commonwidget/u_loading/loading';
+import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
+import { usePage } from '@/platform/container';
+import { EvRequest } from '../api/ev-request';
+import type { SprayStatus } from '../data/spray-status';
+import type { SwitchStatus } from '../data/switch-status';
+
+/** The launch values of the remote control. */
+export interface UseRemoteControlOptions {
+  /** 0: line mode (the two lines of the device); any other value: switch mode (one row per switch). */
+  type: number;
+  deviceId: number;
+}
+
+/** The two lines of line mode, with the `associatedType` each sends and its field of `SprayStatus`. */
+export const LINES = [
+  { name: '喷淋', associatedType: 1, field: 'sprayStatus' },
+  { name: '雾炮', associatedType: 2, field: 'fogGunStatus' },
+] as const;
+export type Line = (typeof LINES)[number];
+
+/** The confirmation of a switch command: "确定开启A  开关". */
+export function confirmText(on: boolean, switchName: string): string {
+  return `确定${on ? '开启' : '关闭'}${switchName}  开关`;
+}
+
+/**
+ * The remote control of one dust device. Stored positions change only when the backend accepts a
+ * command (or a refresh brings new ones); `revision` counts re-renders, and a switch keyed by it
+ * shows its stored position again after a refused or cancelled change.
+ */
+export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
+  const page = usePage();
+  const switchMode = type !== 0;
+  const switches = ref<SwitchStatus[]>([]);
+  // Both lines show on until the first answer.
+  const status = shallowRef<SprayStatus | null>({ sprayStatus: 1, fogGunStatus: 1 });
+  const refreshing = ref(false);
+  const revision = ref(0);
+  const rerender = () => void revision.value++;
+
+  async function onRefresh(): Promise<void> {
+    refreshing.value = true;
+    if (switchMode) switches.value = await EvRequest.getSwitchStatus(deviceId);
+    else status.value = await EvRequest.getSprayStatus(deviceId);
+    rerender();
+    refreshing.value = false;
+  }
+
+  /** Sends a command under the spinner; "操作成功" and `accept` when taken, "操作失败" when not. */
+  async function command(send: () => Promise<boolean>, accept: () => void): Promise<void> {
+    Loading().showLoading();
+    const ok = await send();
+    Loading().hideLoading();
+    Loading().showToast(ok ? '操作成功' : '操作失败');
+    if (ok) accept();
+    rerender();
+  }
+
+  /** Switch mode: the switch shows `on` while the confirmation asks; only "确定" sends the command. */
+  function flipSwitch(row: SwitchStatus, on: boolean): void {
+    UDialog.showConfirmDialog(
+      page,
+      confirmText(on, row.switchName),
+      rerender,
+      () =>
+        void command(
+          () => EvRequest.changeSwitchDeviceStatus({ switchIds: row.switchId, status: on ? 1 : 0 }),
+          () => (row.accessStatus = on ? 1 : 0),
+        ),
+      // A dialog that goes without an answer (a tap outside, the page hidden) takes the change with it.
+      rerender,
+    );
+  }
+
+  /** Line mode: sent at once, without confirmation. */
+  function flipLine(line: Line, on: boolean): void {
+    void command(
+      () => EvRequest.updateSwitchStatus({ deviceId, switchStatus: on ? 1 : 0, associatedType: line.associatedType }),
+      () => {
+        if (status.value) status.value = { ...status.value, [line.field]: on ? 1 : 0 };
+      },
+    );
+  }
+
+  return { switchMode, switches, status, refreshing, revision, onRefresh, flipSwitch, flipLine };
+}
