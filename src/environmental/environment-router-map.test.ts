@@ -17,6 +17,13 @@ afterEach(() => vi.restoreAllMocks());
 describe('environmentRouterMap', () => {
   it.each([
     { name: 'remoteControlPage', args: { ...launch, type: 0, deviceId: 3001 }, props: { type: 0, deviceId: 3001 }, line: 'params：' },
+    {
+      name: 'smartSwitchs',
+      args: { ...launch, deviceId: 3001, managerTag: 1 },
+      props: { deviceId: 3001, managerTag: 1 },
+      line: 'checkSwitch：',
+    },
+    { name: 'smartSwitchs', args: { ...launch }, props: { deviceId: -1, managerTag: 0 }, line: 'checkSwitch：' },
   ])('$name reads its arguments and logs them with $line, without the token', ({ name, args, props, line }) => {
     expect(propsOf(name, args)).toEqual(props);
     const logged = debug.mock.calls.map((c) => String(c[0]));
@@ -30,7 +37,17 @@ describe('environmentRouterMap', () => {
     { name: 'remoteControlPage', args: { type: 1 } },
     { name: 'remoteControlPage', args: { type: '1', deviceId: 3001 } },
     { name: 'remoteControlPage', args: { type: 1, deviceId: 3001.5 } },
+    { name: 'smartSwitchs', args: { deviceId: '3001' } },
+    { name: 'controlSettingsPage', args: { deviceId: 3001 } },
   ])('$name refuses $args', ({ name, args }) => {
     expect(() => propsOf(name, args)).toThrow(RouteArgError);
+  });
+
+  it.each([
+    { args: null, deviceId: '' },
+    { args: { ...launch }, deviceId: '' },
+    { args: { deviceId: '3001' }, deviceId: '3001' },
+  ])('controlSettingsPage takes deviceId $deviceId from $args', ({ args, deviceId }) => {
+    expect(propsOf('controlSettingsPage', args)).toEqual({ deviceId });
   });
 });

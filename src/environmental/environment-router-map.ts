@@ -1,6 +1,6 @@
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import type { RouteTable } from '@/platform/container/types';
-import { reqInt, type RouteArgs } from '@/router/route-args';
+import { optInt, optString, reqInt, type RouteArgs } from '@/router/route-args';
 
 /** The launch arguments as a debug line may show them: everything but the token. */
 function withoutToken(args: RouteArgs): Record<string, unknown> {
@@ -22,6 +22,18 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
       props: (request) => {
         const props = { type: reqInt(request.arguments, 'type'), deviceId: reqInt(request.arguments, 'deviceId') };
         LoggerUtil().d(`params：${JSON.stringify(withoutToken(request.arguments))}`);
+        return props;
+      },
+    },
+    controlSettingsPage: {
+      load: () => import('./pages/ControlSettingsPage.vue'),
+      props: (request) => ({ deviceId: optString(request.arguments, 'deviceId', '') }),
+    },
+    smartSwitchs: {
+      load: () => import('./pages/CheckSmartSwitch.vue'),
+      props: (request) => {
+        const props = { deviceId: optInt(request.arguments, 'deviceId', -1), managerTag: optInt(request.arguments, 'managerTag', 0) };
+        LoggerUtil().d(`checkSwitch：${JSON.stringify(withoutToken(request.arguments))}`);
         return props;
       },
     },
