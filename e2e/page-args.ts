@@ -22,7 +22,7 @@ export const PAGE_ARGS: Record<string, (page: Page) => Promise<Record<string, un
   AddDevicePage: () => ({ collection: [] }),
   SparyindStatsPage: () => ({}),
   MonitoringDetailPage: () => ({}),
-  smartSwitchs: () => ({ deviceId: SEED.dustDeviceId, managerTag: 0 }),
+  smartSwitchs: () => ({ deviceId: SEED.dustDeviceId, managerTag: 1 }),
 };
 
 const PILE_API = '/tavoPileFoundation/api/h5/project/pileInfo/';
