@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { closeDialog } from 'vant';
+import { closeDialog, showConfirmDialog } from 'vant';
 import { describe, expect, it, vi } from 'vitest';
 import { UDialog } from './u-dialog';
 
@@ -48,5 +48,18 @@ describe('UDialog.showConfirmDialog with onDismiss', () => {
     close();
     await flushPromises();
     expect(onDismiss).toHaveBeenCalledTimes(dismissed ? 1 : 0);
+  });
+
+  it('leaves a later dialog shown without onDismiss alone', async () => {
+    const onDismiss = vi.fn();
+    UDialog.showConfirmDialog(undefined, 'x', vi.fn(), vi.fn(), onDismiss);
+    await flushPromises();
+    closeDialog();
+    await flushPromises();
+    void showConfirmDialog({ message: 'y' }).catch(() => {});
+    await flushPromises();
+    closeDialog();
+    await flushPromises();
+    expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 });

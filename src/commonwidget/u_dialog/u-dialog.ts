@@ -18,9 +18,14 @@ export const UDialog = {
   showConfirmDialog(_context: unknown, message: string, onCancel: () => void, onConfirm: () => void, onDismiss?: () => void): void {
     const release = container().addOverlay(() => closeDialog());
     // A button reports itself before the popup closes; a close that no button reported is a dismissal.
+    // Vant keeps one dialog whose options carry over to later dialogs: after this one's close the
+    // listeners do nothing.
     let byButton = false;
-    const pressed = () => void (byButton = true);
+    let over = false;
+    const pressed = () => void (byButton ||= !over);
     const closed = () => {
+      if (over) return;
+      over = true;
       if (!byButton) onDismiss?.();
     };
     showConfirmDialog({
