@@ -5,9 +5,22 @@ import { DateUtil } from '@/common/dateutil/date-util';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, moduleSignIn, network, openAsHost, pickInSheet, pullToRefresh, setContext, startModule, tap } from '@/test-kit/shell';
+import {
+  closeShell,
+  moduleSignIn,
+  network,
+  screenText,
+  openAsHost,
+  pickInSheet,
+  pullToRefresh,
+  setContext,
+  startModule,
+  tap,
+} from '@/test-kit/shell';
 import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
+import { HostError } from '@/test-kit/fake-host';
+import { readXlsx } from '../export/test/read-xlsx';
 
 let h: StandIn;
 let host: FakeHost;
@@ -146,6 +159,57 @@ describe('MonitoringDetailPage', () => {
     await until(() => network.sent.filter((r) => r.url.includes('/getOperationRecord')).every((r) => r.answered), { what: 'every answer' });
     await flushPromises();
     expect(cards()).toHaveLength(2);
+  });
+});
+
+describe('MonitoringDetailPage export', () => {
+  const shares = () => host.calls.filter((c) => c.method === 'shareFile');
+  const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+  it('hands the runs shown to the host as a workbook named after the filters, with the header and the total', async () => {
+    host.answer('shareFile', null);
+    const before = shares().length;
+    await openPage();
+    await search('AB-12-3');
+    await until(() => expect(cards()).toHaveLength(2));
+    await tap(page().querySelector('[data-test="record-export"]'));
+    const call = await until(() => shares()[before] ?? false, { what: 'the shareFile call' });
+    const params = call.params as { name: string; mimeType: string; dataBase64: string };
+    expect(params.name).toBe(`喷淋记录_${today}_${today}_喷淋_AB.xlsx`);
+    expect(params.mimeType).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(readXlsx(fromBase64(params.dataBase64)).rows).toEqual([
+      ['位置', '关联开关编码', '开启时间', '关闭时间', '水量(L)'],
+      ['点位1', OWN_SN, `${today} 00:02:00`, `${today} 00:12:00`, 3],
+      ['点位1', OWN_SN, `${today} 00:01:00`, `${today} 00:11:00`, '--'],
+      ['合计', null, null, null, 3],
+    ]);
+  });
+
+  it('exports nothing from an empty list and says "暂无可导出的记录"', async () => {
+    host.answer('shareFile', null);
+    const before = shares().length;
+    await openPage();
+    await search('NO-SUCH');
+    await until(() => expect(page().textContent).toContain('暂无数据'));
+    await tap(page().querySelector('[data-test="record-export"]'));
+    await until(() => expect(screenText()).toContain('暂无可导出的记录'));
+    expect(shares()).toHaveLength(before);
+  });
+
+  it('says "导出失败" when the host cannot share the file, and exports again on the next tap', async () => {
+    host.answer('shareFile', () => {
+      throw new HostError('failed', 'no space left on the device');
+    });
+    const before = shares().length;
+    await openPage();
+    await search('AB');
+    await until(() => expect(cards()).toHaveLength(2));
+    await tap(page().querySelector('[data-test="record-export"]'));
+    await until(() => expect(screenText()).toContain('导出失败'));
+    await until(() => expect(page().querySelector<HTMLButtonElement>('[data-test="record-export"]')?.disabled).toBe(false));
+    host.answer('shareFile', null);
+    await tap(page().querySelector('[data-test="record-export"]'));
+    await until(() => expect(shares()).toHaveLength(before + 2));
   });
 });
 

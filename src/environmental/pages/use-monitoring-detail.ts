@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { useCtrlDispose } from '@/common/ctrl_disposeview/use-ctrl-dispose';
 import { NumUtil } from '@/common/numutil/num-util';
 import { usePage } from '@/platform/container';
+import { exportRecords } from '../export/export-records';
 import { VyPickerTool } from '../widgets/vy-picker-tool';
 import { DetailController, typeNames } from './detail-controller';
 
@@ -17,7 +18,7 @@ export function codeOfSearch(text: string): string {
 
 /**
  * The state of `MonitoringDetailPage`: one `DetailController` for the page's life, the search
- * text, and the handlers of the pickers, the search, and the pull to refresh.
+ * text, and the handlers of the pickers, the search, the pull to refresh and the export.
  */
 export function useMonitoringDetail() {
   const page = usePage();
@@ -25,6 +26,7 @@ export function useMonitoringDetail() {
   const { startDate, endDate, switchType, records } = controller;
   const searchText = ref('');
   const refreshing = ref(false);
+  const exporting = ref(false);
   const typeName = computed(() => typeNames[switchType.value - 1] ?? '');
 
   /** A refresh: the load is not waited for, and the indicator ends at once. */
@@ -53,5 +55,34 @@ export function useMonitoringDetail() {
     refresh();
   }
 
-  return { startDate, endDate, typeName, records, searchText, refreshing, refresh, showTypePicker, showTimePicker, submitSearch };
+  /** "导出": the runs shown now, as a workbook named after the filters they were asked for. */
+  async function exportShown(): Promise<void> {
+    if (exporting.value) return;
+    exporting.value = true;
+    try {
+      await exportRecords(records.value, {
+        startDate: startDate.value,
+        endDate: endDate.value,
+        typeName: typeName.value,
+        deviceSn: controller.deviceSn,
+      });
+    } finally {
+      exporting.value = false;
+    }
+  }
+
+  return {
+    startDate,
+    endDate,
+    typeName,
+    records,
+    searchText,
+    refreshing,
+    refresh,
+    showTypePicker,
+    showTimePicker,
+    submitSearch,
+    exporting,
+    exportShown,
+  };
 }
