@@ -22,6 +22,7 @@ export interface RecordFilters {
 }
 
 // Characters file systems refuse, and control characters.
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
 const NOT_IN_NAME = /[\\/:*?"<>|\u0000-\u001F\u007F]/g;
 
 /** "喷淋记录_<start>_<end>_<type>[_<code>].xlsx" */
