@@ -185,6 +185,26 @@ describe('MonitoringDetailPage export', () => {
     ]);
   });
 
+  it('names the file after the filters of the runs shown while a load for other filters is still under way', async () => {
+    host.answer('shareFile', null);
+    const before = shares().length;
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    await openPage();
+    await search('AB');
+    await until(() => expect(cards()).toHaveLength(2));
+    h.hold = (req: SeenRequest) => (req.path.endsWith('/getOperationRecord') ? released : undefined);
+    await tap(page().querySelector('[data-test="record-type"]'));
+    await pickInSheet(['雾炮']);
+    await until(() => expect(recordRequests()).toHaveLength(3));
+    await tap(page().querySelector('[data-test="record-export"]'));
+    const call = await until(() => shares()[before] ?? false, { what: 'the shareFile call' });
+    release();
+    const params = call.params as { name: string; dataBase64: string };
+    expect(params.name).toBe(`喷淋记录_${today}_${today}_喷淋_AB.xlsx`);
+    expect(readXlsx(fromBase64(params.dataBase64)).rows).toHaveLength(4);
+  });
+
   it('exports nothing from an empty list and says "暂无可导出的记录"', async () => {
     host.answer('shareFile', null);
     const before = shares().length;

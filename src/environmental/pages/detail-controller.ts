@@ -1,4 +1,4 @@
-import { ref, type Ref, type ShallowRef } from 'vue';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { DateUtil } from '@/common/dateutil/date-util';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { OrgUtils } from '@/common/orguitl/org-utils';
@@ -8,6 +8,14 @@ import type { WaterRecord } from '../data/water-result';
 
 /** The switch types of the filter, in picker order: the label of type t is `typeNames[t - 1]`. */
 export const typeNames = ['喷淋', '雾炮'] as const;
+
+/** The filters one load asked with. */
+export interface DetailFilters {
+  startDate: string;
+  endDate: string;
+  switchType: number;
+  deviceSn: string;
+}
 
 /**
  * The run records of the current project and the filters they are asked for with. Each load
@@ -23,6 +31,11 @@ export class DetailController {
   readonly switchType: Ref<number> = ref(1);
   /** The switch code filter; "" for none. */
   deviceSn = '';
+  /**
+   * The filters the records shown were asked with; null until a load has landed. While a later
+   * load is under way they differ from the filters above, and only these describe the rows.
+   */
+  readonly shownFilters: ShallowRef<DetailFilters | null> = shallowRef(null);
 
   readonly #list: UsePagedListReturn<WaterRecord> = usePagedList<WaterRecord>({
     load: async () => ({ rows: [...((await Api.getDetail(this.requestMap())) ?? [])], noMore: true }),
@@ -48,6 +61,12 @@ export class DetailController {
 
   /** Loads the records for the filters as they are now. */
   async initDetail(): Promise<void> {
-    await this.#list.refresh();
+    const asked: DetailFilters = {
+      startDate: this.startDate.value,
+      endDate: this.endDate.value,
+      switchType: this.switchType.value,
+      deviceSn: this.deviceSn,
+    };
+    if ((await this.#list.refresh()) === 'loaded') this.shownFilters.value = asked;
   }
 }

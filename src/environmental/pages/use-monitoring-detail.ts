@@ -55,16 +55,17 @@ export function useMonitoringDetail() {
     refresh();
   }
 
-  /** "导出": the runs shown now, as a workbook named after the filters they were asked for. */
+  /** "导出": the runs shown now, as a workbook named after the filters they were asked with. */
   async function exportShown(): Promise<void> {
     if (exporting.value) return;
     exporting.value = true;
+    const shown = controller.shownFilters.value;
     try {
-      await exportRecords(records.value, {
-        startDate: startDate.value,
-        endDate: endDate.value,
-        typeName: typeName.value,
-        deviceSn: controller.deviceSn,
+      await exportRecords(shown ? records.value : [], {
+        startDate: shown?.startDate ?? '',
+        endDate: shown?.endDate ?? '',
+        typeName: typeNames[(shown?.switchType ?? 1) - 1] ?? '',
+        deviceSn: shown?.deviceSn ?? '',
       });
     } finally {
       exporting.value = false;
