@@ -12,6 +12,14 @@ export interface LogEntry {
   /** "in": module → host; "out": host → module; "note": the dev host's own remark. */
   dir: 'in' | 'out' | 'note';
   text: string;
+  /** A file the line offers for download (a shared file). */
+  link?: LogLink;
+}
+
+/** A download link in the log: an object URL and the file name to save it as. */
+export interface LogLink {
+  href: string;
+  download: string;
 }
 
 /** A launch the dev host answers `hello` with. */
@@ -82,8 +90,8 @@ export class DevHostCore {
     return uniqueId;
   }
 
-  note(text: string): void {
-    this.#addLog('note', text);
+  note(text: string, link?: LogLink): void {
+    this.#addLog('note', text, link);
   }
 
   /** What native pages, channels and calls may use; `callId` is the call being answered, for its progress. */
@@ -98,7 +106,7 @@ export class DevHostCore {
       showPage: (t) => this.ui.showPage(t),
       showSheet: (t, c) => this.ui.showSheet(t, c),
       push: (m, p) => this.push(m, p),
-      log: (line) => this.note(line),
+      log: (line, link) => this.note(line, link),
     };
   }
 
@@ -109,8 +117,8 @@ export class DevHostCore {
     target.postMessage(message, this.moduleOrigin);
   }
 
-  #addLog(dir: LogEntry['dir'], text: string): void {
-    const entry = { at: Date.now(), dir, text };
+  #addLog(dir: LogEntry['dir'], text: string, link?: LogLink): void {
+    const entry: LogEntry = { at: Date.now(), dir, text, ...(link ? { link } : {}) };
     this.log.push(entry);
     this.ui.onLog(entry);
   }
@@ -124,7 +132,7 @@ export class DevHostCore {
     }
     this.#mask.learn(call.params);
     if (call.method.startsWith('secureStore.') && typeof call.params.value === 'string') this.#mask.add(call.params.value);
-    this.#addLog('in', JSON.stringify(this.#mask.mask(call)));
+    this.#addLog('in', JSON.stringify(this.#mask.mask(shortened(call))));
     this.#answer(call).then(
       (value) => this.#post({ bridge: 1, kind: 'reply', id: call.id, ok: true, value: value ?? null }),
       (err: unknown) => {
@@ -202,6 +210,13 @@ export class DevHostCore {
       });
     });
   }
+}
+
+/** The call as the log shows it: a shared file's bytes as their length (the log offers the file itself). */
+function shortened(call: CallMessage): CallMessage {
+  const data = call.params.dataBase64;
+  if (call.method !== 'shareFile' || typeof data !== 'string') return call;
+  return { ...call, params: { ...call.params, dataBase64: `<${data.length} characters>` } };
 }
 
 /** A failure the dev host answers with a code of its own. */

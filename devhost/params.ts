@@ -7,6 +7,11 @@ const text = (p: Record<string, unknown>, key: string) => (typeof p[key] === 'st
 const objectOrAbsent = (p: Record<string, unknown>, key: string) =>
   p[key] === undefined || isPlainObject(p[key]) ? undefined : `${key} must be an object`;
 
+const base64 = (p: Record<string, unknown>, key: string) =>
+  typeof p[key] === 'string' && /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(p[key])
+    ? undefined
+    : `${key} must be Base64`;
+
 /** What the params of the calls the dev host answers itself must hold. */
 const CHECKS: Record<string, Check> = {
   'secureStore.get': (p) => text(p, 'key'),
@@ -17,6 +22,7 @@ const CHECKS: Record<string, Check> = {
   invokeChannel: (p) => text(p, 'channel') ?? text(p, 'method'),
   closeContainer: (p) => text(p, 'uniqueId'),
   pageClosed: (p) => text(p, 'uniqueId'),
+  shareFile: (p) => text(p, 'name') ?? text(p, 'mimeType') ?? base64(p, 'dataBase64'),
 };
 
 /** Why the call's params are not what the host contract says, or undefined when they are (or the call is not checked here). */

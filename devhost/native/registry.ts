@@ -26,8 +26,8 @@ export interface DevHostCtx {
   showSheet(title: string, content: HTMLElement | string): Promise<void>;
   /** Sends a push to the module. */
   push<P extends HostPush>(method: P, params: HostPushes[P]): void;
-  /** Writes a line to the dev host's log. */
-  log(line: string): void;
+  /** Writes a line to the dev host's log, with a download link when `link` is given. */
+  log(line: string, link?: { href: string; download: string }): void;
   /** Reports progress of the call being answered (the `progress` push with its id); nothing outside a call. */
   progress(done: number, total: number): void;
 }

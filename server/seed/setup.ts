@@ -61,6 +61,20 @@ export interface SeedSetup {
   emptyProjectStages?: boolean;
   /** Switches added to a dust device, after the seeded ones. */
   dustSwitches?: SwitchSeed[];
+  /** Spraying runs added to switches, seeded or added above. */
+  sprayRuns?: RunSeed[];
+}
+
+/** One spraying run of a switch. */
+export interface RunSeed {
+  /** The serial of the switch (the first one with it, when channels share it). */
+  switchSn: string;
+  /** When it opened, milliseconds since the epoch. */
+  start: number;
+  /** How long it ran (default 10). */
+  minutes?: number;
+  /** Litres used; null when the switch measured none. */
+  waterVolume: number | null;
 }
 
 /** Switches of one kind attached to a dust device. */
@@ -186,6 +200,18 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
           now,
         );
       }
+    }
+
+    const run = db.prepare('INSERT INTO spray_runs (switch_id, project_id, start_time, end_time, water_volume) VALUES (?, ?, ?, ?, ?)');
+    for (const r of setup.sprayRuns ?? []) {
+      const found = db
+        .prepare(
+          `SELECT s.id, d.project_id FROM switches s JOIN dust_devices d ON d.id = s.dust_device_id
+           WHERE s.device_sn = ? AND s.is_delete = 0 ORDER BY s.id LIMIT 1`,
+        )
+        .get(r.switchSn) as { id: number; project_id: number } | undefined;
+      if (!found) throw new Error(`there is no switch ${r.switchSn}`);
+      run.run(found.id, found.project_id, r.start, r.start + (r.minutes ?? 10) * 60_000, r.waterVolume);
     }
   })();
 }

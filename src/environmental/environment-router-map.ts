@@ -37,5 +37,6 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
         return props;
       },
     },
+    MonitoringDetailPage: { load: () => import('./pages/MonitoringDetailPage.vue') },
   },
 };

@@ -99,6 +99,16 @@ export interface ScannedCode {
   format: string;
 }
 
+/** A file the module hands to the host's share sheet (an export). */
+export interface SharedFile {
+  /** The file name, with its extension, e.g. "喷淋记录_2026-12-01_2026-12-07_喷淋.xlsx". */
+  name: string;
+  /** The file's media type, e.g. "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet". */
+  mimeType: string;
+  /** The file's bytes in standard Base64 (with padding). */
+  dataBase64: string;
+}
+
 /** Calls from the module to the host: method → params and the value of the reply. */
 export interface HostCalls {
   /** Start-up finished: the host names its platform and the page to show first. */
@@ -111,6 +121,11 @@ export interface HostCalls {
   pageClosed: { params: { uniqueId: string; result: unknown }; value: null };
   /** The host scans a QR or bar code with its scanner; null when the user cancelled, `notImplemented` without one. */
   scanCode: { params: { formats: string[] }; value: ScannedCode | null };
+  /**
+   * The host offers a file to the system share sheet (save, mail, chat) and answers once the sheet
+   * closed; null whether or not the user shared it.
+   */
+  shareFile: { params: SharedFile; value: null };
   /** The host handles a named event (see `HostEvents`). */
   event: { params: { name: string; data: object }; value: null };
   /** The host runs a method of one of its channels (see `HostChannels`) and answers what the method gives. */
@@ -207,7 +222,7 @@ export type HostChannelValue<C extends HostChannel, M extends HostChannelMethod<
 
 /**
  * Calls that wait for a person or for long work (a native page, the camera, a channel method such
- * as an upload, the scanner, the settings page, the limited-selection sheet) and so have no time
+ * as an upload, the scanner, the share sheet, the settings page, the limited-selection sheet) and so have no time
  * limit. Every other call fails with "timeout" after 30 s.
  */
 export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>([
@@ -215,6 +230,7 @@ export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>([
   'camera.capture',
   'invokeChannel',
   'scanCode',
+  'shareFile',
   'photoLibrary.openSettings',
   'photoLibrary.presentLimited',
 ]);

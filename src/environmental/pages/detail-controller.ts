@@ -1,0 +1,72 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { DateUtil } from '@/common/dateutil/date-util';
+import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { OrgUtils } from '@/common/orguitl/org-utils';
+import { usePagedList, type UsePagedListReturn } from '@/common/paging/use-paged-list';
+import { Api } from '../api/api';
+import type { WaterRecord } from '../data/water-result';
+
+/** The switch types of the filter, in picker order: the label of type t is `typeNames[t - 1]`. */
+export const typeNames = ['喷淋', '雾炮'] as const;
+
+/** The filters one load asked with. */
+export interface DetailFilters {
+  startDate: string;
+  endDate: string;
+  switchType: number;
+  deviceSn: string;
+}
+
+/**
+ * The run records of the current project and the filters they are asked for with. Each load
+ * replaces the whole list (there is no paging); when filters change quickly, the load asked for
+ * last decides what shows.
+ */
+export class DetailController {
+  /** First day of the range, "yyyy-MM-dd". */
+  readonly startDate: Ref<string> = ref(DateUtil.forMateDate(new Date()));
+  /** Last day of the range, "yyyy-MM-dd". */
+  readonly endDate: Ref<string> = ref(DateUtil.forMateDate(new Date()));
+  /** 1 spray line, 2 fog cannon. */
+  readonly switchType: Ref<number> = ref(1);
+  /** The switch code filter; "" for none. */
+  deviceSn = '';
+  /**
+   * The filters the records shown were asked with; null until a load has landed. While a later
+   * load is under way they differ from the filters above, and only these describe the rows.
+   */
+  readonly shownFilters: ShallowRef<DetailFilters | null> = shallowRef(null);
+
+  readonly #list: UsePagedListReturn<WaterRecord> = usePagedList<WaterRecord>({
+    load: async () => ({ rows: [...((await Api.getDetail(this.requestMap())) ?? [])], noMore: true }),
+    onError: (e) => LoggerUtil().d(`getOperationRecord failed: ${e instanceof Error ? e.message : String(e)}`),
+  });
+
+  /** The runs shown. A load that failed leaves them as they were; one without an answer empties them. */
+  get records(): ShallowRef<WaterRecord[]> {
+    return this.#list.rows;
+  }
+
+  /** What `Api.getDetail` is asked with: `deviceSn` only when it is set. */
+  requestMap(): Record<string, unknown> {
+    const map: Record<string, unknown> = {
+      projectId: OrgUtils.getPjId(),
+      startDate: this.startDate.value,
+      endDate: this.endDate.value,
+      switchType: this.switchType.value,
+    };
+    if (this.deviceSn !== '') map.deviceSn = this.deviceSn;
+    return map;
+  }
+
+  /** Loads the records for the filters as they are now. */
+  async initDetail(): Promise<void> {
+    const asked: DetailFilters = {
+      startDate: this.startDate.value,
+      endDate: this.endDate.value,
+      switchType: this.switchType.value,
+      deviceSn: this.deviceSn,
+    };
+    if ((await this.#list.refresh()) === 'loaded') this.shownFilters.value = asked;
+  }
+}
