@@ -9,5 +9,6 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
     // The switch forms, opened by the two lists inside the module.
     ToxicDevicePage: { load: () => import('./pages/ToxicDevicePage.vue') },
     AddDevicePage: { load: () => import('./pages/AddDevicePage.vue') },
+    SparyindStatsPage: { load: () => import('./pages/SparyindStatsPage.vue') },
   },
 };

@@ -130,7 +130,7 @@ describe('StatsController pies of today', () => {
     log.mockRestore();
   });
 
-  it('sums water per position by plain addition and titles a nameless volume with its value', () => {
+  it('sums water per position and titles a nameless volume with its value', () => {
     const c = new StatsController();
     c.setWaterPieData(c.waterPieSections, [{ positionName: '大门', waterVolume: 12.5 }, { waterVolume: 12 }, {}], c.waterTotal);
     expect(c.waterPieSections.value.map((s) => [s.title, s.value])).toEqual([
@@ -139,6 +139,12 @@ describe('StatsController pies of today', () => {
       ['0.0', 0],
     ]);
     expect(c.waterTotal.value).toBe(24.5);
+  });
+
+  it('adds the volumes exactly, so the total reads as the litres do', () => {
+    const c = new StatsController();
+    c.setWaterPieData(c.waterPieSections, [{ waterVolume: 12.3 }, { waterVolume: 4.1 }, { waterVolume: 0.2 }], c.waterTotal);
+    expect(c.waterTotal.value).toBe(16.6);
   });
 });
 

@@ -116,7 +116,8 @@ export class StatsController {
     records.forEach((r, i) => {
       const v = r.waterVolume ?? 0;
       list.push(this.section(v, colorAt(i, this.random), r.positionName));
-      sum += v;
+      // Added exactly: float addition would show 12.3 and 4.1 litres as 16.400000000000002.
+      sum = NumUtil.addDec(sum, v).toNumber();
     });
     sections.value = list;
     total.value = sum;
