@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { storeFile } from '../lib/files.ts';
 import { SEED } from './constants.ts';
-import { formatDateTime } from '../lib/dates.ts';
+import { addDays, formatDateTime, startOfDay } from '../lib/dates.ts';
 import { sitePhoto } from './site-photo.ts';
 import { createRandom } from './prng.ts';
 
@@ -61,6 +61,20 @@ export interface SeedSetup {
   emptyProjectStages?: boolean;
   /** Switches added to a dust device, after the seeded ones. */
   dustSwitches?: SwitchSeed[];
+  /** Spraying runs added to switches, after the seeded ones. */
+  sprayRuns?: SprayRunSeed[];
+}
+
+/** Runs of one switch on one day. */
+export interface SprayRunSeed {
+  /** The switch's id. */
+  switchId: number;
+  /** Days before `now` (default 0: today); the runs start just after that day's midnight. */
+  daysAgo?: number;
+  /** Number of runs (default 1), ten minutes each. */
+  count?: number;
+  /** Litres of each run; null when the switch measured none (default 0). */
+  waterVolume?: number | null;
 }
 
 /** Switches of one kind attached to a dust device. */
@@ -185,6 +199,19 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
           now,
           now,
         );
+      }
+    }
+
+    const run = db.prepare('INSERT INTO spray_runs (switch_id, project_id, start_time, end_time, water_volume) VALUES (?, ?, ?, ?, ?)');
+    for (const r of setup.sprayRuns ?? []) {
+      const owner = db
+        .prepare('SELECT d.project_id AS projectId FROM switches s JOIN dust_devices d ON d.id = s.dust_device_id WHERE s.id = ?')
+        .get(r.switchId) as { projectId: number } | undefined;
+      if (!owner) throw new Error(`there is no switch ${r.switchId}`);
+      const day = addDays(startOfDay(now), -(r.daysAgo ?? 0));
+      for (let i = 0; i < (r.count ?? 1); i++) {
+        const start = day + 60_000 + i * 600_000;
+        run.run(r.switchId, owner.projectId, start, start + 600_000, r.waterVolume === undefined ? 0 : r.waterVolume);
       }
     }
   })();
