@@ -107,14 +107,15 @@ describe('SparyindStatsPage', () => {
     expect(page.querySelector('.van-pull-refresh__head')?.textContent?.trim()).toBe('');
   });
 
-  it('switches tabs by a tap, with the chosen label in blue and the other in grey', async () => {
+  it('switches tabs by a tap, with the chosen label in blue over a blue line and the other in grey', async () => {
     const { page } = await openStats();
     await until(() => h.seen.filter((r) => r.path.startsWith(D)).length === 4, { what: 'the first load' });
     const tabs = () => all(page, '.van-tab');
     const colours = () => tabs().map((t) => t.style.color);
-    await until(() => expect(colours()).toEqual(['#0D7EDB', '#666B6F']));
+    await until(() => expect(colours()).toEqual(['#0B74CC', '#666B6F']));
+    expect(page.querySelector<HTMLElement>('.van-tabs__line')?.style.backgroundColor).toBe('#0D7EDB');
     await tap(tabs()[1]);
-    await until(() => expect(colours()).toEqual(['#666B6F', '#0D7EDB']));
+    await until(() => expect(colours()).toEqual(['#666B6F', '#0B74CC']));
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     // Only the tab changed: nothing was asked again.
     expect(h.seen.filter((r) => r.path.startsWith(D))).toHaveLength(4);
