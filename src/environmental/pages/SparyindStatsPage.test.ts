@@ -139,11 +139,9 @@ describe('SparyindStatsPage', () => {
     ]);
   });
 
-  it('loads again on a pull: new runs of today count, and the axis top stays where it was', async () => {
+  it('loads again on a pull: new runs of today count', async () => {
     const { page } = await openStats();
     await showsAnswers(page, await answers());
-    const tops = () => all(page, '[data-test=bar-chart]').map((c) => texts(c, '.stats-bar-chart__value').at(-1));
-    const topsBefore = tops();
     // Three runs of 2.5 litres by the offline switch, which had not run today, and one of a switch that measured none.
     await h.apply({
       sprayRuns: [
@@ -155,7 +153,21 @@ describe('SparyindStatsPage', () => {
     await pullToRefresh(page);
     await showsAnswers(page, a);
     expect(a.openToday.find((r) => r.positionName === '基坑周边')?.openNum).toBe(3);
-    expect(tops()).toEqual(topsBefore);
+  });
+
+  it('keeps the axis of a busier week when a pull brings an empty one', async () => {
+    const { page } = await openStats();
+    await showsAnswers(page, await answers());
+    const axes = () => all(page, '[data-test=bar-chart]').map((c) => texts(c, '.stats-bar-chart__value'));
+    const busy = axes();
+    expect(busy.map((ticks) => ticks.at(-1))).not.toContain('10');
+    // The same page, now in a project without runs.
+    h.login(SEED.emptyManager.token);
+    StorageUtil().putString('projectId', String(SEED.emptyProjectId));
+    await pullToRefresh(page);
+    await until(() => expect(figures(page).legends).toEqual([['暂无数据'], ['暂无数据']]));
+    expect(figures(page).centre).toEqual(['0次', '0.0L']);
+    expect(axes()).toEqual(busy);
   });
 
   it('opens "MonitoringDetailPage" by name from the row "监控详情"', async () => {
