@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { storeFile } from '../lib/files.ts';
 import { SEED } from './constants.ts';
-import { formatDateTime } from '../lib/dates.ts';
+import { addDays, formatDateTime, startOfDay } from '../lib/dates.ts';
 import { sitePhoto } from './site-photo.ts';
 import { createRandom } from './prng.ts';
 
@@ -61,20 +61,20 @@ export interface SeedSetup {
   emptyProjectStages?: boolean;
   /** Switches added to a dust device, after the seeded ones. */
   dustSwitches?: SwitchSeed[];
-  /** Spraying runs added to switches, seeded or added above. */
-  sprayRuns?: RunSeed[];
+  /** Spraying runs added to switches, seeded or added above, after the seeded runs. */
+  sprayRuns?: SprayRunSeed[];
 }
 
-/** One spraying run of a switch. */
-export interface RunSeed {
-  /** The serial of the switch (the first one with it, when channels share it). */
-  switchSn: string;
-  /** When it opened, milliseconds since the epoch. */
-  start: number;
-  /** How long it ran (default 10). */
-  minutes?: number;
-  /** Litres used; null when the switch measured none. */
-  waterVolume: number | null;
+/** Runs of one switch on one day, ten minutes each, one after the other from just after midnight. */
+export interface SprayRunSeed {
+  /** The switch: its id, or its serial (the first switch with it, when channels share it). */
+  switch: number | string;
+  /** Days before `now` (default 0: today). */
+  daysAgo?: number;
+  /** Number of runs (default 1). */
+  count?: number;
+  /** Litres of each run; null when the switch measured none (default 0). */
+  waterVolume?: number | null;
 }
 
 /** Switches of one kind attached to a dust device. */
@@ -203,15 +203,24 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
     }
 
     const run = db.prepare('INSERT INTO spray_runs (switch_id, project_id, start_time, end_time, water_volume) VALUES (?, ?, ?, ?, ?)');
+    const runsOf = new Map<string, number>();
     for (const r of setup.sprayRuns ?? []) {
-      const found = db
+      const owner = db
         .prepare(
-          `SELECT s.id, d.project_id FROM switches s JOIN dust_devices d ON d.id = s.dust_device_id
-           WHERE s.device_sn = ? AND s.is_delete = 0 ORDER BY s.id LIMIT 1`,
+          `SELECT s.id, d.project_id AS projectId FROM switches s JOIN dust_devices d ON d.id = s.dust_device_id
+           WHERE ${typeof r.switch === 'number' ? 's.id = ?' : 's.device_sn = ? AND s.is_delete = 0'} ORDER BY s.id LIMIT 1`,
         )
-        .get(r.switchSn) as { id: number; project_id: number } | undefined;
-      if (!found) throw new Error(`there is no switch ${r.switchSn}`);
-      run.run(found.id, found.project_id, r.start, r.start + (r.minutes ?? 10) * 60_000, r.waterVolume);
+        .get(r.switch) as { id: number; projectId: number } | undefined;
+      if (!owner) throw new Error(`there is no switch ${r.switch}`);
+      const day = addDays(startOfDay(now), -(r.daysAgo ?? 0));
+      // Runs of the same switch and day given in several entries follow each other.
+      const key = `${owner.id}/${day}`;
+      for (let i = 0; i < (r.count ?? 1); i++) {
+        const n = runsOf.get(key) ?? 0;
+        runsOf.set(key, n + 1);
+        const start = day + 60_000 + n * 600_000;
+        run.run(owner.id, owner.projectId, start, start + 600_000, r.waterVolume === undefined ? 0 : r.waterVolume);
+      }
     }
   })();
 }

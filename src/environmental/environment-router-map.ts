@@ -38,5 +38,6 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
       },
     },
     MonitoringDetailPage: { load: () => import('./pages/MonitoringDetailPage.vue') },
+    SparyindStatsPage: { load: () => import('./pages/SparyindStatsPage.vue') },
   },
 };
