@@ -36,8 +36,8 @@ beforeAll(async () => {
     seed: {
       dustSwitches: [{ device: SEED.dustDeviceId, count: 1, snPrefix: 'AB-12-' }],
       sprayRuns: [
-        { switchSn: OWN_SN, start: midnight + 60_000, waterVolume: null },
-        { switchSn: OWN_SN, start: midnight + 120_000, waterVolume: 3 },
+        { switch: OWN_SN, waterVolume: null },
+        { switch: OWN_SN, waterVolume: 3 },
       ],
     },
   });

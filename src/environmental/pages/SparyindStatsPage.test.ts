@@ -145,8 +145,8 @@ describe('SparyindStatsPage', () => {
     // Three runs of 2.5 litres by the offline switch, which had not run today, and one of a switch that measured none.
     await h.apply({
       sprayRuns: [
-        { switchId: 4006, count: 3, waterVolume: 2.5 },
-        { switchId: 4001, waterVolume: null },
+        { switch: 4006, count: 3, waterVolume: 2.5 },
+        { switch: 4001, waterVolume: null },
       ],
     });
     const a = await answers();
@@ -206,7 +206,7 @@ describe('two SparyindStatsPage open at once', () => {
     const { page: first } = await openStats();
     await showsAnswers(first, await answers());
     const held = ControllerRegistry.find(StatsController);
-    await h.apply({ sprayRuns: [{ switchId: 4006, count: 2, waterVolume: 1.5 }] });
+    await h.apply({ sprayRuns: [{ switch: 4006, count: 2, waterVolume: 1.5 }] });
     const a = await answers();
     const { page: second } = await openStats();
     expect(ControllerRegistry.find(StatsController)).toBe(held);
@@ -218,7 +218,7 @@ describe('two SparyindStatsPage open at once', () => {
     await until(() => pages().length === 1, { what: 'the top page closed' });
     expect(ControllerRegistry.isRegistered(StatsController)).toBe(false);
     // The page left keeps its figures and still loads on a pull.
-    await h.apply({ sprayRuns: [{ switchId: 4006, waterVolume: 1 }] });
+    await h.apply({ sprayRuns: [{ switch: 4006, waterVolume: 1 }] });
     const later = await answers();
     await pullToRefresh(first);
     await showsAnswers(first, later);
@@ -246,7 +246,7 @@ describe('SparyindStatsPage with a load that fails', () => {
       }
     };
     HttpUtil.configure({ wire: undecodable });
-    await h.apply({ sprayRuns: [{ switchId: 4006, count: 5, waterVolume: 3 }] });
+    await h.apply({ sprayRuns: [{ switch: 4006, count: 5, waterVolume: 3 }] });
     await pullToRefresh(page);
     await until(() => answered === 4, { what: 'the four answers' });
     await new Promise((r) => setImmediate(r));
