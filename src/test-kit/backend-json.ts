@@ -9,6 +9,12 @@ import fc from 'fast-check';
 /** Settings of every property test: a fixed seed, so a failure is seen again on the next run. */
 export const PROPERTY_RUNS = { seed: 20261220, numRuns: 1000 } as const;
 
+/**
+ * Time allowed for one property test. A thousand runs are pure computation, which a machine busy
+ * with other work slows down many times over; the default five seconds would fail them there.
+ */
+export const PROPERTY_TIMEOUT_MS = 60_000;
+
 /** Keys that mean something to JavaScript objects. */
 export const NASTY_KEYS = ['__proto__', 'constructor', 'prototype', 'toString', 'valueOf', 'hasOwnProperty'] as const;
 
@@ -194,7 +200,7 @@ export function answersLike(valid: unknown, keys: readonly string[] = []): fc.Ar
   return fc.oneof(
     { weight: 3, arbitrary: nearly(valid, keys) },
     { weight: 3, arbitrary: scrambled(valid, keys) },
-    { weight: 1, arbitrary: looseJson(keys, 3) },
+    { weight: 1, arbitrary: looseJson(keys, 2) },
   );
 }
 

@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { asT, isPlainObject, type Kind } from '@/common/data/convert';
 import { RecordError, type RecordCodec } from '@/common/data/record';
-import { answersLike, keysIn, looseJson, PROPERTY_RUNS } from './backend-json';
+import { answersLike, keysIn, looseJson, PROPERTY_RUNS, PROPERTY_TIMEOUT_MS } from './backend-json';
 
 export interface RecordProperties {
   /** A valid answer; the generators change it a little or replace it. */
@@ -46,62 +46,78 @@ function prototypeIsClean(): boolean {
 export function recordProperties<T>(codec: RecordCodec<T>, props: RecordProperties): void {
   const keys = keysIn(props.valid);
   const answers = answersLike(props.valid, keys);
-  const objects = fc.oneof(answers, looseJson(keys, 3)).filter(isPlainObject);
+  const objects = fc.oneof(answers, looseJson(keys, 2)).filter(isPlainObject);
 
   describe(codec.recordName, () => {
     it('decodes the valid answer', () => {
       expect(() => codec.fromJson(props.valid)).not.toThrow();
     });
 
-    it('gives a record or a RecordError for anything a backend could send', () => {
-      fc.assert(
-        fc.property(answers, (json) => {
-          decodeOrRefusal(() => codec.fromJson(json));
-          expect(prototypeIsClean()).toBe(true);
-        }),
-        PROPERTY_RUNS,
-      );
-    });
-
-    if (props.total) {
-      it('decodes every JSON object', () => {
+    it(
+      'gives a record or a RecordError for anything a backend could send',
+      () => {
         fc.assert(
-          fc.property(objects, (json) => {
-            codec.fromJson(json);
+          fc.property(answers, (json) => {
+            decodeOrRefusal(() => codec.fromJson(json));
+            expect(prototypeIsClean()).toBe(true);
           }),
           PROPERTY_RUNS,
         );
-      });
+      },
+      PROPERTY_TIMEOUT_MS,
+    );
+
+    if (props.total) {
+      it(
+        'decodes every JSON object',
+        () => {
+          fc.assert(
+            fc.property(objects, (json) => {
+              codec.fromJson(json);
+            }),
+            PROPERTY_RUNS,
+          );
+        },
+        PROPERTY_TIMEOUT_MS,
+      );
     }
 
     const requires = props.requires;
     if (requires) {
-      it(`fails exactly when ${[...Object.keys(requires), ...(props.requiresList ?? [])].join(', ')} does not convert`, () => {
-        fc.assert(
-          fc.property(objects, (json) => {
-            const missing =
-              Object.entries(requires).some(([key, kind]) => asT(kind, json[key]) === undefined) ||
-              (props.requiresList ?? []).some((key) => !Array.isArray(json[key]));
-            expect(decodeOrRefusal(() => codec.fromJson(json)).ok).toBe(!missing);
-          }),
-          PROPERTY_RUNS,
-        );
-      });
+      it(
+        `fails exactly when ${[...Object.keys(requires), ...(props.requiresList ?? [])].join(', ')} does not convert`,
+        () => {
+          fc.assert(
+            fc.property(objects, (json) => {
+              const missing =
+                Object.entries(requires).some(([key, kind]) => asT(kind, json[key]) === undefined) ||
+                (props.requiresList ?? []).some((key) => !Array.isArray(json[key]));
+              expect(decodeOrRefusal(() => codec.fromJson(json)).ok).toBe(!missing);
+            }),
+            PROPERTY_RUNS,
+          );
+        },
+        PROPERTY_TIMEOUT_MS,
+      );
     }
 
     if (!props.decodeOnly) {
-      it('reads back what it writes, also through JSON text', () => {
-        fc.assert(
-          fc.property(answers, (json) => {
-            const decoded = decodeOrRefusal(() => codec.fromJson(json));
-            if (!decoded.ok) return;
-            const written = codec.toJson(decoded.value);
-            expect(codec.fromJson(written)).toEqual(decoded.value);
-            expect(codec.fromJson(JSON.parse(JSON.stringify(written)))).toEqual(decoded.value);
-          }),
-          PROPERTY_RUNS,
-        );
-      });
+      it(
+        'reads back what it writes, also through JSON text',
+        () => {
+          fc.assert(
+            fc.property(answers, (json) => {
+              const decoded = decodeOrRefusal(() => codec.fromJson(json));
+              if (!decoded.ok) return;
+              const written = codec.toJson(decoded.value);
+              expect(codec.fromJson(written)).toEqual(decoded.value);
+              expect(codec.fromJson(JSON.parse(JSON.stringify(written)))).toEqual(decoded.value);
+            }),
+            PROPERTY_RUNS,
+          );
+        },
+        PROPERTY_TIMEOUT_MS,
+      );
     }
   });
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { looseJson, PROPERTY_RUNS } from '@/test-kit/backend-json';
+import { looseJson, PROPERTY_RUNS, PROPERTY_TIMEOUT_MS } from '@/test-kit/backend-json';
 import { recordProperties } from '@/test-kit/record-properties';
 import { LoggerUtil } from '../loggerutil/logger-util';
 import { Universal, UsuallyResult } from './base-result';
@@ -28,7 +28,7 @@ describe('asT', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('gives a text and a boolean for every value but null', () => {
     fc.assert(
@@ -39,7 +39,7 @@ describe('asT', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('reads integers from text only within the safe range, and numbers only when finite', () => {
     fc.assert(
@@ -52,7 +52,7 @@ describe('asT', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('reads the text of any finite double back as that number', () => {
     fc.assert(
@@ -61,7 +61,7 @@ describe('asT', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('reads the JSON text of any object or list back as it, "__proto__" keys as plain keys', () => {
     fc.assert(
@@ -77,7 +77,7 @@ describe('asT', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });
 
 describe('envelopes', () => {

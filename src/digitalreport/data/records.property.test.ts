@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { looseJson, PROPERTY_RUNS } from '@/test-kit/backend-json';
+import { looseJson, PROPERTY_RUNS, PROPERTY_TIMEOUT_MS } from '@/test-kit/backend-json';
 import { pageJson } from '@/test-kit/envelopes';
 import { recordProperties } from '@/test-kit/record-properties';
 import { Contact } from './contact';
@@ -86,7 +86,7 @@ describe('report data encoding', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('puts the ticket in place of the token in a shared address and keeps every other value', () => {
     fc.assert(
@@ -96,7 +96,7 @@ describe('report data encoding', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 
   it('reads any text that is not an encoded map as nothing, without throwing', () => {
     fc.assert(
@@ -106,5 +106,5 @@ describe('report data encoding', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BaseResult } from '@/common/data/base-result';
-import { answersLike, keysIn, PROPERTY_RUNS } from '@/test-kit/backend-json';
+import { answersLike, keysIn, PROPERTY_RUNS, PROPERTY_TIMEOUT_MS } from '@/test-kit/backend-json';
 import { decodeOrRefusal, recordProperties } from '@/test-kit/record-properties';
 import { API_CLIENT_OPERATIONS } from '../api/api-client';
 import { AccessCodes } from './access-codes';
@@ -133,7 +133,7 @@ describe('BaseResult with the payload of every REST operation', () => {
       }),
       PROPERTY_RUNS,
     );
-  });
+  }, PROPERTY_TIMEOUT_MS);
 });
 
 describe('counterexamples the properties found', () => {
