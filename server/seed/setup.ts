@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { storeFile } from '../lib/files.ts';
-import { SEED } from './constants.ts';
+import { ALL_CODES, SEED } from './constants.ts';
+import { hashToken } from './seed.ts';
 import { formatDateTime } from '../lib/dates.ts';
 import { sitePhoto } from './site-photo.ts';
 import { createRandom } from './prng.ts';
@@ -61,6 +62,15 @@ export interface SeedSetup {
   emptyProjectStages?: boolean;
   /** Switches added to a dust device, after the seeded ones. */
   dustSwitches?: SwitchSeed[];
+  /** Project managers of the seeded project, each with a token of its own and every function code. */
+  managers?: ManagerSeed;
+}
+
+/** Many users alike, e.g. for a load run. */
+export interface ManagerSeed {
+  count: number;
+  /** User i (1 to `count`) signs in with this followed by i. */
+  tokenPrefix: string;
 }
 
 /** Switches of one kind attached to a dust device. */
@@ -185,6 +195,22 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
           now,
           now,
         );
+      }
+    }
+
+    const managers = setup.managers;
+    if (managers) {
+      const user = db.prepare('INSERT INTO users (mid, name, token_hash, company_id, project_id, module) VALUES (?, ?, ?, ?, ?, 3)');
+      const grant = db.prepare('INSERT INTO user_functions (user_id, code) VALUES (?, ?)');
+      for (let i = 1; i <= managers.count; i++) {
+        const id = user.run(
+          `u9${String(i).padStart(4, '0')}`,
+          `项目经理${i}`,
+          hashToken(`${managers.tokenPrefix}${i}`),
+          SEED.companyId,
+          SEED.projectId,
+        ).lastInsertRowid;
+        for (const code of ALL_CODES) grant.run(id, code);
       }
     }
   })();
