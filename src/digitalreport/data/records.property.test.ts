@@ -1,10 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { looseJson, PROPERTY_RUNS, PROPERTY_TIMEOUT_MS } from '@/test-kit/backend-json';
+import { answersLike, keysIn, looseJson, PROPERTY_RUNS, PROPERTY_TIMEOUT_MS } from '@/test-kit/backend-json';
 import { pageJson } from '@/test-kit/envelopes';
-import { recordProperties } from '@/test-kit/record-properties';
-import { Contact } from './contact';
+import { decodeOrRefusal, recordProperties } from '@/test-kit/record-properties';
+import { Contact, contactsFromJson } from './contact';
+import { personResultOf } from './person-result';
 import { PermissionData } from './permission-data';
 import { decodeReportData, encodeReportData, sharePath, REPORT_PAGE_PATH } from './report-data';
 import { PushMemberList, RuleDetail, RuleDetailData } from './rule-detail';
@@ -17,6 +18,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+const contact = { mid: 'u1003', mLogo: 'https://example.test/a.png', mName: '王小明', companyId: '1001', departmentId: 'd110' };
 
 const member = { memberId: 'u1003', memberName: '王小明' };
 const rule = {
@@ -66,9 +69,31 @@ describe('report records', () => {
   recordProperties(SmartResultData, { valid: page, requires: PAGING_REQUIRED, requiresList: ['navigatepageNums'] });
   recordProperties(SmartResult, { valid: { success: true, data: page } });
   recordProperties(PermissionData, { valid: { list: ['p_week_report_share', 'p_week_report_rule_edit'] } });
-  recordProperties(Contact, {
-    valid: { mid: 'u1003', mLogo: 'https://example.test/a.png', mName: '王小明', companyId: '1001', departmentId: 'd110' },
-  });
+  recordProperties(Contact, { valid: contact });
+});
+
+describe('contact lists and the recipients page result', () => {
+  it('gives the contacts or a RecordError for any list the contact page could return', () => {
+    const valid = [contact, contact];
+    fc.assert(
+      fc.property(answersLike(valid, keysIn(valid)), (json) => {
+        const decoded = decodeOrRefusal(() => contactsFromJson(json));
+        if (decoded.ok) expect(decoded.value).toHaveLength((json as unknown[]).length);
+      }),
+      PROPERTY_RUNS,
+    );
+  }, PROPERTY_TIMEOUT_MS);
+
+  it('reads any value as a recipients result or as none, without throwing', () => {
+    const valid = { contact: [contact], type: true };
+    fc.assert(
+      fc.property(answersLike(valid, keysIn(valid)), (value) => {
+        const result = personResultOf(value);
+        if (result) expect([Array.isArray(result.contact), typeof result.type]).toEqual([true, 'boolean']);
+      }),
+      PROPERTY_RUNS,
+    );
+  }, PROPERTY_TIMEOUT_MS);
 });
 
 /** Any text, characters outside the BMP and lone surrogates included. */
