@@ -23,6 +23,9 @@ const seeded = {
   spareId: 0,
   reportId: 0,
   file: '',
+  /** Share tickets of a report of ours and of one of the other company. */
+  ticket: '',
+  otherTicket: '',
 };
 
 beforeAll(async () => {
@@ -43,6 +46,9 @@ beforeAll(async () => {
   seeded.spareId = piles[1]!.id;
   seeded.reportId = (db.prepare('SELECT id FROM reports WHERE project_id = ? ORDER BY id').get(SEED.projectId) as { id: number }).id;
   seeded.file = (db.prepare('SELECT uuid FROM files ORDER BY uuid').get() as { uuid: string }).uuid;
+  const otherReport = db.prepare('SELECT id FROM reports WHERE project_id = ? ORDER BY id').get(SEED.otherProjectId) as { id: number };
+  seeded.ticket = (await s.call(`${R}/record/shareTicket?reportId=${seeded.reportId}`)).json.data;
+  seeded.otherTicket = (await s.call(`${R}/record/shareTicket?reportId=${otherReport.id}`, { token: SEED.otherManager.token })).json.data;
   // Seeding draws the site photos: pure computation, which a busy machine slows down many times over.
 }, 60_000);
 afterAll(async () => s.stop());
@@ -97,8 +103,13 @@ interface RouteSpec {
   oversize?: [string, unknown];
   /** The field SQL text goes into, and how the route answers it. */
   sql?: [string, 'refused' | 'notFound' | 'noRows'];
-  /** With another company's token: refused as not found, or answered from that company's own data. */
-  other: 'refused' | 'own';
+  /**
+   * With another company's token: refused as not found, answered from that company's own data, or
+   * (for a route read with another kind of token) refused with a status.
+   */
+  other: 'refused' | 'own' | { status: number; token: () => string };
+  /** The token of a valid request, when it is not the manager's access token. */
+  token?: () => string;
   /** The answer is a bare object or text, not an envelope. */
   bare?: boolean;
 }
@@ -413,6 +424,18 @@ const ROUTES: RouteSpec[] = [
     other: 'own',
     bare: true,
   },
+  {
+    // Read with a share ticket in place of the access token.
+    method: 'GET',
+    url: '/digitalreport-h5/api/share',
+    input: 'query',
+    fields: () => ({ reportId: seeded.reportId }),
+    token: () => seeded.ticket,
+    wrongType: ['reportId', 'latest'],
+    oversize: ['reportId', '1'.repeat(5000)],
+    sql: ['reportId', 'refused'],
+    other: { status: 403, token: () => seeded.otherTicket },
+  },
 ];
 
 /** Routes outside the table, and why. */
@@ -421,7 +444,6 @@ const OUTSIDE: Record<string, string> = {
   'GET /dev/contacts': 'development helper: the contact directory, no input',
   'POST /dev/upload': 'development helper: multipart uploads, covered in hostile.test.ts',
   'GET /dev/files/:uuid': 'stored files by their unguessable name, covered in routes/common.test.ts',
-  'GET /digitalreport-h5/api/share': 'read with a share ticket instead of a token, covered in routes/report.test.ts',
   'OPTIONS *': 'CORS preflight',
 };
 
@@ -460,7 +482,7 @@ function send(route: RouteSpec, sent: Sent = {}): Promise<CallAnswer> {
   if (sent.suffix) path += (path.includes('?') ? '&' : '?') + sent.suffix;
   return s.call(path, {
     method: route.method,
-    token: sent.token,
+    token: sent.token !== undefined ? sent.token : route.token?.(),
     body: sent.body ?? body,
     contentType: sent.contentType ?? contentType,
   });
@@ -557,9 +579,15 @@ function casesOf(route: RouteSpec): Case[] {
 
   add('no token', { status: 401 }, () => send(route, { token: null }));
   add('an unknown token', { status: 401 }, () => send(route, { token: 'tk-nobody' }));
-  add("another company's token", route.other === 'refused' ? { refused: true } : { own: true }, () =>
-    send(route, { token: SEED.otherManager.token }),
-  );
+  const other = route.other;
+  if (typeof other === 'object') {
+    add("another company's token", { status: other.status }, () => send(route, { token: other.token() }));
+    add('an access token in place of a ticket', { status: 401 }, () => send(route, { token: SEED.manager.token }));
+  } else {
+    add("another company's token", other === 'refused' ? { refused: true } : { own: true }, () =>
+      send(route, { token: SEED.otherManager.token }),
+    );
+  }
   if (isGated(route)) add('a viewer on a gated write', { status: 403 }, () => send(route, { token: SEED.viewer.token }));
   // Last: a valid write changes what the cases above compare.
   add('the valid request', { valid: true }, () => send(route));
