@@ -23,6 +23,10 @@ export interface LoadOptions {
   requestTimeoutMs?: number;
   /** Progress lines; default none. */
   log?: (line: string) => void;
+  /** Changes the stand-in before it listens, e.g. hooks that inject a fault. */
+  prepare?: (app: FastifyInstance) => void;
+  /** Shares of list reads, pile writes and switch commands (default 2 : 1 : 1). */
+  mix?: { reads: number; pileWrites: number; switchCommands: number };
 }
 
 export interface LoadResult {
@@ -34,7 +38,10 @@ export interface LoadResult {
   errors: number;
   /** Accepted pile writes not found afterwards. */
   lost: number;
-  /** Accepted pile writes found more than once, writes found that no one sent, and switches with more than one open run. */
+  /**
+   * Accepted pile writes found more than once, pile writes found whose answer said they failed (a
+   * retry would write them twice), and overlapping runs of one switch (a command booked twice).
+   */
   doubled: number;
   /** Latency of all requests, in milliseconds. */
   p50: number;
@@ -61,7 +68,10 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** Starts the stand-in on a free loopback port with a fresh database and `users` extra project managers. */
-async function startServer(users: number): Promise<{ app: FastifyInstance; url: string; dir: string }> {
+async function startServer(
+  users: number,
+  prepare: (app: FastifyInstance) => void,
+): Promise<{ app: FastifyInstance; url: string; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'site-load-'));
   const app = await buildApp({
     dbFile: join(dir, 'site.db'),
@@ -69,6 +79,7 @@ async function startServer(users: number): Promise<{ app: FastifyInstance; url: 
     development: false,
     seed: { managers: { count: users, tokenPrefix: TOKEN_PREFIX } },
   });
+  prepare(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   return { app, url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`, dir };
 }
@@ -79,7 +90,7 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadResult> {
   const seconds = opts.seconds ?? 60;
   const timeoutMs = opts.requestTimeoutMs ?? 10_000;
   const log = opts.log ?? (() => {});
-  const { app, url, dir } = await startServer(users);
+  const { app, url, dir } = await startServer(users, opts.prepare ?? (() => {}));
   try {
     const db = app.db;
     const switches = (
@@ -93,12 +104,17 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadResult> {
       (r) => r.name,
     );
     const [stageName, stageColor] = PILE_STAGES[0];
+    const mix = opts.mix ?? { reads: 2, pileWrites: 1, switchCommands: 1 };
+    const total = mix.reads + mix.pileWrites + mix.switchCommands;
+    const readsUpTo = mix.reads / total;
+    const writesUpTo = (mix.reads + mix.pileWrites) / total;
 
     const latencies: number[] = [];
     const accepted = new Set<string>();
     let errors = 0;
     const firstErrors: string[] = [];
     const started = performance.now();
+    const startedAt = Date.now();
     const deadline = started + seconds * 1000;
 
     const send = async (token: string, step: Step): Promise<void> => {
@@ -131,7 +147,7 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadResult> {
       while (performance.now() < deadline) {
         const roll = rnd.next();
         let step: Step;
-        if (roll < 0.5) {
+        if (roll < readsUpTo) {
           const reads = [
             `${P}/queryPileList?${new URLSearchParams({ area: areas[i % areas.length]!, pageNum: '1', pageSize: '15' })}`,
             `${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`,
@@ -139,7 +155,7 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadResult> {
             '/tavoSmartReport/api/smartReport/record/getSmartReportRecord/1/15',
           ];
           step = { path: reads[Math.floor(rnd.next() * reads.length)]! };
-        } else if (roll < 0.75) {
+        } else if (roll < writesUpTo) {
           writes += 1;
           const pileSn = `L${i}-${writes}`;
           step = {
@@ -170,7 +186,7 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadResult> {
     await Promise.all(Array.from({ length: users }, (_, i) => user(i + 1)));
     const elapsed = (performance.now() - started) / 1000;
 
-    // Every accepted write exactly once, and nothing stored that no one was told was accepted.
+    // Every accepted write exactly once, and nothing stored whose answer said it failed.
     const found = db
       .prepare(
         `SELECT x.pile_sn AS sn, COUNT(*) AS n FROM piles x JOIN areas a ON a.id = x.area_id
@@ -182,11 +198,15 @@ export async function runLoad(opts: LoadOptions = {}): Promise<LoadResult> {
     let doubled = 0;
     for (const sn of accepted) if (!counts.has(sn)) lost += 1;
     for (const [sn, n] of counts) doubled += accepted.has(sn) ? n - 1 : n;
-    // A switch turned on twice at once must not start two runs.
-    const openRuns = db
-      .prepare('SELECT switch_id, COUNT(*) AS n FROM spray_runs WHERE end_time IS NULL GROUP BY switch_id HAVING n > 1')
-      .all() as { n: number }[];
-    doubled += openRuns.reduce((sum, r) => sum + r.n - 1, 0);
+    // A switch runs once at a time: two runs of one switch that overlap are a command booked twice.
+    const overlapping = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM spray_runs a JOIN spray_runs b ON b.switch_id = a.switch_id AND b.id > a.id
+         WHERE a.start_time >= @from AND b.start_time >= @from
+           AND b.start_time < COALESCE(a.end_time, 9e15) AND a.start_time < COALESCE(b.end_time, 9e15)`,
+      )
+      .get({ from: startedAt }) as { n: number };
+    doubled += overlapping.n;
 
     latencies.sort((a, b) => a - b);
     const result: LoadResult = {
