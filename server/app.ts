@@ -174,6 +174,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, '接口不存在')));
 
+  // Bodies come as JSON or as form fields only; any other type answers 415 instead of reaching a schema as text.
+  app.removeContentTypeParser('text/plain');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    // A form route checks text fields; the same names as JSON values are another request than the one it reads.
+    if ((req.routeOptions.schema?.body as { $comment?: string } | undefined)?.$comment === FORM_FIELDS) {
+      done(new ApiError(415, '该接口只接受表单请求体'), undefined);
+      return;
+    }
+    void parseJson(req, body as string, done);
+  });
   app.removeContentTypeParser('application/x-www-form-urlencoded');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 256 * 1024 }, (req, body, done) => {
     const text = body as string;

@@ -26,8 +26,9 @@ function nonDecimalText(schema: SchemaNode, value: unknown, path: string): strin
   if (typeof value === 'string' && schema.items) return nonDecimalText(schema.items, value, path);
   const types = Array.isArray(schema.type) ? schema.type : [schema.type];
   if (typeof value === 'string') {
-    if (types.includes('integer') && !INTEGER_TEXT.test(value)) return path;
-    if (types.includes('number') && !types.includes('integer') && !NUMBER_TEXT.test(value)) return path;
+    // Past about 309 digits the text reads as Infinity, which the coercion passes and no limit stops.
+    if (types.includes('integer') && !(INTEGER_TEXT.test(value) && Number.isSafeInteger(Number(value)))) return path;
+    if (types.includes('number') && !types.includes('integer') && !(NUMBER_TEXT.test(value) && Number.isFinite(Number(value)))) return path;
     return undefined;
   }
   if (Array.isArray(value) && schema.items) {
@@ -54,7 +55,15 @@ export const validatorCompiler: FastifySchemaCompiler<AnySchema> = ({ schema, ht
   const validate = ((data: unknown) => {
     const at = nonDecimalText(schema as SchemaNode, data, '');
     if (at !== undefined) {
-      validate.errors = [{ instancePath: at, schemaPath: '', keyword: 'type', params: {}, message: 'must be written in decimal digits' }];
+      validate.errors = [
+        {
+          instancePath: at,
+          schemaPath: '',
+          keyword: 'type',
+          params: {},
+          message: 'must be a number written in decimal digits, within range',
+        },
+      ];
       return false;
     }
     const ok = check(data);

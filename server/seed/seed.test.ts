@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db/database.ts';
 import { addBulkPiles } from './bulk-piles.ts';
-import { PILE_STAGES, SEED } from './constants.ts';
+import { findUserByToken } from '../lib/auth.ts';
+import { ALL_CODES, PILE_STAGES, SEED } from './constants.ts';
 import { seedDatabase } from './seed.ts';
 import { applySeedSetup, type SeedSetup } from './setup.ts';
 
@@ -292,6 +293,18 @@ describe('seed setup', () => {
           )
           .all(SEED.secondDustDeviceId);
         expect(rows).toEqual(['T3002001', 'T3002002', 'T3002003'].map((sn) => ({ sn, d: 0, o: 0, a: 2 })));
+      },
+    },
+    {
+      name: 'project managers with a token each and every function code',
+      setup: { managers: { count: 3, tokenPrefix: 'tk-many-' } },
+      check: (db) => {
+        for (const i of [1, 2, 3]) {
+          const user = findUserByToken(db, `tk-many-${i}`);
+          expect(user).toMatchObject({ companyId: SEED.companyId, projectId: SEED.projectId, module: 3 });
+          expect([...user!.codes].sort()).toEqual([...ALL_CODES].sort());
+        }
+        expect(findUserByToken(db, 'tk-many-4')).toBeNull();
       },
     },
   ])('gives $name', ({ setup, check }) => check(seeded(NOW, setup)));

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { storeFile } from '../lib/files.ts';
-import { SEED } from './constants.ts';
+import { ALL_CODES, SEED } from './constants.ts';
+import { hashToken } from './seed.ts';
 import { addDays, formatDateTime, startOfDay } from '../lib/dates.ts';
 import { sitePhoto } from './site-photo.ts';
 import { createRandom } from './prng.ts';
@@ -63,6 +64,8 @@ export interface SeedSetup {
   dustSwitches?: SwitchSeed[];
   /** Spraying runs added to switches, seeded or added above, after the seeded runs. */
   sprayRuns?: SprayRunSeed[];
+  /** Project managers of the seeded project, each with a token of its own and every function code. */
+  managers?: ManagerSeed;
 }
 
 /** Runs of one switch on one day, ten minutes each, one after the other from just after midnight. */
@@ -75,6 +78,13 @@ export interface SprayRunSeed {
   count?: number;
   /** Litres of each run; null when the switch measured none (default 0). */
   waterVolume?: number | null;
+}
+
+/** Many users alike, e.g. for a load run. */
+export interface ManagerSeed {
+  count: number;
+  /** User i (1 to `count`) signs in with this followed by i. */
+  tokenPrefix: string;
 }
 
 /** Switches of one kind attached to a dust device. */
@@ -220,6 +230,22 @@ export function applySeedSetup(db: Db, setup: SeedSetup, opts: { now: number; fi
         runsOf.set(key, n + 1);
         const start = day + 60_000 + n * 600_000;
         run.run(owner.id, owner.projectId, start, start + 600_000, r.waterVolume === undefined ? 0 : r.waterVolume);
+      }
+    }
+
+    const managers = setup.managers;
+    if (managers) {
+      const user = db.prepare('INSERT INTO users (mid, name, token_hash, company_id, project_id, module) VALUES (?, ?, ?, ?, ?, 3)');
+      const grant = db.prepare('INSERT INTO user_functions (user_id, code) VALUES (?, ?)');
+      for (let i = 1; i <= managers.count; i++) {
+        const id = user.run(
+          `u9${String(i).padStart(4, '0')}`,
+          `项目经理${i}`,
+          hashToken(`${managers.tokenPrefix}${i}`),
+          SEED.companyId,
+          SEED.projectId,
+        ).lastInsertRowid;
+        for (const code of ALL_CODES) grant.run(id, code);
       }
     }
   })();

@@ -55,6 +55,11 @@ const CASES: { kind: Kind; value: unknown; expected: unknown; logged?: boolean }
   { kind: 'double', value: '.5', expected: 0.5 },
   { kind: 'double', value: 'x1', expected: NONE, logged: true },
   { kind: 'double', value: false, expected: NONE, logged: true },
+  // past the range of a double, or no number at all: JSON could not carry the result back
+  { kind: 'double', value: '1e400', expected: NONE, logged: true },
+  { kind: 'double', value: '-1e400', expected: NONE, logged: true },
+  { kind: 'double', value: 'NaN', expected: NONE, logged: true },
+  { kind: 'double', value: 'Infinity', expected: NONE, logged: true },
   // boolean
   { kind: 'bool', value: 1, expected: true },
   { kind: 'bool', value: 0, expected: false },

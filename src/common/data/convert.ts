@@ -53,7 +53,7 @@ export function textForm(value: unknown): string {
 }
 
 const INT_TEXT = /^[+-]?\d+$/;
-const FLOAT_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$|^[+-]?(Infinity|NaN)$/;
+const FLOAT_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** `FFConvert.convert`: parses the text form of a value as JSON; replaceable. */
 export const FFConvert = {
@@ -83,7 +83,10 @@ export function asT<K extends Kind>(kind: K, value: unknown): KindType<K> | unde
       }
       case 'double': {
         if (!FLOAT_TEXT.test(s.trim())) throw new Error(`FormatException: Invalid double: ${s}`);
-        return Number(s.trim()) as KindType<K>;
+        // JSON has no NaN or infinity: a record holding one could not be written back ("1e400").
+        const x = Number(s.trim());
+        if (!Number.isFinite(x)) throw new Error(`FormatException: Double out of range: ${s}`);
+        return x as KindType<K>;
       }
       case 'bool':
         if (s === '1') return true as KindType<K>;
