@@ -210,6 +210,8 @@ test.describe('the container in chromium', () => {
     test.skip((await rows.count()) === 0, 'no page registered yet');
     await rows.first().click();
     await expect(frames).toHaveCount(2);
+    // Touches sent while the new page still slides in land on the page below it, which ignores them.
+    await expect(frames.last()).not.toHaveClass(/page-slide-enter/);
     const box = (await page.locator('iframe.dh-frame').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const at = (x: number) => [{ x: box.x + x, y: box.y + box.height / 2 }];
