@@ -6,6 +6,10 @@ export default mergeConfig(
   defineConfig({
     test: {
       server: { deps: { inline: ['vant'] } },
+      // Limits for a machine busy with other work: a stand-in seeds its database and a page mounts in
+      // well under a second when quiet, several times that under load. Tests wait on states, not time.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
       // The exchange log and debug lines are for people at a console, not for test output.
       onConsoleLog: (log) => !(log.startsWith('[http]') || log.startsWith('[debug]')),
       projects: [
