@@ -15,52 +15,59 @@ async function api(page: Page, path: string): Promise<any> {
   return (await (await page.request.get(`${D}${path}`, { headers })).json()).data;
 }
 
-/** The records of today of one switch serial on a line (1 spray line, 2 fog cannon), newest first. */
-async function recordsToday(
-  page: Page,
-  line: number,
-  deviceSn: string,
-): Promise<{ startTime: string; endTime: string; switchStatus: number }[]> {
-  const answer = await page.request.post(`${D}/spray/applet/getOperationRecord`, {
-    headers,
-    data: { projectId: String(SEED.projectId), startDate: localDate(), endDate: localDate(), switchType: line, deviceSn },
-  });
-  return (await answer.json()).data;
-}
-
-const openingsToday = async (page: Page, position: string): Promise<number> =>
-  (
-    (await api(page, `/spray/applet/getSprayOpenInfo?projectId=${SEED.projectId}&timeType=1`)) as {
-      positionName: string;
-      openNum: number;
-    }[]
-  ).find((r) => r.positionName === position)?.openNum ?? 0;
-
 /** Picks `item` in the open single-choice sheet and confirms. */
-async function pick(f: FrameLocator, item: string) {
-  const sheet = f.locator('.u-single-picker');
+async function pick(f: FrameLocator, item: string, sheetSelector = '.u-single-picker') {
+  const sheet = f.locator(sheetSelector).last();
   await expect(sheet).toBeVisible();
   await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
   await sheet.locator('[data-test=picker-right]').click();
-  await expect(sheet).toBeHidden();
+  await expect(f.locator(sheetSelector).filter({ visible: true })).toHaveCount(0);
 }
 
 /** How many page results went to the host so far, of root pages or of pages pushed over one. */
 const closedPages = async (page: Page) =>
   (await bridgeLog(page)).filter((e) => e.dir === 'in' && (e.msg?.method === 'closeContainer' || e.msg?.method === 'pageClosed')).length;
 
+/**
+ * The switch commands run on the other company's project, whose runs no other test counts: the
+ * run records and the statistics of the seeded project are read by tests running beside these.
+ */
+const OTHER = { token: SEED.otherManager.token, projectId: SEED.otherProjectId };
+const otherHeaders = { 'cove7-f-ue': OTHER.token };
+
+/** Today's records of one switch serial on a line (1 spray line, 2 fog cannon) of the other project, newest first. */
+async function otherRecordsToday(page: Page, line: number, deviceSn: string): Promise<{ endTime: string; switchStatus: number }[]> {
+  const answer = await page.request.post(`${D}/spray/applet/getOperationRecord`, {
+    headers: otherHeaders,
+    data: { projectId: String(OTHER.projectId), startDate: localDate(), endDate: localDate(), switchType: line, deviceSn },
+  });
+  return (await answer.json()).data;
+}
+
+/** Today's switch-ons of the other project, over all positions. */
+async function otherOpeningsToday(page: Page): Promise<number> {
+  const answer = await page.request.get(`${D}/spray/applet/getSprayOpenInfo`, {
+    headers: otherHeaders,
+    params: { projectId: OTHER.projectId, timeType: 1 },
+  });
+  return ((await answer.json()).data as { openNum?: number }[]).reduce((sum, r) => sum + (r.openNum ?? 0), 0);
+}
+
 for (const platform of ['android', 'ios'] as const) {
-  // Each platform flips a switch of its own, so the two runs do not count each other's runs.
+  // Each platform flips a switch of its own: the spray line on Android, the fog cannon on iOS.
   const mine =
     platform === 'android'
-      ? { name: '南侧道路喷淋', sn: 'SW88001001', position: '南侧道路', line: 1 }
-      : { name: '西侧围挡喷淋', sn: 'FL66002003', position: '西侧围挡', line: 1 };
+      ? { name: '大门喷淋', sn: 'SW99002001', line: 1, lineName: '喷淋' }
+      : { name: '1号雾炮', sn: 'SW99002001', line: 2, lineName: '雾炮' };
 
-  test(`${platform}: a switch on and off in the remote control leaves a closed run in the records and today's count`, async ({ page }) => {
+  test(`${platform}: a switch on and off in the remote control, then its run in "MonitoringDetailPage" and today's count in "SparyindStatsPage"`, async ({
+    page,
+  }) => {
     await openDevHost(page, { platform });
     const f = moduleFrame(page);
-    const before = { records: (await recordsToday(page, mine.line, mine.sn)).length, open: await openingsToday(page, mine.position) };
-    await launch(page, 'remoteControlPage', { ...(await launchArgs(page)), type: 1, deviceId: SEED.dustDeviceId });
+    const args = { ...(await launchArgs(page)), token: OTHER.token, projectId: String(OTHER.projectId) };
+    const before = { records: (await otherRecordsToday(page, mine.line, mine.sn)).length, open: await otherOpeningsToday(page) };
+    await launch(page, 'remoteControlPage', { ...args, type: 1, deviceId: SEED.otherDustDeviceId });
     const row = top(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name });
     const sw = row.getByRole('switch');
     await expect(sw).toHaveAttribute('aria-checked', 'false');
@@ -76,11 +83,28 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(sw).toHaveAttribute('aria-checked', String(on));
     }
 
-    const runs = await recordsToday(page, mine.line, mine.sn);
+    const runs = await otherRecordsToday(page, mine.line, mine.sn);
     expect(runs.length).toBe(before.records + 1);
     expect(runs[0]).toMatchObject({ switchStatus: 0 });
     expect(runs[0]!.endTime).not.toBe('');
-    expect(await openingsToday(page, mine.position)).toBe(before.open + 1);
+
+    // The run records of today list the closed run: the fog cannon's after choosing "雾炮".
+    await launch(page, 'MonitoringDetailPage', args);
+    const records = top(f, 'MonitoringDetailPage');
+    if (mine.line === 2) {
+      await records.locator('[data-test=record-type]').click();
+      await pick(f, mine.lineName, '.vy-picker');
+      await expect(records.locator('[data-test=record-type]')).toContainText(mine.lineName);
+    }
+    await records.locator('[data-test=record-search]').fill(mine.sn);
+    await records.locator('[data-test=record-search]').press('Enter');
+    await expect(records.locator('[data-test=record-card]')).toHaveCount(before.records + 1);
+    await expect(records.locator('[data-test=record-card]').first()).toContainText(mine.sn);
+
+    // Today's switch-ons on the statistics page count it.
+    expect(await otherOpeningsToday(page)).toBe(before.open + 1);
+    await launch(page, 'SparyindStatsPage', args);
+    await expect(top(f, 'SparyindStatsPage').locator('[data-test=centre-value]').first()).toHaveText(`${before.open + 1}次`);
   });
 
   test(`${platform}: alarm linkage off and on in the control settings`, async ({ page }) => {

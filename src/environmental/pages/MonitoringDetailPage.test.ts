@@ -26,7 +26,6 @@ let h: StandIn;
 let host: FakeHost;
 
 const today = DateUtil.forMateDate(new Date());
-const midnight = new Date(new Date().setHours(0, 0, 0, 0)).getTime();
 /** A spray switch of its own, with two runs today: one that measured no water and one of 3 litres. */
 const OWN_SN = 'AB-12-001';
 
