@@ -106,8 +106,8 @@ describe('MonitoringDetailPage', () => {
       expect(card.querySelector('[data-test="record-position"]')?.textContent).toBe('点位1');
       expect(lineOf(card, '关联开关编码:')).toBe(OWN_SN);
     }
-    expect(lineOf(newer!, '开启时间:')).toBe(`${today} 00:02:00`);
-    expect(lineOf(newer!, '关闭时间:')).toBe(`${today} 00:12:00`);
+    expect(lineOf(newer!, '开启时间:')).toBe(`${today} 00:11:00`);
+    expect(lineOf(newer!, '关闭时间:')).toBe(`${today} 00:21:00`);
     expect(lineOf(newer!, '水量(L):')).toBe('3.0');
     expect(lineOf(older!, '开启时间:')).toBe(`${today} 00:01:00`);
     expect(lineOf(older!, '水量(L):')).toBe('--');
@@ -178,7 +178,7 @@ describe('MonitoringDetailPage export', () => {
     expect(params.mimeType).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     expect(readXlsx(fromBase64(params.dataBase64)).rows).toEqual([
       ['位置', '关联开关编码', '开启时间', '关闭时间', '水量(L)'],
-      ['点位1', OWN_SN, `${today} 00:02:00`, `${today} 00:12:00`, 3],
+      ['点位1', OWN_SN, `${today} 00:11:00`, `${today} 00:21:00`, 3],
       ['点位1', OWN_SN, `${today} 00:01:00`, `${today} 00:11:00`, '--'],
       ['合计', null, null, null, 3],
     ]);
