@@ -12,6 +12,7 @@ import {
   type HostEvents,
   type ProgressListener,
 } from '@/platform/bridge';
+import { requestActivity } from '@/platform/http/request-activity';
 import type { PageDef, PageRequest } from './types';
 
 /** What the route factory gives for a registered name: the page's chunk and its props. */
@@ -78,6 +79,8 @@ export interface PageEntry extends PageInfo {
   hideCallbacks: Set<() => void>;
   /** The page's back action, as the page declared it. */
   back: PageBackOptions;
+  /** The number of the last request begun before the page was asked for: later ones are the page's opening requests. */
+  requestsBefore: number;
 }
 
 /** The container's configuration, set once by the app shell. */
@@ -255,6 +258,7 @@ export class Container {
   ): Promise<OpenedPage | RefusedPage> {
     const uniqueId = hostId && !this.find(hostId) ? hostId : this.#newId();
     const fromHost = hostId !== undefined;
+    const requestsBefore = requestActivity().serial;
     const route = routeOf(uniqueId);
     if (typeof route === 'string') {
       LoggerUtil().d(`container: ${route}`);
@@ -283,6 +287,7 @@ export class Container {
       showCallbacks: new Set(),
       hideCallbacks: new Set(),
       back: {},
+      requestsBefore,
     };
     this.stack.value = [...this.stack.value, entry];
     this.#notify((o) => o.onPagePush?.(info(entry)));
