@@ -76,8 +76,9 @@ describe('the first-data mark of a page', () => {
   it('comes after the first frame for a page that asks for nothing', async () => {
     setup();
     await c.push({ name: 'quiet' });
-    await until(() => marked('quiet'), { what: 'the mark of a page without requests' });
-    expect(atMark.get(firstDataMark('quiet'))).toContain('no requests');
+    // The observer hears of the mark in a task of its own.
+    const shown = await until(() => atMark.get(firstDataMark('quiet')) ?? false, { what: 'the mark of a page without requests' });
+    expect(shown).toContain('no requests');
   });
 
   it('waits for the whole chain of opening requests and comes once the last answer is on screen', async () => {
@@ -90,8 +91,8 @@ describe('the first-data mark of a page', () => {
     await until(() => marked('quiet'), { what: 'the mark of the page above' });
     expect(marked('chain')).toBe(false);
     await frame('chain').find('.answer-b').trigger('click');
-    await until(() => marked('chain'), { what: 'the mark of the chain page' });
-    expect(atMark.get(firstDataMark('chain'))).toContain('B answered');
+    const shown = await until(() => atMark.get(firstDataMark('chain')) ?? false, { what: 'the mark of the chain page' });
+    expect(shown).toContain('B answered');
     expect(performance.getEntriesByName(firstDataMark('chain'))).toHaveLength(1);
   });
 
