@@ -7,7 +7,7 @@
 // CSS the page loads (gzip); total blocking time and the longest task; and the pile list with the
 // seeded piles against 10,000 more. Prints a table with each budget beside each figure and writes
 // it to docs/performance.md (the "latest run" section).
-// Run: npm run build && npm run bench [-- managerPage diagitaList] [--runs 5] [--jobs 2] [--no-write]
+// Run: npm run build && npm run bench [-- managerPage diagitaList] [--runs 5] [--jobs 2] [--no-write] [--verbose]
 // ("pile-list" as a page name runs only the pile list figures.)
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -29,6 +29,8 @@ const option = (name: string, dflt: number) => {
 const RUNS = option('runs', 5);
 const JOBS = option('jobs', 2);
 const WRITE = !argv.includes('--no-write');
+/** With --verbose, the files each page loaded are listed with their gzip sizes. */
+const VERBOSE = argv.includes('--verbose');
 /** Page names given on the command line (none: every registered page). */
 const FILTER = argv.filter((a, i) => !a.startsWith('--') && !['--runs', '--jobs'].includes(argv[i - 1] ?? ''));
 
@@ -355,6 +357,7 @@ async function measurePage(name: string): Promise<PageFigures> {
     longest: Math.max(...longest),
   };
   process.stderr.write(`measured ${name}: ${Math.round(figures.open)} ms against ${Math.round(figures.bare)} ms\n`);
+  if (VERBOSE) for (const f of files) process.stderr.write(`  ${String(kb(gzipBytes([f]))).padStart(6)} KB  ${f}\n`);
   return figures;
 }
 
@@ -421,13 +424,16 @@ async function scrollPages(page: Page, frame: Frame) {
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   let rows = await loadedRows();
   const goal = rows + SCROLL_PAGES * 15;
-  const deadline = Date.now() + 240_000;
+  // Stuck: no new page for two minutes.
+  let deadline = Date.now() + 120_000;
   while (rows < goal) {
     if (Date.now() > deadline) throw new Error(`pile list stuck at ${rows} rows`);
     await page.mouse.wheel(0, 480);
     // Paces the wheel like a finger: one flick every 50 ms.
     await new Promise((r) => setTimeout(r, 50));
-    rows = await loadedRows();
+    const now = await loadedRows();
+    if (now > rows) deadline = Date.now() + 120_000;
+    rows = now;
   }
   const { tasks, frames, domNodes } = await frame.evaluate(() => {
     const b = (window as unknown as { __bench: { tasks: { duration: number }[]; frames: number[]; run: boolean } }).__bench;
