@@ -374,6 +374,8 @@ async function pileFigures(origin: string, scroll: boolean) {
   let domNodes = 0;
   let scrollLongest = 0;
   let p95Frame = 0;
+  let pages = 0;
+  let stuck = false;
   for (let i = 0; i < RUNS; i++) {
     const o = await open(origin, 'managerPage', {}, { files: 'slow', cpu: CPU_RATE });
     try {
@@ -390,12 +392,14 @@ async function pileFigures(origin: string, scroll: boolean) {
       const s = await scrollPages(o.page, o.frame);
       scrollLongest = s.longest;
       p95Frame = s.p95;
+      pages = s.pages;
+      stuck = s.stuck;
       domNodes = Math.max(domNodes, s.domNodes);
     } finally {
       await o.context.close().catch(() => {});
     }
   }
-  return { open: median(opens), heapMb, domNodes, scrollLongest, p95Frame };
+  return { open: median(opens), heapMb, domNodes, scrollLongest, p95Frame, pages, stuck };
 }
 
 /** Scrolls the pile list until 50 more pages have been appended; the longest task and the 95th percentile frame meanwhile. */
@@ -426,8 +430,14 @@ async function scrollPages(page: Page, frame: Frame) {
   const goal = rows + SCROLL_PAGES * 15;
   // Stuck: no new page for two minutes.
   let deadline = Date.now() + 120_000;
+  const startRows = rows;
+  let stuck = false;
   while (rows < goal) {
-    if (Date.now() > deadline) throw new Error(`pile list stuck at ${rows} rows`);
+    // A list that stops loading is reported with the pages it reached.
+    if (Date.now() > deadline) {
+      stuck = true;
+      break;
+    }
     await page.mouse.wheel(0, 480);
     // Paces the wheel like a finger: one flick every 50 ms.
     await new Promise((r) => setTimeout(r, 50));
@@ -445,12 +455,15 @@ async function scrollPages(page: Page, frame: Frame) {
     longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     domNodes,
+    pages: Math.floor((rows - startRows) / 15),
+    stuck,
   };
 }
 
 const started = Date.now();
 let pages: PageFigures[] = [];
 let pile: PileFigures | undefined;
+let scrolled = SCROLL_PAGES;
 const errors: string[] = [];
 try {
   const names = (await registeredPages(main.origin)).filter((n) => FILTER.length === 0 || FILTER.includes(n));
@@ -483,6 +496,8 @@ try {
         scrollLongest: many.scrollLongest,
         p95Frame: many.p95Frame,
       };
+      if (many.stuck) errors.push(`pile list: loading stopped after ${many.pages} of ${SCROLL_PAGES} pages (no new page for two minutes)`);
+      scrolled = many.pages;
     } catch (e) {
       errors.push(`pile list: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
     }
@@ -527,7 +542,7 @@ function report(entryJs: number, entryCss: number) {
   if (pile) {
     lines.push(
       '',
-      `Pile list, ${pile.fewPiles} against ${pile.manyPiles} piles: open ${fmt(pile.openFew)} / ${fmt(pile.openMany)} ms, ratio ${pile.openRatio.toFixed(2)} (≤ 1.3); heap after GC ${pile.heapFew.toFixed(2)} / ${pile.heapMany.toFixed(2)} MB, ratio ${(pile.heapMany / pile.heapFew).toFixed(2)} (≤ 1.5; the dev host's heap is in both); DOM nodes ${pile.domNodes} (≤ 1400); scrolling ${SCROLL_PAGES} pages at ${CPU_RATE}×: longest task ${fmt(pile.scrollLongest)} ms (≤ 50), p95 frame ${fmt(pile.p95Frame)} ms (≤ 33).`,
+      `Pile list, ${pile.fewPiles} against ${pile.manyPiles} piles: open ${fmt(pile.openFew)} / ${fmt(pile.openMany)} ms, ratio ${pile.openRatio.toFixed(2)} (≤ 1.3); heap after GC ${pile.heapFew.toFixed(2)} / ${pile.heapMany.toFixed(2)} MB, ratio ${(pile.heapMany / pile.heapFew).toFixed(2)} (≤ 1.5; the dev host's heap is in both); DOM nodes ${pile.domNodes} (≤ 1400); scrolling ${scrolled} pages at ${CPU_RATE}×: longest task ${fmt(pile.scrollLongest)} ms (≤ 50), p95 frame ${fmt(pile.p95Frame)} ms (≤ 33).`,
     );
   }
   lines.push('', failing.length ? `Failing budgets (${failing.length}):` : 'Every budget met.');
