@@ -376,6 +376,7 @@ async function pileFigures(origin: string, scroll: boolean) {
   let p95Frame = 0;
   let pages = 0;
   let stuck = false;
+  let footer = '';
   for (let i = 0; i < RUNS; i++) {
     const o = await open(origin, 'managerPage', {}, { files: 'slow', cpu: CPU_RATE });
     try {
@@ -394,12 +395,13 @@ async function pileFigures(origin: string, scroll: boolean) {
       p95Frame = s.p95;
       pages = s.pages;
       stuck = s.stuck;
+      footer = s.footer;
       domNodes = Math.max(domNodes, s.domNodes);
     } finally {
       await o.context.close().catch(() => {});
     }
   }
-  return { open: median(opens), heapMb, domNodes, scrollLongest, p95Frame, pages, stuck };
+  return { open: median(opens), heapMb, domNodes, scrollLongest, p95Frame, pages, stuck, footer };
 }
 
 /** Scrolls the pile list until 50 more pages have been appended; the longest task and the 95th percentile frame meanwhile. */
@@ -457,6 +459,12 @@ async function scrollPages(page: Page, frame: Frame) {
     domNodes,
     pages: Math.floor((rows - startRows) / 15),
     stuck,
+    footer: stuck
+      ? ((await frame
+          .locator('.pile-list__footer')
+          .textContent()
+          .catch(() => '')) ?? '')
+      : '',
   };
 }
 
@@ -496,7 +504,10 @@ try {
         scrollLongest: many.scrollLongest,
         p95Frame: many.p95Frame,
       };
-      if (many.stuck) errors.push(`pile list: loading stopped after ${many.pages} of ${SCROLL_PAGES} pages (no new page for two minutes)`);
+      if (many.stuck)
+        errors.push(
+          `pile list: loading stopped after ${many.pages} of ${SCROLL_PAGES} pages (no new page for two minutes; the footer said "${many.footer}")`,
+        );
       scrolled = many.pages;
     } catch (e) {
       errors.push(`pile list: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
