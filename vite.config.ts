@@ -2,7 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -39,17 +40,31 @@ function devLoginAsset(): Plugin {
 }
 
 /**
- * Vant's icon font is inlined as woff2; its woff fallback points at a CDN, which the module's CSP
- * refuses (and an offline WebView cannot reach). Drop that fallback so no page asks for it.
+ * Vant's icon font comes inlined in its style sheet as base64 woff2 (about 30 KB gzip that hardly
+ * compresses), so every page's render-blocking CSS carried it. It goes to a file of its own instead:
+ * the browser fetches it only once an icon is drawn, after the first paint. The bytes are the ones
+ * in node_modules, copied to node_modules/.cache at build start. Its woff fallback points at a CDN,
+ * which the module's CSP refuses (and an offline WebView cannot reach): that one is dropped.
  */
-function vantIconFontInline(): Plugin {
+function vantIconFontFile(): Plugin {
   const REMOTE_FONT = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?\w+["']?\)/g;
+  const INLINE_WOFF2 = /url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/;
+  const CACHE = 'node_modules/.cache/vant-icon-font';
   return {
-    name: 'vant-icon-font-inline',
+    name: 'vant-icon-font-file',
     enforce: 'pre',
     transform(code, id) {
       if (!id.includes('/vant/') || !id.split('?')[0]!.endsWith('.css')) return undefined;
-      const out = code.replace(REMOTE_FONT, '');
+      let out = code.replace(REMOTE_FONT, '');
+      const inline = INLINE_WOFF2.exec(out);
+      if (inline) {
+        const bytes = Buffer.from(inline[1]!, 'base64');
+        const name = `vant-icon-${createHash('sha256').update(bytes).digest('hex').slice(0, 8)}.woff2`;
+        mkdirSync(`${root}${CACHE}`, { recursive: true });
+        const file = `${root}${CACHE}/${name}`;
+        if (!existsSync(file)) writeFileSync(file, bytes);
+        out = out.replace(inline[0], `url("/${CACHE}/${name}")`);
+      }
       return out === code ? undefined : { code: out, map: null };
     },
   };
@@ -104,13 +119,89 @@ function chunkSizes(): Plugin {
   };
 }
 
+/**
+ * Fewer, larger chunks: on a slow network each wave of small files costs round trips (six connections
+ * a host). The shell (what start-up runs: Vue, the platform layer, the route maps), the shared part
+ * of the pages (HTTP client, envelopes, the packages' requests and records: preloaded with the entry,
+ * see `preloadShared`, so that a page's first requests go out as soon as `hello` names it), the
+ * controls the pages share (the top bar among them; loaded beside the page's package), and one chunk
+ * per business package.
+ */
+const CHUNK_GROUPS = [
+  {
+    name: 'shell',
+    priority: 50,
+    test: (id: string) =>
+      /\/node_modules\/(@vue|vue)\//.test(id) ||
+      /\/node_modules\/vant\/es\/(utils|composables|config-provider|toast|popup|overlay|loading|locale|icon|badge|style)\//.test(id) ||
+      /\/node_modules\/@vant\/use\//.test(id) ||
+      /\/src\/(platform|router\/(main|initconfig|route|app_lifecycle_observer)|router\/route-args|common\/(storageutil|loggerutil|data\/convert|orguitl))\b/.test(
+        id,
+      ) ||
+      /\/src\/commonwidget\/u_loading\//.test(id) ||
+      /\/src\/[a-z]+\/[a-z-]+-route-map\.ts$/.test(id),
+  },
+  {
+    name: 'shared',
+    priority: 40,
+    test: (id: string) =>
+      /\/node_modules\/axios\//.test(id) ||
+      /\/src\/common\/(httputil|data)\//.test(id) ||
+      /\/src\/(pilefoundations|digitalreport)\/(api|data)\//.test(id),
+  },
+  {
+    // What pages of more than one package use: Vant's controls, the common widgets and helpers. What
+    // only some pages draw (the pile list's filter popover and exact decimals, the photo picker and
+    // preview with their swipes and tabs) stays with the pages that use it.
+    name: 'controls',
+    priority: 30,
+    test: (id: string) =>
+      (/\/node_modules\/(vant\/es|date-fns|@vueuse)\//.test(id) && !/\/vant\/es\/(popover|swipe|swipe-item|tabs|tab|sticky)\//.test(id)) ||
+      (/\/src\/(commonwidget|common)\//.test(id) && !/\/src\/(commonwidget\/(u_image_picker|u_preview_image)|common\/numutil)\//.test(id)),
+  },
+  {
+    name: 'photo-picker',
+    priority: 25,
+    test: (id: string) => /\/src\/(asstes_image_picker|commonwidget\/(u_image_picker|u_preview_image))\//.test(id),
+  },
+  // The pile list (its virtual list, exact decimals, filter popover) apart from the pile editor's forms.
+  {
+    name: 'pile-list',
+    priority: 21,
+    // What the list shares with the editor (the package's images) stays in the package's chunk.
+    includeDependenciesRecursively: false,
+    test: /\/src\/pilefoundations\/(pages\/(PileManagerPage\.vue|use-pile-manager\.ts)|widgets\/(PileListView|PileChart|PileDistributionTable)\.vue)/,
+  },
+  { name: 'pile', priority: 20, test: /\/src\/pilefoundations\//, includeDependenciesRecursively: false },
+  { name: 'report', priority: 20, test: /\/src\/digitalreport\// },
+  { name: 'dust', priority: 20, test: /\/src\/environmental\// },
+];
+
+/** Adds the shared chunk of the pages to the entry's preloads: every page needs it, and it is known before `hello` names one. */
+function preloadShared(): Plugin {
+  return {
+    name: 'preload-shared',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('/devhost/')) return html;
+        const shared = Object.values(ctx.bundle).find((b) => b.type === 'chunk' && b.name === 'shared');
+        if (!shared || html.includes(shared.fileName)) return html;
+        return html.replace('</head>', `  <link rel="modulepreload" crossorigin href="./${shared.fileName}">\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    vantIconFontInline(),
+    vantIconFontFile(),
     devLoginAsset(),
+    preloadShared(),
     precompress(),
     chunkSizes(),
   ],
@@ -118,7 +209,10 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The WebViews the module runs in know modulepreload: no polyfill file in the entry's wave.
+    modulePreload: { polyfill: false },
     rollupOptions: {
+      output: { codeSplitting: { groups: CHUNK_GROUPS } },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         conformance: fileURLToPath(new URL('./conformance.html', import.meta.url)),

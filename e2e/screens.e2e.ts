@@ -80,16 +80,31 @@ test.describe('controls served from the sources', () => {
 
   test('the empty ring chart draws a 10 px grey ring around a hole of radius 52', async ({ page }) => {
     await page.goto(`${origin}/e2e/fixtures/controls/index.html`);
-    const canvas = page.locator('.u-pie-chart canvas');
-    await expect(canvas).toBeVisible();
-    // Painted runs along the middle row of the canvas, in CSS pixels.
-    const paintedRuns = () =>
-      canvas.evaluate((c: HTMLCanvasElement) => {
-        const scale = c.width / c.clientWidth;
-        const row = c.getContext('2d')!.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
+    const chart = page.locator('.u-pie-chart');
+    await expect(chart.locator('svg circle')).toHaveCount(1);
+    // Painted runs along the middle row of the chart as drawn on screen, in CSS pixels: pixels that differ
+    // from the background (the chart's corner) by more than half of what the ring colour does.
+    const paintedRuns = async () => {
+      const png = (await chart.screenshot({ animations: 'disabled' })).toString('base64');
+      return chart.evaluate(async (el: HTMLElement, b64: string) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${b64}`;
+        await img.decode();
+        const c = document.createElement('canvas');
+        c.width = img.width;
+        c.height = img.height;
+        const ctx = c.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const scale = c.width / el.clientWidth;
+        const row = ctx.getImageData(0, Math.floor(c.height / 2), c.width, 1).data;
+        const bg = [row[0], row[1], row[2]];
+        const ring = [0xf4, 0xf6, 0xf8];
+        const far = (x: number) =>
+          [0, 1, 2].reduce((d, k) => d + Math.abs(row[x * 4 + k] - bg[k]), 0) >
+          [0, 1, 2].reduce((d, k) => d + Math.abs(ring[k] - bg[k]), 0) / 2;
         const out: { from: number; to: number }[] = [];
         for (let x = 0; x < c.width; x++) {
-          if (row[x * 4 + 3] < 128) continue;
+          if (!far(x)) continue;
           const last = out.at(-1);
           if (last && last.to === x - 1) last.to = x;
           else out.push({ from: x, to: x });
@@ -101,7 +116,8 @@ test.describe('controls served from the sources', () => {
           from: r.from / scale,
           to: (r.to + 1) / scale,
         }));
-      });
+      }, png);
+    };
     // The chart draws in a frame of its own: wait until the ring is there.
     await expect.poll(async () => (await paintedRuns()).map((r) => r.width)).toEqual([10, 10]);
     const runs = await paintedRuns();

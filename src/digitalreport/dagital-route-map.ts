@@ -1,3 +1,4 @@
+import { loadedFirst } from '@/platform/container/early-answers';
 import type { RouteTable } from '@/platform/container/types';
 import { RouteArgError } from '@/platform/container/types';
 import { optList, reqBool } from '@/router/route-args';
@@ -7,8 +8,15 @@ import { reportPagePath } from './data/report-data';
 /** The pages of the digital-report package. */
 export const DagitalRouteMap: { routeMap: RouteTable } = {
   routeMap: {
-    diagitaList: { load: () => import('./pages/DigitalReportListPage.vue') },
-    diagitarule: { load: () => import('./pages/DagitalrulePage.vue') },
+    diagitaList: {
+      load: () => import('./pages/DigitalReportListPage.vue'),
+      // The permission question of the page's start and the first page of its first refresh.
+      first: () => loadedFirst(['permission', 'firstPage'], () => import('./api/first-requests').then((m) => m.reportListFirst())),
+    },
+    diagitarule: {
+      load: () => import('./pages/DagitalrulePage.vue'),
+      first: () => loadedFirst(['rule'], () => import('./api/first-requests').then((m) => m.ruleFirst())),
+    },
     diagitarPerson: {
       load: () => import('./pages/DagialerPersonPage.vue'),
       props: (request) => {

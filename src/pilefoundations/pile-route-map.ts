@@ -1,14 +1,24 @@
+import { loadedFirst } from '@/platform/container/early-answers';
 import { RouteArgError, type RouteTable } from '@/platform/container/types';
 import { reqBool, reqInt, reqList } from '@/router/route-args';
 
 /** The pages of the pile foundations package. */
 export const PileRouteMap: { routeMap: RouteTable } = {
   routeMap: {
-    managerPage: { load: () => import('./pages/PileManagerPage.vue') },
-    plieSettingPage: { load: () => import('./pages/PileSettingPage.vue') },
+    managerPage: {
+      load: () => import('./pages/PileManagerPage.vue'),
+      // The full load, then the first page of the first area, as the page's first refresh asks them.
+      first: () => loadedFirst(['initData', 'firstPage'], () => import('./api/first-requests').then((m) => m.pileManagerFirst())),
+    },
+    plieSettingPage: {
+      load: () => import('./pages/PileSettingPage.vue'),
+      first: () => loadedFirst(['stages'], () => import('./api/first-requests').then((m) => m.pileAddFirst())),
+    },
     PileRevisionPage: {
       load: () => import('./pages/PileRevisionPage.vue'),
       props: (request) => ({ id: reqInt(request.arguments, 'id'), permission: reqBool(request.arguments, 'permission') }),
+      first: (request) =>
+        loadedFirst(['stages', 'pile'], () => import('./api/first-requests').then((m) => m.pileEditFirst(reqInt(request.arguments, 'id')))),
     },
     PileImageView: {
       load: () => import('@/commonwidget/u_preview_image/UImagePreViews.vue'),

@@ -1,6 +1,7 @@
 import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type RawAxiosRequestHeaders } from 'axios';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
+import { failureNotices } from '@/platform/http/failure-notices';
 import { LogInterceptor } from './log-interceptor';
 import { TicketInterceptor, type TicketContext } from './ticket-interceptor';
 import { DEFAULT_LIMITS, timedAdapter, type TimeLimits } from './timed-adapter';
@@ -37,7 +38,8 @@ const defaults = (): HttpUtilDeps => ({
   wire: xhrWire,
   limits: DEFAULT_LIMITS,
   context: () => StorageUtil(),
-  showError: (text) => Loading().showError(text),
+  // Held while a page's early requests wait for the page (see FailureNotices).
+  showError: (text) => failureNotices().show(() => Loading().showError(text)),
   log: consoleLog,
 });
 

@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders, isCancel, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { buildAddress, isFullAddress, type QueryParams } from './http-address';
+import { requestActivity } from '@/platform/http/request-activity';
 import type { Wire, WireReply } from './wire';
 
 /** The three time limits of an exchange, in milliseconds. */
@@ -43,8 +44,10 @@ export function addressOf(config: Pick<InternalAxiosRequestConfig, 'baseURL' | '
  * for) and turns a status outside 200–299 into "Http status error [status]".
  */
 export function timedAdapter(wire: Wire, limits: TimeLimits): AxiosAdapter {
-  return (config) =>
-    new Promise<AxiosResponse>((resolve, reject) => {
+  return (config) => {
+    // The exchange counts as in flight until it settles, whatever the outcome.
+    const end = requestActivity().begin();
+    const exchange = new Promise<AxiosResponse>((resolve, reject) => {
       const url = addressOf(config);
       if (!isFullAddress(url)) {
         reject(new AxiosError(transportTexts.noServer, TransportCode.noServer, config));
@@ -104,6 +107,9 @@ export function timedAdapter(wire: Wire, limits: TimeLimits): AxiosAdapter {
         },
       );
     });
+    exchange.then(end, end);
+    return exchange;
+  };
 }
 
 function toResponse(reply: WireReply, config: InternalAxiosRequestConfig, lenient: boolean): AxiosResponse {

@@ -40,6 +40,32 @@ describe('UPieChart', () => {
     expect(doughnutConfig([{ value: 25, color: 1, radius: 10, title: '' }]).options.plugins.tooltip.enabled).toBe(false);
   });
 
+  it('draws each section as its share of the ring, from the top, and names the tapped one in a tooltip', async () => {
+    const sections = [
+      { value: 75, color: 0xff2478ff, radius: 10, title: '' },
+      { value: 25, color: 0xff00c58e, radius: 10, title: '' },
+    ];
+    const w = mount(UPieChart, { props: { sections, holeRadius: 50, size: 120, tooltipLabel: (v: number) => `${v}%` } });
+    const arcs = w.findAll('circle');
+    const c = 2 * Math.PI * 55;
+    expect(arcs.map((a) => a.attributes('r'))).toEqual(['55', '55']);
+    expect(arcs.map((a) => a.attributes('stroke-width'))).toEqual(['10', '10']);
+    expect(arcs.map((a) => a.attributes('stroke'))).toEqual(['rgba(36, 120, 255, 1)', 'rgba(0, 197, 142, 1)']);
+    expect(arcs.map((a) => a.attributes('stroke-dasharray'))).toEqual([`${0.75 * c} ${c}`, `${0.25 * c} ${c}`]);
+    expect(arcs.map((a) => Number(a.attributes('stroke-dashoffset')) + 0)).toEqual([0, -0.75 * c]);
+    expect(w.find('[role="tooltip"]').exists()).toBe(false);
+    await arcs[1]!.trigger('click');
+    expect(w.find('[role="tooltip"]').text()).toBe('25%');
+    await w.find('svg').trigger('click');
+    expect(w.find('[role="tooltip"]').exists()).toBe(false);
+  });
+
+  it('shows no tooltip over the placeholder ring', async () => {
+    const w = mount(UPieChart, { props: { sections: [], tooltipLabel: (v: number) => `${v}%` } });
+    await w.find('circle').trigger('click');
+    expect(w.find('[role="tooltip"]').exists()).toBe(false);
+  });
+
   it('shows the centre title and subtitle over the ring', () => {
     const w = mount(UPieChart, { props: { sections: [], title: '0', subtitle: '次', size: 150 } });
     expect(w.find('.u-pie-chart__title').text()).toBe('0');

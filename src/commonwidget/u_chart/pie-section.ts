@@ -43,7 +43,7 @@ export interface DoughnutOptions {
   tooltipLabel?: (value: number) => string;
 }
 
-/** Chart.js doughnut settings for the sections: a fixed hole, no gap or border, 150 ms linear changes. */
+/** The ring of the sections, in Chart.js doughnut terms (which `UPieChart` draws as SVG): a fixed hole, no gap or border, 150 ms linear changes. */
 export function doughnutConfig(sections: readonly PieSection[] | undefined, options: DoughnutOptions = {}) {
   const placeholder = !sections || sections.length === 0;
   const shown = placeholder ? (options.placeholder ?? PLACEHOLDER_SECTIONS) : sections;

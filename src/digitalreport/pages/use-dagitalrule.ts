@@ -4,7 +4,8 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
-import { openPage, usePage } from '@/platform/container';
+import { openPage, useEarly, usePage } from '@/platform/container';
+import type { RuleDetailData } from '../data/rule-detail';
 import { ApiServer } from '../api/api-server';
 import { personResultOf } from '../data/person-result';
 import { applyRule, defaultRuleForm, joinIds, recipientsSummary, ruleBody, WEEKDAYS } from './rule-form';
@@ -16,6 +17,8 @@ const CLOSE_AFTER_MS = 1600;
 export function useDagitalrule() {
   const log = LoggerUtil();
   const page = usePage();
+  // The route asked for the saved rule while the page loaded (see dagital-route-map).
+  const early = useEarly();
   const form = ref(defaultRuleForm());
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -23,7 +26,8 @@ export function useDagitalrule() {
 
   async function getRulDetail(): Promise<void> {
     try {
-      const rule = await (OrgUtils.isProjectModule() ? ApiServer.rulePjDetail() : ApiServer.ruleDetail());
+      const rule = await (early.take<RuleDetailData | undefined>('rule') ??
+        (OrgUtils.isProjectModule() ? ApiServer.rulePjDetail() : ApiServer.ruleDetail()));
       if (rule) form.value = applyRule(form.value, rule);
     } catch (e) {
       log.d(e);

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { usePagedList } from '@/common/paging/use-paged-list';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
-import { openPage } from '@/platform/container';
+import { openPage, useEarly } from '@/platform/container';
 import { ApiServer, REPORT_PAGE_SIZE } from '../api/api-server';
 import { GlobalData } from '../data/global-data';
 import { encodeReportData, reportDataMap } from '../data/report-data';
@@ -13,10 +13,13 @@ import { withFormattedTime } from '../widgets/report-card-text';
 /** The report list's state: the permission answer, the cards loaded so far and the loads that fill them. */
 export function useDigitalReportList() {
   const log = LoggerUtil();
+  // The route asked for the permission and the first page while the page loaded (see dagital-route-map).
+  const early = useEarly();
   const list = usePagedList<SmartReportRecord>({
     pageSize: REPORT_PAGE_SIZE,
     load: async (page) => {
-      const rows = await ApiServer.getSmartReportRecord(page);
+      const first = page === 1 ? early.take<SmartReportRecord[] | undefined>('firstPage') : undefined;
+      const rows = await (first ?? ApiServer.getSmartReportRecord(page));
       return rows && { rows: rows.map(withFormattedTime) };
     },
     onError: (e) => log.d(e),
@@ -32,7 +35,7 @@ export function useDigitalReportList() {
   async function getSmartReportRecord(): Promise<void> {
     let answered = true;
     try {
-      const codes = await ApiServer.getPermission();
+      const codes = await (early.take<string[] | undefined>('permission') ?? ApiServer.getPermission());
       answered = codes !== undefined;
       GlobalData.permission = codes ?? [];
     } catch (e) {

@@ -5,7 +5,7 @@ import { PluginUtils } from '@/common/complugin/plugin-utils';
 import { UImagePicker, type UImageAssets } from '@/commonwidget/u_image_picker/u-image-picker';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
-import { openPage, usePage } from '@/platform/container';
+import { openPage, useEarly, usePage } from '@/platform/container';
 import { ApiServer, type PileInsertBody, type PileUpdateBody } from '../api/api-server';
 import type { PileDetial } from '../data/pile-result';
 import type { StatgeListData } from '../data/statge-list';
@@ -35,6 +35,8 @@ function blankFocus(): void {
 export function usePileEditor(options: UsePileEditorOptions) {
   const log = LoggerUtil();
   const page = usePage();
+  // The route asked for the stages (and the pile) while the page loaded (see pile-route-map).
+  const early = useEarly();
   const isAdd = options.mode === 'add';
   const id = options.mode === 'edit' ? options.id : undefined;
   /** Stage, date, photos and notes can be changed. */
@@ -63,7 +65,7 @@ export function usePileEditor(options: UsePileEditorOptions) {
   async function getStatgelsit(): Promise<void> {
     Loading().showLoading();
     try {
-      const list = await ApiServer.queryStageList();
+      const list = await (early.take<StatgeListData[]>('stages') ?? ApiServer.queryStageList());
       if (list.length > 0) stages.value = list;
     } catch (e) {
       // Without an answer the HTTP client's message has replaced the spinner; otherwise a tap dismisses it.
@@ -77,7 +79,10 @@ export function usePileEditor(options: UsePileEditorOptions) {
     Loading().showLoading();
     let loaded: [StatgeListData[], PileDetial | undefined];
     try {
-      loaded = await Promise.all([ApiServer.queryStageList(), ApiServer.queryPileInfoDto({ id: pileId })]);
+      loaded = await Promise.all([
+        early.take<StatgeListData[]>('stages') ?? ApiServer.queryStageList(),
+        early.take<PileDetial | undefined>('pile') ?? ApiServer.queryPileInfoDto({ id: pileId }),
+      ]);
     } catch (e) {
       log.d(`loading pile ${pileId} failed: ${String(e)}`);
       return;

@@ -2,14 +2,16 @@ import { computed, ref, shallowRef } from 'vue';
 import { usePagedList } from '@/common/paging/use-paged-list';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
-import { ApiServer, type PileListQuery } from '../api/api-server';
+import { useEarly } from '@/platform/container';
+import { ApiServer, type PileInitData, type PileListQuery } from '../api/api-server';
+import { PILE_PAGE_SIZE, type FirstPileList } from '../api/first-requests';
 import type { PileList } from '../data/pile-date';
 import type { DataChart } from '../data/pile-distribution';
 import { canManagePiles, GlobalData } from '../data/global-data';
 import { argbOf, type PieSection } from '@/commonwidget/u_chart/pie-section';
 
 /** Rows asked for per list request. */
-export const PAGE_SIZE = 15;
+export const PAGE_SIZE = PILE_PAGE_SIZE;
 
 /** The filter menu's entries. */
 export const FILTER_TITLES = ['按当前阶段筛选', '按完工日期筛选'] as const;
@@ -35,9 +37,20 @@ export function usePileManager() {
   const dateFilter = ref('');
   const searchText = ref('');
   const searching = ref(false);
+  // The route started the full load and the first page while the page loaded (see pile-route-map).
+  const early = useEarly();
+  let earlyFirstPage = early.take<FirstPileList | undefined>('firstPage');
+  /** The first page the route asked for, when it answers exactly `q`; else the request goes out now. */
+  async function listPage(q: PileListQuery) {
+    const first = earlyFirstPage;
+    earlyFirstPage = undefined;
+    const taken = first && (await first);
+    if (taken && JSON.stringify(taken.query) === JSON.stringify(q)) return taken.page;
+    return ApiServer.queryPileList(q);
+  }
   const list = usePagedList<PileList>({
     load: async (page) => {
-      const answer = await ApiServer.queryPileList(query(page));
+      const answer = await listPage(query(page));
       // No answer: the HTTP client's failure message has replaced the spinner, and stays.
       if (answer === undefined) return undefined;
       if (!answer?.list) {
@@ -95,7 +108,7 @@ export function usePileManager() {
   async function initDate(): Promise<void> {
     let result;
     try {
-      result = await ApiServer.initData();
+      result = await (early.take<PileInitData>('initData') ?? ApiServer.initData());
     } catch (e) {
       log.d(`initData failed: ${String(e)}`);
       initFailed.value = true;

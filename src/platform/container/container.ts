@@ -12,12 +12,16 @@ import {
   type HostEvents,
   type ProgressListener,
 } from '@/platform/bridge';
+import { requestActivity } from '@/platform/http/request-activity';
+import { EarlyAnswers } from './early-answers';
 import type { PageDef, PageRequest } from './types';
 
 /** What the route factory gives for a registered name: the page's chunk and its props. */
 export interface PageRoute {
   load: PageDef['load'];
   props: Record<string, unknown>;
+  /** Starts the page's first requests (see `PageDef.first`). */
+  first?: () => Record<string, Promise<unknown>>;
 }
 
 /**
@@ -78,6 +82,10 @@ export interface PageEntry extends PageInfo {
   hideCallbacks: Set<() => void>;
   /** The page's back action, as the page declared it. */
   back: PageBackOptions;
+  /** The number of the last request begun before the page was asked for: later ones are the page's opening requests. */
+  requestsBefore: number;
+  /** The answers of the requests started for the page before its chunk loaded. */
+  early: EarlyAnswers;
 }
 
 /** The container's configuration, set once by the app shell. */
@@ -255,15 +263,19 @@ export class Container {
   ): Promise<OpenedPage | RefusedPage> {
     const uniqueId = hostId && !this.find(hostId) ? hostId : this.#newId();
     const fromHost = hostId !== undefined;
+    const requestsBefore = requestActivity().serial;
     const route = routeOf(uniqueId);
     if (typeof route === 'string') {
       LoggerUtil().d(`container: ${route}`);
       return { refused: route };
     }
+    // The page's first requests go out now, while its chunk loads.
+    const early = EarlyAnswers.start(route.first);
     let component: Component;
     try {
       component = (await route.load()).default;
     } catch (e) {
+      early.release();
       const why = `page ${request.name} failed to load: ${e instanceof Error ? e.message : String(e)}`;
       LoggerUtil().d(`container: ${why}`);
       return { refused: why };
@@ -283,6 +295,8 @@ export class Container {
       showCallbacks: new Set(),
       hideCallbacks: new Set(),
       back: {},
+      requestsBefore,
+      early,
     };
     this.stack.value = [...this.stack.value, entry];
     this.#notify((o) => o.onPagePush?.(info(entry)));
@@ -306,6 +320,7 @@ export class Container {
       const entry = stack[i]!;
       this.stack.value = stack.slice(0, i);
       entry.closed = true;
+      entry.early.release();
       this.#setVisible(entry, false);
       this.#notify((o) => o.onPagePop?.(info(entry)));
       const own = i === index ? result : undefined;

@@ -21,7 +21,8 @@ export type {
   RefusedPage,
   RouteFactory,
 } from './container';
-export { usePage, type PageContext } from './page-context';
+export { useEarly, usePage, type PageContext } from './page-context';
+export { EarlyAnswers, loadedFirst } from './early-answers';
 export type { PageDef, PageRequest, RouteTable } from './types';
 export { RouteArgError } from './types';
 

@@ -20,6 +20,8 @@ export interface PageContext {
   onShow(cb: () => void): void;
   /** Runs `cb` whenever the page becomes hidden (covered, container hidden, or closed). */
   onHide(cb: () => void): void;
+  /** The answer of the early request `key` its route started (handed over once), or undefined. */
+  takeEarly<T>(key: string): Promise<T> | undefined;
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context');
@@ -42,7 +44,18 @@ export function pageContextOf(container: Container, entry: PageEntry): PageConte
       if (entry.visible) queueMicrotask(() => entry.visible && entry.showCallbacks.has(cb) && cb());
     },
     onHide: (cb) => register(entry.hideCallbacks, cb),
+    takeEarly: (key) => entry.early.take(key),
   };
+}
+
+/**
+ * Called while a page's state is set up: takes the answers of the early requests the page's route
+ * started, each once. Outside a page (a widget mounted on its own) nothing was started: `take`
+ * gives undefined and the caller sends the request itself.
+ */
+export function useEarly(): { take<T>(key: string): Promise<T> | undefined } {
+  const ctx = inject(PAGE_CONTEXT, undefined);
+  return { take: <T>(key: string) => ctx?.takeEarly<T>(key) };
 }
 
 /** The context of the page this component belongs to; throws outside a page. */

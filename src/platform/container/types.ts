@@ -15,6 +15,12 @@ export interface PageDef {
    * missing or has another type; the page is then not shown.
    */
   props?: (request: PageRequest, uniqueId?: string) => Record<string, unknown>;
+  /**
+   * The page's first requests, started as soon as the page is asked for, while its chunk loads: each
+   * under the name the page takes it by (`takeEarly`). Given the request (its arguments), after
+   * `props` accepted them. Requests that wait for another's answer chain on it here as the page would.
+   */
+  first?: (request: PageRequest) => Record<string, Promise<unknown>>;
 }
 
 /** A module route map: page name to page definition. */

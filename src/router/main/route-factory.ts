@@ -43,5 +43,6 @@ export function routeFactory(settings: PageRequest, uniqueId: string): PageRoute
   if (!def) return undefined;
   saveRouteSetting(settings);
   const props = def.props ? def.props(settings, uniqueId) : {};
-  return { load: def.load, props };
+  const first = def.first;
+  return { load: def.load, props, first: first && (() => first(settings)) };
 }
