@@ -174,7 +174,12 @@ const CHUNK_GROUPS = [
   },
   { name: 'pile', priority: 20, test: /\/src\/pilefoundations\//, includeDependenciesRecursively: false },
   { name: 'report', priority: 20, test: /\/src\/digitalreport\// },
-  { name: 'dust', priority: 20, test: /\/src\/environmental\// },
+  // The statistics page's bar chart and the run records' workbook writer load only where they are drawn or used.
+  {
+    name: 'dust',
+    priority: 20,
+    test: (id: string) => /\/src\/environmental\//.test(id) && !/\/src\/environmental\/(export\/|widgets\/StatsBarChart)/.test(id),
+  },
 ];
 
 /** Adds the shared chunk of the pages to the entry's preloads: every page needs it, and it is known before `hello` names one. */

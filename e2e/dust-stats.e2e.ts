@@ -80,6 +80,15 @@ for (const platform of ['android', 'ios'] as const) {
     await tab('开启次数').tap();
     await expect(tab('开启次数')).toHaveAttribute('aria-selected', 'true');
     await expect(openTab.getByText('今日开启次数')).toBeInViewport();
+    // A swipe that starts while the tabs still slide back is taken by the slide, not as a swipe.
+    await expect
+      .poll(() =>
+        top
+          .locator('.van-swipe__track')
+          .first()
+          .evaluate((el) => el.getAnimations().length),
+      )
+      .toBe(0);
     await swipeLeft(page, openTab);
     await expect(tab('水量统计')).toHaveAttribute('aria-selected', 'true');
     await expect(waterTab.getByText('今日水量统计')).toBeInViewport();
