@@ -25,17 +25,24 @@ interface TapState {
   held: (() => void)[];
   /** Replies faulted so far. */
   faulted: number;
+  /** Senders of wrong origins that reported they sent. */
+  sent: string[];
 }
 
 export function installTap(): void {
   type W = Window & { __tap?: TapState };
   if (window === window.top) {
-    const state: TapState = { config: {}, calls: [], dropped: 0, held: [], faulted: 0 };
+    const state: TapState = { config: {}, calls: [], dropped: 0, held: [], faulted: 0, sent: [] };
     (window as W).__tap = state;
     window.addEventListener(
       'message',
       (e) => {
-        const m = e.data as { kind?: string; id?: string; method?: string } | null;
+        const m = e.data as { kind?: string; id?: string; method?: string; faultSent?: string } | null;
+        if (m && typeof m === 'object' && typeof m.faultSent === 'string') {
+          state.sent.push(m.faultSent);
+          e.stopImmediatePropagation();
+          return;
+        }
         if (!m || typeof m !== 'object' || m.kind !== 'call' || typeof m.id !== 'string') return;
         if (state.config.deaf) {
           state.dropped++;
@@ -97,7 +104,7 @@ export async function setTap(page: Page, config: TapConfig): Promise<void> {
 export async function tapState(page: Page): Promise<Omit<TapState, 'held'> & { held: number }> {
   return page.evaluate(() => {
     const s = (window as unknown as { __tap: TapState }).__tap;
-    return { config: s.config, calls: s.calls, dropped: s.dropped, held: s.held.length, faulted: s.faulted };
+    return { config: s.config, calls: s.calls, dropped: s.dropped, held: s.held.length, faulted: s.faulted, sent: s.sent };
   });
 }
 

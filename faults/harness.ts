@@ -122,6 +122,22 @@ export class Probe {
     page.on('pageerror', (e) => this.pageErrors.push(e.message));
   }
 
+  /** Forgets what was seen so far: the next breaches are those of what follows. */
+  async reset(): Promise<void> {
+    this.requests.length = 0;
+    this.consoleLines.length = 0;
+    this.pageErrors.length = 0;
+    this.notes.length = 0;
+    this.rowsBefore = rowCounts(this.standIn);
+    for (const f of this.page.frames())
+      await f
+        .evaluate(() => {
+          const p = (window as unknown as { __faultProbe?: { csp: string[]; errors: string[] } }).__faultProbe;
+          if (p) p.csp.length = p.errors.length = 0;
+        })
+        .catch(() => undefined);
+  }
+
   /** Backend requests of the module so far. */
   apiRequests(): Request[] {
     return this.requests.filter((r) => isApi(new URL(r.url())));
