@@ -278,7 +278,7 @@ export async function pageStands(page: Page, name: string): Promise<string | und
 export async function relaunch(page: Page, name: string, args?: Record<string, unknown>): Promise<void> {
   const a = args ?? (name === 'defaultPage' ? { ...(await launchArgs(page)), token: CANARY } : await pageArgs(page, name));
   await page.getByTestId('page-name').selectOption(name);
-  await page.getByTestId('page-args').fill(JSON.stringify(a, null, 2));
+  await page.getByTestId('page-args').fill(JSON.stringify(a));
   await page.getByTestId('reload-launch').click();
 }
 
