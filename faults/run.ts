@@ -79,7 +79,7 @@ interface LoadFigures {
 
 async function load(): Promise<LoadFigures | string> {
   const file = join(import.meta.dirname, 'load.ts');
-  if (!existsSync(file)) return 'not run (faults/load.ts is not there yet)';
+  if (!existsSync(file)) return 'not run (no faults/load.ts yet)';
   try {
     const mod = (await import(file)) as { runLoad: () => Promise<LoadFigures> };
     return await mod.runLoad();
@@ -101,21 +101,36 @@ function table(list: Row[], loadRow: LoadFigures | string): string {
     { cases: 0, passed: 0, counts: INVARIANTS.map(() => 0) },
   );
   lines.push(`| **all** | **${total.cases}** | **${total.passed}** | ${total.counts.map((n) => `**${n}**`).join(' | ')} |`);
+  // The load run's row: its requests as cases, those answered without an error as passed, its lost
+  // writes under lost input and its doubled ones under doubled writes; the rest does not apply.
+  const na = '–';
+  if (typeof loadRow === 'string') lines.push(`| Load | ${loadRow} | ${na} | ${INVARIANTS.map(() => na).join(' | ')} |`);
+  else
+    lines.push(
+      `| Load: ${loadRow.users} users, ${loadRow.seconds} s | ${loadRow.requests} | ${loadRow.requests - loadRow.errors} | ` +
+        INVARIANTS.map((i) => (i === 'lostInput' ? loadRow.lost : i === 'doubledWrites' ? loadRow.doubled : na)).join(' | ') +
+        ' |',
+    );
   const loadText =
     typeof loadRow === 'string'
-      ? `Load: ${loadRow}.`
-      : `Load: ${loadRow.users} users for ${loadRow.seconds} s, ${loadRow.requests} requests, ${loadRow.errors} error answers, ` +
-        `${loadRow.lost} lost and ${loadRow.doubled} doubled writes (targets 0), p50 ${loadRow.p50} ms, p99 ${loadRow.p99} ms.`;
-  return `${lines.join('\n')}\n\n${loadText}\n`;
+      ? ''
+      : `\nLoad: ${loadRow.errors} error answers, ${loadRow.lost} lost and ${loadRow.doubled} doubled writes (targets 0); ` +
+        `latency p50 ${loadRow.p50} ms, p99 ${loadRow.p99} ms.\n`;
+  return `${lines.join('\n')}\n${loadText}`;
 }
 
-rmSync(OUT_DIR, { recursive: true, force: true });
+// `--report` only makes the table again from the last run's results (faults/out/), without running.
+const reportOnly = process.argv.includes('--report');
+const args = process.argv.slice(2).filter((a) => a !== '--report');
 const started = Date.now();
-const run = spawnSync('npx', ['playwright', 'test', '-c', 'faults/playwright.config.ts', ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-});
-const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+let status: number | null = 0;
+if (!reportOnly) {
+  rmSync(OUT_DIR, { recursive: true, force: true });
+  status = spawnSync('npx', ['playwright', 'test', '-c', 'faults/playwright.config.ts', ...args], { cwd: root, stdio: 'inherit' }).status;
+}
+const lastRun = join(OUT_DIR, 'minutes.txt');
+const minutes = reportOnly && existsSync(lastRun) ? readFileSync(lastRun, 'utf8') : ((Date.now() - started) / 60_000).toFixed(1);
+if (!reportOnly && existsSync(OUT_DIR)) writeFileSync(lastRun, minutes);
 const list = rows(readResults());
 const loadRow = await load();
 const text = table(list, loadRow);
@@ -125,8 +140,8 @@ console.log(`\nFault matrix (${minutes} min, \`${COMMAND}\`):\n`);
 console.log(text);
 for (const f of failed.slice(0, 50)) console.log(`failed: ${f.row} · ${f.page} · ${f.fault}: ${f.notes.join('; ')}`);
 
-// Only a whole run updates the figures kept in the repository.
-if (process.argv.length <= 2) {
+// Only a whole run (or its report) updates the figures kept in the repository.
+if (args.length === 0) {
   const doc = readFileSync(join(root, 'docs', 'reliability.md'), 'utf8');
   const start = doc.indexOf('<!-- figures -->');
   const end = doc.indexOf('<!-- /figures -->');
@@ -136,4 +151,4 @@ if (process.argv.length <= 2) {
   }
 }
 const loadBad = typeof loadRow !== 'string' && (loadRow.errors > 0 || loadRow.lost > 0 || loadRow.doubled > 0);
-process.exit(run.status === 0 && failed.length === 0 && !loadBad ? 0 : 1);
+process.exit(status === 0 && failed.length === 0 && !loadBad ? 0 : 1);
