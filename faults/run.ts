@@ -129,7 +129,7 @@ if (!reportOnly) {
   status = spawnSync('npx', ['playwright', 'test', '-c', 'faults/playwright.config.ts', ...args], { cwd: root, stdio: 'inherit' }).status;
 }
 const lastRun = join(OUT_DIR, 'minutes.txt');
-const minutes = reportOnly && existsSync(lastRun) ? readFileSync(lastRun, 'utf8') : ((Date.now() - started) / 60_000).toFixed(1);
+const minutes = reportOnly && existsSync(lastRun) ? readFileSync(lastRun, 'utf8').trim() : ((Date.now() - started) / 60_000).toFixed(1);
 if (!reportOnly && existsSync(OUT_DIR)) writeFileSync(lastRun, minutes);
 const list = rows(readResults());
 const loadRow = await load();
