@@ -174,18 +174,30 @@ describe('progress of a running call', () => {
 });
 
 describe('hello on the dev-host transport', () => {
-  it('should resend hello with the same id every 500 ms until the first reply', async () => {
+  // secureStore.get comes before hello at start-up: a host page that attaches late must still get it.
+  it.each([
+    ['hello', undefined, { platform: 'ios', launch: null }, { platform: 'android', launch: null }],
+    ['secureStore.get', { key: 'token' }, 'tk-1', 'tk-2'],
+  ] as const)('should resend %s with the same id every 500 ms until the first reply', async (method, params, first, second) => {
     vi.useFakeTimers();
     const host = new FakeHost({ kind: 'devhost' });
     const b = new Bridge(host, { firstId: 40 });
-    const p = b.call('hello');
+    const p = (b.call as (m: string, p?: unknown) => Promise<unknown>)(method, params);
     await vi.advanceTimersByTimeAsync(1_600);
-    expect(host.calls.map((c) => c.id)).toEqual(['40', '40', '40', '40']);
-    host.reply('40', { platform: 'ios', launch: null });
-    host.reply('40', { platform: 'android', launch: null });
-    await expect(p).resolves.toEqual({ platform: 'ios', launch: null });
+    expect(host.calls.map((c) => [c.id, c.method])).toEqual(Array(4).fill(['40', method]));
+    host.reply('40', first);
+    host.reply('40', second);
+    await expect(p).resolves.toEqual(first);
     await vi.advanceTimersByTimeAsync(2_000);
     expect(host.calls).toHaveLength(4);
+  });
+
+  it('should send other quick calls once, also before the host answered anything', async () => {
+    vi.useFakeTimers();
+    const host = new FakeHost({ kind: 'devhost' });
+    void new Bridge(host).call('statusBar', { transparent: true });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(host.calls).toHaveLength(1);
   });
 
   it('should not resend hello on the native transports', async () => {

@@ -17,6 +17,7 @@ export type * from './definitions';
 
 const CALL_TIMEOUT_MS = 30_000;
 const HELLO_RESEND_MS = 500;
+const RESENT_UNTIL_ANSWERED = new Set<string>(['hello', 'secureStore.get']);
 
 type Platform = 'android' | 'ios';
 type PushHandler = (params: Record<string, unknown>) => void;
@@ -36,7 +37,7 @@ interface Pending {
 export interface BridgeOptions {
   /** Time limit of the calls that are not untimed (`isUntimedCall`). */
   timeoutMs?: number;
-  /** Interval at which `hello` is sent again on the dev-host transport until it is answered. */
+  /** Interval at which `hello` and `secureStore.get` are sent again on the dev-host transport until answered. */
   helloResendMs?: number;
   /** First call id; a random offset when absent. */
   firstId?: number;
@@ -97,7 +98,10 @@ export class Bridge {
           reject(new BridgeError('timeout', `${method} got no answer in ${this.#timeoutMs} ms`));
         }, this.#timeoutMs);
       }
-      if (method === 'hello' && this.#transport.kind === 'devhost') {
+      // A framing page may attach its listener after the module started: the start-up calls (the
+      // token read before `hello`, and `hello`) go again until answered, or a late listener would
+      // leave the module waiting out the time limit. Both only read, so a repeat does no harm.
+      if (RESENT_UNTIL_ANSWERED.has(method) && this.#transport.kind === 'devhost') {
         pending.resend = setInterval(() => this.#send(message), this.#helloResendMs);
       }
       this.#pending.set(id, pending);

@@ -1,0 +1,177 @@
+// HTTP faults on the writes of the pages that save: the user's input must still be there after a
+// failed save (unless the write did land), and no write may land twice.
+import type { FrameLocator, Locator, Page, Request } from '@playwright/test';
+import { moduleFrame, spinWheelTo } from '../e2e/helpers';
+import type { StandIn } from '../src/test-kit/stand-in';
+import { expect, isApi, openHost, openPage, pageStands, record, settled, test, type PageRequest, type Probe } from './harness';
+import { HTTP_FAULTS, injectFault } from './http-faults';
+import { postToModule } from './bridge-tap';
+
+const top = (page: Page, name: string) => moduleFrame(page).locator(`section.page-frame[data-page="${name}"]`).last();
+
+async function pick(f: FrameLocator, item: string) {
+  const sheet = f.locator('.u-single-picker');
+  await expect(sheet).toBeVisible();
+  await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
+  await sheet.locator('[data-test=picker-right]').click();
+  await expect(sheet).toBeHidden();
+}
+
+interface Save {
+  page: string;
+  /** Fills the form with `tag` (unique per case, at most 15 characters). */
+  fill(page: Page, form: Locator, tag: string): Promise<void>;
+  submit(form: Locator): Promise<void>;
+  /** The field that must still hold `tag` after a failed save. */
+  field(form: Locator): Locator;
+  /** How many writes of `tag` landed. */
+  landed(standIn: StandIn, tag: string): number;
+}
+
+const count = (standIn: StandIn, sql: string, tag: string) => (standIn.app.db.prepare(sql).get(tag) as { n: number }).n;
+
+const SAVES: Save[] = [
+  {
+    page: 'plieSettingPage',
+    fill: async (page, form, tag) => {
+      await form.locator('[data-test=pile-area]').fill('B区');
+      await form.locator('[data-test=pile-sn]').fill(tag);
+      await form.locator('[data-test=pile-stage]').click();
+      await pick(moduleFrame(page), '成孔施工');
+    },
+    submit: (form) => form.locator('[data-test=pile-submit]').click(),
+    field: (form) => form.locator('[data-test=pile-sn]'),
+    landed: (s, tag) => count(s, 'SELECT COUNT(*) AS n FROM piles WHERE pile_sn = ?', tag),
+  },
+  {
+    page: 'PileRevisionPage',
+    fill: async (_page, form, tag) => {
+      await form.locator('[data-test=pile-notes]').fill(tag);
+    },
+    submit: (form) => form.locator('[data-test=pile-submit]').click(),
+    field: (form) => form.locator('[data-test=pile-notes]'),
+    landed: (s, tag) => count(s, 'SELECT COUNT(*) AS n FROM piles WHERE pile_info = ?', tag),
+  },
+];
+
+const writes = new Map<string, PageRequest>();
+let serial = 0;
+const tagOf = () => `F${process.pid % 1000}-${++serial}`;
+
+/** The write a clean save sends: its first request that is not a read. */
+async function writeOf(save: Save, page: Page, probe: Probe): Promise<PageRequest> {
+  const known = writes.get(save.page);
+  if (known) return known;
+  await openHost(page);
+  await openPage(page, save.page);
+  await settled(probe);
+  const form = top(page, save.page);
+  await save.fill(page, form, tagOf());
+  const sent: Request[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (isApi(u) && r.method() !== 'GET' && !u.pathname.endsWith('/fileDownloadUrls.htm')) sent.push(r);
+  });
+  await save.submit(form);
+  await expect.poll(() => sent.length, { message: `${save.page}: the save's request` }).toBeGreaterThan(0);
+  await settled(probe);
+  const r = sent[0]!;
+  const write = { method: r.method(), path: new URL(r.url()).pathname, hasBody: Boolean(r.postData()) };
+  writes.set(save.page, write);
+  return write;
+}
+
+for (const save of SAVES)
+  test.describe(`${save.page} save`, () => {
+    for (const fault of HTTP_FAULTS)
+      test(`HTTP ${fault.name}`, async ({ stall, standIn, newCase }) => {
+        test.setTimeout(120_000);
+        const scout = await newCase();
+        const req = await writeOf(save, scout.page, scout.probe);
+        await scout.close();
+        if (fault.bodyOnly && !req.hasBody) return;
+        const { page, probe, close } = await newCase();
+        const tag = tagOf();
+        const seenBefore = standIn.seen.length;
+        const form = top(page, save.page);
+        const notes = await injectFault(page, probe, stall, req, fault, {
+          prepare: async () => {
+            await openHost(page);
+            await openPage(page, save.page);
+            await settled(probe);
+            await save.fill(page, form, tag);
+          },
+          trigger: () => save.submit(form),
+        });
+        const landed = save.landed(standIn, tag);
+        let lostInput = 0;
+        // A save that did not land leaves the form on top with what the user typed.
+        if (landed === 0) {
+          const stands = await pageStands(page, save.page);
+          if (
+            stands ||
+            (await save
+              .field(form)
+              .inputValue()
+              .catch(() => '')) !== tag
+          ) {
+            lostInput = 1;
+            notes.push(`the typed "${tag}" is gone while nothing was saved${stands ? ` (${stands})` : ''}`);
+          }
+        }
+        // A save writes a few rows; doubles are counted from the saved record and the writes received.
+        const breaches = { ...(await probe.breaches(save.page, { allowedRows: Infinity })), lostInput };
+        const received = standIn.seen.slice(seenBefore).filter((r) => r.method === req.method && r.path === req.path).length;
+        breaches.doubledWrites = Math.max(0, landed - 1) + Math.max(0, received - 1);
+        if (breaches.doubledWrites) notes.push(`saved ${landed} times, ${received} writes received`);
+        notes.push(...probe.notes);
+        const passed = notes.length === 0 && Object.values(breaches).every((n) => !n);
+        const shown = await probe.toasts().catch(() => []);
+        record({ row: `Save: ${fault.name}`, page: save.page, fault: `${req.method} ${req.path}`, passed, notes, shown, breaches });
+        await close();
+        expect(notes).toEqual([]);
+      });
+  });
+
+for (const save of SAVES)
+  test(`${save.page}: the system back while the save is under way is ignored, and the save lands once`, async ({ standIn, newCase }) => {
+    const scout = await newCase();
+    const req = await writeOf(save, scout.page, scout.probe);
+    await scout.close();
+    const { page, probe, close } = await newCase();
+    const tag = tagOf();
+    const form = top(page, save.page);
+    await openHost(page);
+    await openPage(page, save.page);
+    await settled(probe);
+    await save.fill(page, form, tag);
+    const waiting: (() => void)[] = [];
+    await page.route(
+      (u) => u.pathname === req.path,
+      async (route) => {
+        if (route.request().method() === req.method) await new Promise<void>((r) => waiting.push(r));
+        await route.continue();
+      },
+    );
+    await save.submit(form);
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    await postToModule(page, { bridge: 1, kind: 'push', method: 'back', params: {} });
+    const notes: string[] = [];
+    // The module takes pushes in order: once the foreground after it is in, so is the back.
+    const foregrounds = () => probe.consoleLines.filter((l) => l.includes('onForground')).length;
+    const before = foregrounds();
+    await postToModule(page, { bridge: 1, kind: 'push', method: 'lifecycle', params: { state: 'foreground' } });
+    await expect.poll(foregrounds).toBeGreaterThan(before);
+    if (!(await form.isVisible()) || (await save.field(form).inputValue()) !== tag) notes.push('the back closed the page while it saved');
+    for (const w of waiting.splice(0)) w();
+    await expect(form).toBeHidden();
+    await settled(probe);
+    const landed = save.landed(standIn, tag);
+    if (landed !== 1) notes.push(`saved ${landed} times`);
+    const breaches = { ...(await probe.breaches(save.page, { allowedRows: Infinity })), doubledWrites: Math.max(0, landed - 1) };
+    notes.push(...probe.notes);
+    const passed = notes.length === 0 && Object.values(breaches).every((n) => !n);
+    record({ row: 'Host: back during a save', page: save.page, fault: `${req.method} ${req.path}`, passed, notes, breaches });
+    await close();
+    expect(notes).toEqual([]);
+  });
