@@ -125,19 +125,28 @@ for (const platform of ['android', 'ios'] as const) {
     }
   });
 
-  test(`${platform}: bind every switch with "全选" and "确定", then the seeded two again`, async ({ page }) => {
+  test(`${platform}: bind every switch with "全选" and "确定", then one of them`, async ({ page }) => {
+    // The other project's device: the seeded one gains and loses switches in tests running beside this.
     await openDevHost(page, { platform });
     const f = moduleFrame(page);
-    const bound = async () =>
-      ((await api(page, `/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`)).bindDeviceList as { deviceId: number }[]).map(
-        (d) => d.deviceId,
-      );
-    const seeded = [4001, 4002, 4003, 4004, 4005];
+    const bound = async () => {
+      const answer = await page.request.get(`${D}/device/getSwitchDeviceList`, {
+        headers: otherHeaders,
+        params: { deviceId: SEED.otherDustDeviceId },
+      });
+      return ((await answer.json()).data.bindDeviceList as { deviceId: number }[]).map((d) => d.deviceId).sort();
+    };
+    const seeded = [4007, 4008];
     const open = async () => {
-      await launch(page, 'smartSwitchs', { ...(await launchArgs(page)), deviceId: SEED.dustDeviceId, managerTag: 1 });
+      await launch(page, 'smartSwitchs', {
+        ...(await launchArgs(page)),
+        token: OTHER.token,
+        projectId: String(OTHER.projectId),
+        deviceId: SEED.otherDustDeviceId,
+        managerTag: 1,
+      });
       const marks = top(f, 'smartSwitchs').getByRole('checkbox');
-      // Another run may attach a switch to the same device meanwhile: at least the seeded ones.
-      await expect.poll(() => marks.count()).toBeGreaterThanOrEqual(seeded.length);
+      await expect(marks).toHaveCount(seeded.length);
       return marks;
     };
     const confirm = async () => {
@@ -151,7 +160,7 @@ for (const platform of ['android', 'ios'] as const) {
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'true');
     await expect(top(f, 'smartSwitchs').getByRole('button', { name: '全不选' })).toBeVisible();
     await confirm();
-    expect(await bound()).toEqual(expect.arrayContaining(seeded));
+    expect(await bound()).toEqual(seeded);
 
     marks = await open();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'true');
@@ -159,9 +168,8 @@ for (const platform of ['android', 'ios'] as const) {
     await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).click();
     await top(f, 'smartSwitchs').getByRole('button', { name: '全不选' }).click();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'false');
-    await top(f, 'smartSwitchs').getByRole('checkbox', { name: '东门围挡喷淋' }).click();
     await top(f, 'smartSwitchs').getByRole('checkbox', { name: '1号雾炮' }).click();
     await confirm();
-    expect(await bound()).toEqual([4001, 4003]);
+    expect(await bound()).toEqual([4008]);
   });
 }
