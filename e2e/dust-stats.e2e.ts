@@ -2,7 +2,7 @@
 // and by swipe, a bar's tooltip, and the row that opens the run records.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SEED } from '../server/seed/constants';
-import { bridgeCalls, launch, moduleFrame, openDevHost } from './helpers';
+import { bridgeCalls, launch, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
 
 const D = '/tavoDust/api/dust/spray/applet';
 const headers = { 'cove7-f-ue': SEED.manager.token };
@@ -48,6 +48,12 @@ for (const platform of ['android', 'ios'] as const) {
       chartHeld++;
       await expect.poll(() => statsRequests.length).toBeGreaterThanOrEqual(4);
       await route.continue();
+    });
+
+    // Errors the module's window reports, uncaught or not (a resize loop of the chart is one).
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __errors: string[] }).__errors = []);
+      window.addEventListener('error', (e) => seen.push(e.message));
     });
 
     await openDevHost(page, { platform });
@@ -106,5 +112,6 @@ for (const platform of ['android', 'ios'] as const) {
         return onTop === 'MonitoringDetailPage' || asked;
       })
       .toBe(true);
+    expect(await (await moduleFrameHandle(page)).evaluate(() => (window as unknown as { __errors: string[] }).__errors)).toEqual([]);
   });
 }

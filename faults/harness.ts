@@ -297,7 +297,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   standIn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const standIn = await startStandIn({ distDir: join(import.meta.dirname, '..', 'dist'), seed: true });
+      const standIn = await startStandIn({ distDir: process.env.DIST_DIR ?? join(import.meta.dirname, '..', 'dist'), seed: true });
       addCanary(standIn);
       await use(standIn);
       await standIn.stop();
