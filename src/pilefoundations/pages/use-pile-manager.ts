@@ -39,11 +39,13 @@ export function usePileManager() {
   const searching = ref(false);
   // The route started the full load and the first page while the page loaded (see pile-route-map).
   const early = useEarly();
-  let earlyFirstPage = early.take<FirstPileList | undefined>('firstPage');
+  // Taken by the first list request only: when the full load fails before it, no page is asked for
+  // and the early answer stays with the route, which handles its failure.
+  let firstPageTaken = false;
   /** The first page the route asked for, when it answers exactly `q`; else the request goes out now. */
   async function listPage(q: PileListQuery) {
-    const first = earlyFirstPage;
-    earlyFirstPage = undefined;
+    const first = firstPageTaken ? undefined : early.take<FirstPileList | undefined>('firstPage');
+    firstPageTaken = true;
     const taken = first && (await first);
     if (taken && JSON.stringify(taken.query) === JSON.stringify(q)) return taken.page;
     return ApiServer.queryPileList(q);
