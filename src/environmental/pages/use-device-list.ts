@@ -1,7 +1,7 @@
 import { closeDialog } from 'vant';
 import { computed } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { openPage, usePage } from '@/platform/container';
+import { openPage, useEarly, usePage } from '@/platform/container';
 import { Api } from '../api/api';
 import type { DataList } from '../data/device-list';
 import { showDeleteDialog } from '../widgets/delete-dialog';
@@ -25,7 +25,12 @@ export function useDeviceList() {
   const page = usePage();
   // The delete dialog belongs to the page: it goes when the page is hidden or closed.
   page.onHide(() => closeDialog());
+  // The route asked for the first list while the page loaded (see environment-router-map).
+  let early = useEarly().take<DataList[] | null>('devices');
   const list = useInMemoryPages<DataList>(async () => {
+    const first = early;
+    early = undefined;
+    if (first) return first;
     // Read again on every load, as the host handed them.
     const args = page.arguments;
     if (args === null || typeof args !== 'object') throw new Error('the launch arguments are not a map');
