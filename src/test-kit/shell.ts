@@ -4,7 +4,7 @@ import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-uti
 import { vi } from 'vitest';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
-import type { Wire } from '@/common/httputil/wire';
+import type { Wire, WireReply } from '@/common/httputil/wire';
 import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
 import { container } from '@/platform/container';
 import { PreferenceStore } from '@/platform/storage/preference-store';
@@ -31,6 +31,8 @@ export const network = {
   sent: [] as SentRequest[],
   /** While set, requests go to a closed port and fail as transport failures. */
   offline: false,
+  /** While set, a request it answers for never reaches the backend: the module gets this reply instead. */
+  answer: undefined as ((sent: SentRequest) => Omit<WireReply, 'statusText' | 'headers'> | undefined) | undefined,
 };
 
 // The first page of a file waits for its chunk to be transformed, which takes seconds on a busy machine.
@@ -49,6 +51,12 @@ const recordingWire: Wire = (config, phases) => {
   const method = (config.method ?? 'get').toUpperCase();
   const sent: SentRequest = { method, url, headers: { ...(config.headers as object) }, body, answered: false };
   network.sent.push(sent);
+  const faked = network.answer?.(sent);
+  if (faked) {
+    phases.headersReceived();
+    sent.answered = true;
+    return Promise.resolve({ statusText: 'OK', headers: { 'content-type': 'application/json' }, ...faked });
+  }
   const target = network.offline ? url.replace(/^http:\/\/127\.0\.0\.1:\d+/, 'http://127.0.0.1:9') : url;
   return nodeHttpWire({ ...config, url: target }, phases).finally(() => (sent.answered = true));
 };
@@ -80,6 +88,7 @@ export async function setContext(ctx: LaunchContext): Promise<void> {
   if (ctx.companyId !== undefined) store.putString('companyId', ctx.companyId);
   network.sent.length = 0;
   network.offline = false;
+  network.answer = undefined;
 }
 
 /**
@@ -91,6 +100,7 @@ export async function startModule(host: FakeHost = new FakeHost({ others: 'null'
   HttpUtil.configure({ wire: recordingWire });
   network.sent.length = 0;
   network.offline = false;
+  network.answer = undefined;
   await InitConfig.init();
   return host;
 }

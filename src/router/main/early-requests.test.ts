@@ -101,4 +101,25 @@ describe('the early requests of a route', () => {
     expect(areaRequests()).toHaveLength(1);
     expect(screenText()).toContain('没有答复');
   });
+
+  it('of a chain whose first answer does not decode leave the page failed and no failure unhandled (the pile manager)', async () => {
+    h.login(SEED.manager.token);
+    network.sent.length = 0;
+    // The route's first page waits for the areas; their answer fails to decode, so it fails too and
+    // the page, whose full load failed first, never asks for it.
+    network.answer = (r) => (r.url.includes('/queryAreaName') ? { status: 200, body: '{"success":"maybe","data":[]}' } : undefined);
+    const rejections: unknown[] = [];
+    const note = (e: unknown) => rejections.push(e);
+    process.on('unhandledRejection', note);
+    try {
+      await openAsHost(host, 'managerPage');
+      await until(() => expect(screenText()).toContain('加载失败'));
+      // Unhandled rejections are reported once the microtasks of the turn have run.
+      await new Promise((r) => setImmediate(r));
+      expect(rejections).toEqual([]);
+      expect(network.sent.filter((r) => r.url.includes('/queryPileList'))).toHaveLength(0);
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
 });
