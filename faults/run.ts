@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runLoad, type LoadResult } from './load';
 import { INVARIANTS, OUT_DIR, ROW_ORDER, type CaseResult, type Invariant } from './results';
 
 const root = join(import.meta.dirname, '..');
@@ -66,29 +67,16 @@ const HEADS: Record<Invariant, string> = {
   cspViolations: 'CSP violations',
 };
 
-interface LoadFigures {
-  users: number;
-  seconds: number;
-  requests: number;
-  errors: number;
-  lost: number;
-  doubled: number;
-  p50: number;
-  p99: number;
-}
-
-async function load(): Promise<LoadFigures | string> {
-  const file = join(import.meta.dirname, 'load.ts');
-  if (!existsSync(file)) return 'not run (no faults/load.ts yet)';
+/** The load run's figures, or why there are none. */
+async function load(): Promise<LoadResult | string> {
   try {
-    const mod = (await import(file)) as { runLoad: () => Promise<LoadFigures> };
-    return await mod.runLoad();
+    return await runLoad();
   } catch (e) {
     return `failed: ${e instanceof Error ? e.message : String(e)}`;
   }
 }
 
-function table(list: Row[], loadRow: LoadFigures | string): string {
+function table(list: Row[], loadRow: LoadResult | string): string {
   const head = ['case', 'cases', 'passed', ...INVARIANTS.map((i) => `${HEADS[i]} (target 0)`)];
   const lines = [`| ${head.join(' | ')} |`, `| ${head.map((_, i) => (i === 0 ? '---' : '---:')).join(' | ')} |`];
   for (const r of list) lines.push(`| ${[r.name, r.cases, r.passed, ...INVARIANTS.map((i) => r.counts[i])].join(' | ')} |`);

@@ -121,3 +121,22 @@ export function recordProperties<T>(codec: RecordCodec<T>, props: RecordProperti
     }
   });
 }
+
+/** The paging keys that must convert in every page envelope ("total", "list" and "navigatepageNums" vary by record). */
+export const PAGING_REQUIRED = {
+  pageNum: 'int',
+  pageSize: 'int',
+  size: 'int',
+  startRow: 'int',
+  endRow: 'int',
+  pages: 'int',
+  prePage: 'int',
+  nextPage: 'int',
+  isFirstPage: 'bool',
+  isLastPage: 'bool',
+  hasPreviousPage: 'bool',
+  hasNextPage: 'bool',
+  navigatePages: 'int',
+  navigateFirstPage: 'int',
+  navigateLastPage: 'int',
+} as const;

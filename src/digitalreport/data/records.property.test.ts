@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { answersLike, keysIn, looseJson, PROPERTY_RUNS, PROPERTY_TIMEOUT_MS } from '@/test-kit/backend-json';
 import { pageJson } from '@/test-kit/envelopes';
-import { decodeOrRefusal, recordProperties } from '@/test-kit/record-properties';
+import { decodeOrRefusal, PAGING_REQUIRED, recordProperties } from '@/test-kit/record-properties';
 import { Contact, contactsFromJson } from './contact';
 import { personResultOf } from './person-result';
 import { PermissionData } from './permission-data';
@@ -42,23 +42,6 @@ const report = {
 };
 const page = pageJson({ list: [report, report], total: 40, navigatepageNums: [1, 2, 3] });
 
-const PAGING_REQUIRED = {
-  pageNum: 'int',
-  pageSize: 'int',
-  size: 'int',
-  startRow: 'int',
-  endRow: 'int',
-  pages: 'int',
-  prePage: 'int',
-  nextPage: 'int',
-  isFirstPage: 'bool',
-  isLastPage: 'bool',
-  hasPreviousPage: 'bool',
-  hasNextPage: 'bool',
-  navigatePages: 'int',
-  navigateFirstPage: 'int',
-  navigateLastPage: 'int',
-} as const;
 
 describe('report records', () => {
   recordProperties(PushMemberList, { valid: member, requires: { memberId: 'string', memberName: 'string' } });

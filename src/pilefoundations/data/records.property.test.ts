@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, vi } from 'vitest';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { pageJson } from '@/test-kit/envelopes';
-import { recordProperties } from '@/test-kit/record-properties';
+import { PAGING_REQUIRED, recordProperties } from '@/test-kit/record-properties';
 import { AreaName } from './area-name';
 import { PermissionData } from './permission-data';
 import { PData, PileDate, PileList } from './pile-date';
@@ -49,25 +49,6 @@ const row = { ...detail, isDelete: 0, createId: 'u1001', modifyId: 'u1001' };
 const { fileUrl: _fileUrl, ...rowFields } = row;
 const page = pageJson({ list: [rowFields, rowFields], total: 2, navigatepageNums: [1] });
 
-/** Every paging key but "total", "list" and "navigatepageNums" must convert. */
-const PAGING_REQUIRED = {
-  total: 'int',
-  pageNum: 'int',
-  pageSize: 'int',
-  size: 'int',
-  startRow: 'int',
-  endRow: 'int',
-  pages: 'int',
-  prePage: 'int',
-  nextPage: 'int',
-  isFirstPage: 'bool',
-  isLastPage: 'bool',
-  hasPreviousPage: 'bool',
-  hasNextPage: 'bool',
-  navigatePages: 'int',
-  navigateFirstPage: 'int',
-  navigateLastPage: 'int',
-} as const;
 
 describe('pile records', () => {
   recordProperties(DataChart, { valid: chart });
@@ -97,6 +78,6 @@ describe('pile records', () => {
   });
   recordProperties(PileResult, { valid: { success: true, data: detail } });
   recordProperties(PileList, { valid: rowFields, total: true });
-  recordProperties(PData, { valid: page, requires: PAGING_REQUIRED });
+  recordProperties(PData, { valid: page, requires: { total: 'int', ...PAGING_REQUIRED } });
   recordProperties(PileDate, { valid: { success: true, data: page } });
 });

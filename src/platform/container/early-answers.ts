@@ -47,7 +47,7 @@ export class EarlyAnswers {
       if (this.#answers.size === 0) this.release();
       else failureNotices().flush();
     };
-    return answer.then(
+    const taken = answer.then(
       (v) => {
         settled();
         return v;
@@ -57,6 +57,10 @@ export class EarlyAnswers {
         throw e;
       },
     );
+    // The failure reaches the page where it awaits the answer; one taken but never awaited (its
+    // load ended early) was logged above and is not left unhandled.
+    taken.catch(() => {});
+    return taken;
   }
 
   /** Ends the hold on failure messages: every answer was taken, the page's first data is on screen, or it closed. */
