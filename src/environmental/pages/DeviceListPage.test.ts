@@ -8,6 +8,7 @@ import type { FakeHost } from '@/test-kit/fake-host';
 import { closeShell, isShown, moduleSignIn, openAsHost, pullToRefresh, screenText, startModule, tap } from '@/test-kit/shell';
 import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
+import { collectedSwitches } from '../data/collected-switches';
 
 let h: StandIn;
 let host: FakeHost;
@@ -165,6 +166,52 @@ describe('DeviceListPage', () => {
     await tap(pages().at(-1)!.querySelector('[data-test="app-bar-back"]'));
     expect(await opened.result).toBe(false);
     expect(container().stack.value).toHaveLength(0);
+  });
+});
+
+describe('deleting from a list of more than ten switches', () => {
+  const collected = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      switchDeviceSn: `C${String(i + 1).padStart(3, '0')}`,
+      accessCode: 1,
+      associatedType: 1,
+      switchSupplyId: 1,
+      switchSupplyName: '深圳绿源环境科技有限公司',
+      switchInstallDate: '2024-03-05',
+      switchType: 1,
+    }));
+
+  it.each([
+    {
+      page: 'deviceListPage',
+      open: async () => {
+        const rows = (await h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.secondDustDeviceId}`)).json.data as unknown[];
+        await openList(SEED.secondDustDeviceId);
+        return rows.length;
+      },
+    },
+    {
+      page: 'adddeviceListPage',
+      open: async () => {
+        collectedSwitches.value = collected(12);
+        await openAsHost(host, 'adddeviceListPage');
+        return 12;
+      },
+    },
+  ])('$page ends its load-more one row short, without the deleted row', async ({ open }) => {
+    const count = await open();
+    expect(count).toBeGreaterThan(10);
+    await until(() => expect(topCards()).toHaveLength(10));
+    const victim = topCards()[0]!;
+    const sn = lineOf(victim, 'SN码：');
+    await swipe(victim);
+    await tap(await until(() => victim.parentElement?.querySelector('[data-test="card-delete"]') ?? false));
+    await tap((await until(() => dialog() ?? false)).querySelector('.van-dialog__confirm'));
+    await until(() => expect(footer()).toBe('没有更多了'));
+    expect(topCards()).toHaveLength(count - 1);
+    expect(topCards().map((c) => lineOf(c, 'SN码：'))).not.toContain(sn);
+    expect(new Set(topCards().map((c) => lineOf(c, 'SN码：'))).size).toBe(count - 1);
+    await until(() => !dialog());
   });
 });
 

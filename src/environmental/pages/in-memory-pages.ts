@@ -12,7 +12,8 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  * A list whose rows all arrive at once and show ten more at a time: `fetchAll` gives every row on
  * a refresh (null counts as none; a throw is a failure shown as "Error: …"), a load-more shows
  * ten more after the wait. Each instance keeps its own request slot: an answer that a later
- * refresh overtook is dropped, and no other list can overwrite it.
+ * refresh overtook is dropped, and no other list can overwrite it. A row deleted on the page goes
+ * through `removeRow`, so the total the footer ends on follows it.
  */
 export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
   let all: T[] = [];
@@ -23,7 +24,9 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     load: async (page) => {
       if (page === 1) all = (await fetchAll()) ?? [];
       else await wait(LIST_WAIT_MS);
-      return { rows: all.slice((page - 1) * CARDS_PER_PAGE, page * CARDS_PER_PAGE), total: all.length };
+      // The next rows follow those shown: a deletion has moved the later ones up.
+      const from = page === 1 ? 0 : list.rows.value.length;
+      return { rows: all.slice(from, from + CARDS_PER_PAGE), total: all.length };
     },
     onError: (e) => (failure = e),
   });
@@ -34,6 +37,12 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     const result = await list.refresh();
     if (result === 'error') error.value = failure instanceof Error ? failure.message : String(failure);
     return result;
+  }
+
+  /** Takes a deleted row out of the rows shown and of those still to show. */
+  function removeRow(row: T): void {
+    all = all.filter((r) => r !== row);
+    list.rows.value = list.rows.value.filter((r) => r !== row);
   }
 
   /** Pull to refresh: after the wait a new load starts (not waited for), and the indicator closes. */
@@ -54,6 +63,7 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     refreshing,
     reload,
     pullRefresh,
+    removeRow,
     loadMore: () => list.loadMore(),
   };
 }

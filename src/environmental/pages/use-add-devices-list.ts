@@ -24,7 +24,7 @@ export function useAddDevicesList() {
     if (!row) return;
     showDeleteDialog(() => {
       collectedSwitches.value = collectedSwitches.value.filter((r) => r !== row);
-      list.rows.value = list.rows.value.filter((r) => r !== row);
+      list.removeRow(row);
       return true;
     });
   }

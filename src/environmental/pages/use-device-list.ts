@@ -44,7 +44,7 @@ export function useDeviceList() {
     if (!row) return;
     showDeleteDialog(async () => {
       const ok = await Api.deleteDevices({ deviceId: row.deviceId });
-      if (ok) list.rows.value = list.rows.value.filter((r) => r !== row);
+      if (ok) list.removeRow(row);
       return ok;
     });
   }
