@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { usePagedList, type PagedLoadResult } from '@/common/paging/use-paged-list';
+import { usePagedList, type PagedLoadResult, type UsePagedListReturn } from '@/common/paging/use-paged-list';
 
 /** Cards shown per step. */
 export const CARDS_PER_PAGE = 10;
@@ -19,7 +19,7 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
   let all: T[] = [];
   let failure: unknown;
   const error = ref<string>();
-  const list = usePagedList<T>({
+  const list: UsePagedListReturn<T> = usePagedList<T>({
     pageSize: CARDS_PER_PAGE,
     load: async (page) => {
       if (page === 1) all = (await fetchAll()) ?? [];
