@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
 import { HttpUtil } from '@/common/httputil/http-util';
 import type { Wire } from '@/common/httputil/wire';
@@ -234,6 +235,25 @@ describe('scanning the serial', () => {
     await until(() => host.callsOf('scanCode').length === 2);
     expect(input.value).toBe(controlSn);
     expect(host.callsOf('scanCode')[1]!.params).toEqual({ formats: ['qr_code', 'code_128', 'ean_13', 'data_matrix'] });
+  });
+
+  it('leaves system back to the open scanner: the form and what was typed stay', async () => {
+    await openToxic();
+    await typeSn('SW88');
+    let scanned!: (code: unknown) => void;
+    host.answer('scanCode', () => new Promise((r) => (scanned = r)));
+    await tap(form().querySelector('[data-test="scan-sn"]'));
+    await until(() => host.callsOf('scanCode').length === 1);
+    host.push('back');
+    await flushPromises();
+    expect(top().name).toBe('ToxicDevicePage');
+    const input = form().querySelector<HTMLInputElement>('[data-test="sn-input"]')!;
+    expect(input.value).toBe('SW88');
+    scanned({ text: controlSn, format: 'qr_code' });
+    await until(() => expect(input.value).toBe(controlSn));
+    // The scanner is gone: back is the form's again.
+    host.push('back');
+    await until(() => top().name === 'deviceListPage');
   });
 });
 

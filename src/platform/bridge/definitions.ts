@@ -235,6 +235,20 @@ export const UNTIMED_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>([
   'photoLibrary.presentLimited',
 ]);
 
+/**
+ * Calls during which the host shows a screen of its own over the module (a native page, the
+ * camera, the scanner, the share sheet, the settings page, the limited-selection sheet): while one
+ * is unanswered, system back belongs to that screen and the container does nothing with it.
+ */
+export const HOST_SCREEN_CALLS: ReadonlySet<HostMethod> = new Set<HostMethod>([
+  'openNative',
+  'camera.capture',
+  'scanCode',
+  'shareFile',
+  'photoLibrary.openSettings',
+  'photoLibrary.presentLimited',
+]);
+
 /** Whether call `method` with `params` may wait without a limit: the untimed calls, and a permission request that asks the user. */
 export function isUntimedCall(method: string, params: Record<string, unknown> | undefined): boolean {
   if (UNTIMED_CALLS.has(method as HostMethod)) return true;

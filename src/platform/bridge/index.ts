@@ -1,5 +1,13 @@
 import { LoggerUtil } from '@/platform/log/logger';
-import { isUntimedCall, type HostCallArgs, type HostMethod, type HostPush, type HostPushes, type HostValue } from './definitions';
+import {
+  HOST_SCREEN_CALLS,
+  isUntimedCall,
+  type HostCallArgs,
+  type HostMethod,
+  type HostPush,
+  type HostPushes,
+  type HostValue,
+} from './definitions';
 import { BridgeError, parseHostMessage, type CallMessage, type ReplyMessage } from './protocol';
 import {
   allowedHostOrigins,
@@ -67,6 +75,12 @@ export class Bridge {
   /** Which transport carries the messages. */
   get transportKind(): Transport['kind'] {
     return this.#transport.kind;
+  }
+
+  /** Whether a call that shows a screen of the host (`HOST_SCREEN_CALLS`) is still unanswered. */
+  get hostScreenShown(): boolean {
+    for (const p of this.#pending.values()) if (HOST_SCREEN_CALLS.has(p.method as HostMethod)) return true;
+    return false;
   }
 
   /** Calls a host method; rejects with `BridgeError` on an `ok: false` reply or a time-out. */

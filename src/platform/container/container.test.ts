@@ -57,12 +57,14 @@ const table: RouteTable = {
 
 let host: FakeHost;
 let c: Container;
+/** The container's bridge to the host. */
+let b: Bridge;
 let wrapper: VueWrapper;
 let events: string[];
 
 function setup(answers: Record<string, HostAnswer> = { closeContainer: null, event: null }) {
   host = new FakeHost({ answers });
-  const b = new Bridge(host, { firstId: 1 });
+  b = new Bridge(host, { firstId: 1 });
   c = new Container(() => b);
   c.configure({
     routeFactory: (request) => {
@@ -423,6 +425,32 @@ describe('system back', () => {
     host.push('back');
     expect(c.stack.value).toHaveLength(1);
     expect(host.callsOf('closeContainer')).toEqual([]);
+  });
+
+  it.each([
+    ['scanCode', { formats: ['qr_code'] }],
+    ['camera.capture', {}],
+    ['openNative', { name: 'tackphoto', arguments: {} }],
+  ] as const)('should leave back to the host while its %s screen is open, and take it again once answered', async (method, params) => {
+    setup({ closeContainer: null });
+    await c.push({ name: 'back' }, 'h-1');
+    await flushPromises();
+    const dismissed: string[] = [];
+    c.addOverlay(() => dismissed.push('sheet'));
+    // A scan or a photo is asked for by the page itself, not through the container.
+    void (method === 'openNative' ? c.openNative('tackphoto', {}) : b.call(method, params as never)).catch(() => undefined);
+    host.push('back');
+    await flushPromises();
+    expect(dismissed).toEqual([]);
+    expect(c.stack.value).toHaveLength(1);
+    const call = host.callsOf(method).at(-1)!;
+    host.reply(call.id, null);
+    await flushPromises();
+    host.push('back');
+    expect(dismissed).toEqual(['sheet']);
+    host.push('back');
+    await flushPromises();
+    expect(host.callsOf('closeContainer')).toHaveLength(1);
   });
 
   it("should run a page's own back action instead of closing it", async () => {

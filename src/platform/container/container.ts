@@ -155,12 +155,13 @@ export class Container {
 
   /**
    * The system back action (the host's `back` push): closes the top page's newest overlay; else,
-   * unless the page is busy, runs its back action. Nothing happens while a native page shows (the
-   * host's own back belongs to it) or while the stack is empty.
+   * unless the page is busy, runs its back action. Nothing happens while a screen of the host
+   * shows (a native page, the scanner, the camera: the host's own back belongs to it) or while the
+   * stack is empty.
    */
   systemBack(): void {
     const top = this.top();
-    if (!top || this.#nativeOpen > 0) {
+    if (!top || this.#nativeOpen > 0 || this.#bridge().hostScreenShown) {
       LoggerUtil().d('container: system back with no page of the module on top ignored');
       return;
     }
