@@ -237,6 +237,41 @@ describe('scanning the serial', () => {
     expect(host.callsOf('scanCode')[1]!.params).toEqual({ formats: ['qr_code', 'code_128', 'ean_13', 'data_matrix'] });
   });
 
+  it.each([
+    { how: 'typed', channel: '6', enter: () => typeSn(`  ${controlSn} `) },
+    {
+      how: 'scanned',
+      channel: '7',
+      enter: async () => {
+        host.answer('scanCode', { text: `${controlSn}\r\n`, format: 'qr_code' });
+        await tap(form().querySelector('[data-test="scan-sn"]'));
+        await until(() => host.callsOf('scanCode').length === 1);
+      },
+    },
+  ])('sends a $how serial without the spaces and line breaks around it', async ({ channel, enter }) => {
+    await openToxic();
+    await choose('vendor', VENDOR_1);
+    await enter();
+    await choose('channel', channel);
+    expect(seen('checkDeviceSn')[0]!.query.get('deviceSn')).toBe(controlSn);
+    expect(seen('getAccessCodes')[0]!.query.get('deviceSn')).toBe(controlSn);
+    await choose('associated', '喷淋');
+    await choose('date', undefined);
+    await tap(form().querySelector('[data-test="save"]'));
+    await until(() => top().name === 'deviceListPage');
+    const put = network.sent.find((r) => r.method === 'PUT')!.body as { sprayDeviceList: Record<string, unknown>[] };
+    expect(put.sprayDeviceList[0]!.switchDeviceSn).toBe(controlSn);
+  });
+
+  it('counts a serial of spaces alone as none', async () => {
+    await openToxic();
+    await choose('vendor', VENDOR_1);
+    await typeSn('   ');
+    await tap(row('channel'));
+    await until(() => expect(screenText()).toContain('请先输入设备厂商和设备编号！'));
+    expect(seen('checkDeviceSn')).toHaveLength(0);
+  });
+
   it('leaves system back to the open scanner: the form and what was typed stay', async () => {
     await openToxic();
     await typeSn('SW88');
@@ -375,6 +410,28 @@ describe('the switch form with answers the stand-in does not give', () => {
     await until(() => !loadingShown());
     expect(dialog()).toBeUndefined();
     expect(document.querySelector('.vy-picker')).toBeNull();
+  });
+
+  it.each([
+    {
+      page: 'AddDevicePage',
+      open: async () => {
+        await openAsHost(host, 'adddeviceListPage');
+        await tap(await until(() => document.querySelector('[data-test="add-switch"]') ?? false));
+        await onTop('AddDevicePage');
+      },
+    },
+    { page: 'ToxicDevicePage', open: () => openToxic() },
+  ])('refuses on $page a channel the backend gave as no number, with a message, and keeps the form', async ({ page, open }) => {
+    HttpUtil.configure({ wire: replacing({ getAccessCodes: { success: true, data: ['A3'] } }) });
+    await open();
+    await fill({ type: '智能控制开关', vendor: VENDOR_1, sn: controlSn, channel: 'A3', associated: '喷淋' });
+    await tap(form().querySelector('[data-test="save"]'));
+    await until(() => expect(screenText()).toContain('通路编号“A3”不是数字，无法保存，请重新选择控制通路编号'));
+    expect(top().name).toBe(page);
+    expect(valueOf('channel')).toBe('A3');
+    expect(collectedSwitches.value).toEqual([]);
+    expect(network.sent.some((r) => r.method === 'PUT')).toBe(false);
   });
 
   it('names a vendor without an id instead of checking its serial', async () => {

@@ -15,6 +15,8 @@ import { scanCode } from '../api/scan-code';
 export const SN_UNUSABLE = '此设备号无法使用，请在IOT平台上核对清楚后添加';
 /** Said when a vendor in the list carries no id: nothing can be checked or saved for it. */
 export const VENDOR_WITHOUT_ID = '所选厂商缺少厂商编号，请重新选择设备厂商';
+/** Said on save when the channel the backend offered is not a number: the switch record holds an integer. */
+export const channelNotANumber = (code: string) => `通路编号“${code}”不是数字，无法保存，请重新选择控制通路编号`;
 
 /** The form's values in their sending form. */
 export interface SwitchFormMap {
@@ -70,16 +72,20 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
   const form = reactive<SwitchFormMap>({});
   let lastChannels: string[] | null = [];
 
+  /**
+   * The field shows what was typed; the serial sent is without the spaces and line breaks around
+   * it (a pasted or scanned code often ends with one), which no serial has.
+   */
   function setDeviceNumber(text: string): void {
     deviceNumber.value = text;
-    form.switchDeviceSn = text;
+    form.switchDeviceSn = text.trim();
   }
 
   /** Reads the serial off the switch's code; the text fills the field as typing would. */
   async function scanSerial(): Promise<void> {
     blankFocus();
     const text = await scanCode();
-    if (text !== undefined) setDeviceNumber(text);
+    if (text !== undefined) setDeviceNumber(text.trim());
   }
 
   function chooseSwitchType(): void {
@@ -172,7 +178,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
 
   function chooseChannel(): void {
     blankFocus();
-    if (vendor.value === '' || deviceNumber.value === '') {
+    if (vendor.value === '' || !form.switchDeviceSn) {
       Loading().showToast(kind.needVendorAndSn);
       return;
     }
@@ -203,7 +209,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
   function validate(): boolean {
     const checks: [string, string][] = [
       [vendor.value, '设备厂商不能为空'],
-      [deviceNumber.value, '设备编号不能为空'],
+      [form.switchDeviceSn ?? '', '设备编号不能为空'],
       [associated.value, '关联类型不能为空'],
       [channel.value, '控制通路编号不能为空'],
       [installDate.value, '安装时间不能为空'],
@@ -213,10 +219,15 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
     return !failed;
   }
 
-  /** The switch the form describes; undefined (with a toast) when its vendor has no id. */
+  /** The switch the form describes; undefined (with a toast) when its vendor has no id or its channel is not a number. */
   function buildRecord(): SprayDeviceList | undefined {
     if (!isDecimal(form.switchSupplyId)) {
       Loading().showToast(VENDOR_WITHOUT_ID);
+      return undefined;
+    }
+    const code = form.accessCode ?? '';
+    if (!isDecimal(code) || !Number.isSafeInteger(Number(code))) {
+      Loading().showToast(channelNotANumber(code));
       return undefined;
     }
     return {
@@ -224,7 +235,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
       switchInstallDate: form.switchInstallDate,
       switchSupplyId: Number.parseInt(form.switchSupplyId, 10),
       switchSupplyName: form.switchSupplyName,
-      accessCode: Number.parseInt(form.accessCode ?? '', 10),
+      accessCode: Number(code),
       associatedType: form.associatedType,
       deviceStatus: kind.collects ? form.deviceStatus : undefined,
       switchType: switchTypeCode(switchType.value),
