@@ -132,8 +132,9 @@ const ROUTES: RouteSpec[] = [
     fields: () => ({ deviceSn: SEED.freeSerials[0][0], supplyId: SEED.freeSerials[0][1] }),
     wrongType: ['supplyId', 'one'],
     oversize: ['deviceSn', 'S'.repeat(5000)],
-    sql: ['deviceSn', 'refused'],
-    other: 'own',
+    // A serial the catalogue does not hold, and another company's, are unknown ones.
+    sql: ['deviceSn', 'notFound'],
+    other: 'refused',
   },
   { method: 'GET', url: `${A}/getSupplyList`, input: 'none', fields: () => ({}), other: 'own' },
   ...(['getSprayOpenInfo', 'getSprayWaterVolumeInfo'] as const).map((name): RouteSpec => ({
@@ -219,8 +220,8 @@ const ROUTES: RouteSpec[] = [
     fields: () => ({ deviceSn: SEED.freeSerials[1][0], supplyId: SEED.freeSerials[1][1] }),
     wrongType: ['supplyId', '3.5'],
     oversize: ['deviceSn', 'S'.repeat(65)],
-    sql: ['deviceSn', 'refused'],
-    other: 'own',
+    sql: ['deviceSn', 'notFound'],
+    other: 'refused',
   },
   {
     method: 'GET',

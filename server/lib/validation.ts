@@ -86,5 +86,6 @@ export function formObject(properties: Props, required: string[] = Object.keys(p
 
 export const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
 export const dateText = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const;
-export const serial = { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } as const;
+/** A serial number: any text, so one the catalogue does not hold is answered as unknown whatever its characters. */
+export const serial = { type: 'string', minLength: 1, maxLength: 64 } as const;
 export const idText = { type: 'string', pattern: '^[1-9]\\d{0,9}$' } as const;

@@ -23,7 +23,7 @@ export const SEED = {
   otherDustDeviceId: 3003,
   /** Vendor ids: the first two sell control switches, the second also flow switches. */
   vendorIds: [1, 2, 3],
-  /** Serial numbers the IoT platform knows and that no switch uses yet: [serial, vendor id]. */
+  /** Serial numbers the IoT platform knows for the seeded company and that no switch uses yet: [serial, vendor id]. */
   freeSerials: [
     ['SW88001003', 1],
     ['SW88001004', 3],
@@ -37,17 +37,20 @@ export const SEED = {
   projectReportCount: 40,
 } as const;
 
-/** Serial numbers the IoT platform knows: serial, vendor id and number of channels (1: a flow switch). */
-export const IOT_CATALOGUE: readonly (readonly [string, number, number])[] = [
-  ['SW88001001', 1, 8],
-  ['SW88001002', 1, 4],
-  ['FL66002001', 2, 1],
-  ['FL66002003', 2, 1],
-  ['SW88001005', 1, 4],
-  ['SW99002001', 3, 4],
-  ['SW88001003', 1, 8],
-  ['SW88001004', 3, 4],
-  ['FL66002002', 2, 1],
+/**
+ * Serial numbers the IoT platform knows: serial, vendor id, number of channels (1: a flow switch)
+ * and the company that owns the switch box. Another company is told the serial is unknown.
+ */
+export const IOT_CATALOGUE: readonly (readonly [string, number, number, number])[] = [
+  ['SW88001001', 1, 8, SEED.companyId],
+  ['SW88001002', 1, 4, SEED.companyId],
+  ['FL66002001', 2, 1, SEED.companyId],
+  ['FL66002003', 2, 1, SEED.companyId],
+  ['SW88001005', 1, 4, SEED.companyId],
+  ['SW99002001', 3, 4, SEED.otherCompanyId],
+  ['SW88001003', 1, 8, SEED.companyId],
+  ['SW88001004', 3, 4, SEED.companyId],
+  ['FL66002002', 2, 1, SEED.companyId],
 ];
 
 /** Stages of the seeded project, in order: name and colour. The other projects take the first few. */

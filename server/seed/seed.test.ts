@@ -169,7 +169,7 @@ describe('seed', () => {
     dirs.push(dir);
     openDatabase(join(dir, 'x.db')).close();
     const again = openDatabase(join(dir, 'x.db'));
-    expect(again.pragma('user_version', { simple: true })).toBe(3);
+    expect(again.pragma('user_version', { simple: true })).toBe(4);
     again.close();
   });
 
@@ -177,14 +177,31 @@ describe('seed', () => {
     const dir = mkdtempSync(join(tmpdir(), 'site-seed-'));
     dirs.push(dir);
     const old = openDatabase(join(dir, 'x.db'));
-    old.exec('DROP TABLE share_tickets; DROP TABLE pile_stage_log');
+    old.exec('DROP TABLE share_tickets; DROP TABLE pile_stage_log; ALTER TABLE iot_catalogue DROP COLUMN company_id');
     old.pragma('user_version = 1');
     old.prepare("INSERT INTO companies (id, name) VALUES (1, 'x')").run();
     old.close();
     const again = openDatabase(join(dir, 'x.db'));
-    expect(again.pragma('user_version', { simple: true })).toBe(3);
+    expect(again.pragma('user_version', { simple: true })).toBe(4);
     expect(again.prepare('SELECT COUNT(*) AS n FROM share_tickets').get()).toEqual({ n: 0 });
     expect(again.prepare('SELECT name FROM companies').all()).toEqual([{ name: 'x' }]);
+    again.close();
+  });
+
+  it("gives an older file's serials to the company whose switches use them, and an unused one to none", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'site-seed-'));
+    dirs.push(dir);
+    const old = openDatabase(join(dir, 'x.db'));
+    seedDatabase(old, { now: NOW, filesDir: join(dir, 'files') });
+    old.exec('ALTER TABLE iot_catalogue DROP COLUMN company_id');
+    old.pragma('user_version = 3');
+    old.close();
+    const again = openDatabase(join(dir, 'x.db'));
+    const owner = (sn: string) =>
+      (again.prepare('SELECT company_id FROM iot_catalogue WHERE device_sn = ?').get(sn) as { company_id: unknown }).company_id;
+    expect(owner(SEED.usedSerial[0])).toBe(SEED.companyId);
+    expect(owner('SW99002001')).toBe(SEED.otherCompanyId);
+    expect(owner(SEED.freeSerials[0][0])).toBeNull();
     again.close();
   });
 });

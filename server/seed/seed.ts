@@ -131,10 +131,10 @@ function seedDust(db: Db, rnd: Random, now: number, today: number): void {
   device.run(SEED.otherDustDeviceId, SEED.otherProjectId, 'YC20020001', '1号扬尘监测仪');
 
   const catalogue = db.prepare(
-    'INSERT INTO iot_catalogue (device_sn, supply_id, channel_count, monitor_items, device_status) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO iot_catalogue (device_sn, supply_id, channel_count, monitor_items, device_status, company_id) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  for (const [sn, supply, channels] of IOT_CATALOGUE) {
-    catalogue.run(sn, supply, channels, channels === 1 ? '流量,开关状态' : '开关状态', 1);
+  for (const [sn, supply, channels, company] of IOT_CATALOGUE) {
+    catalogue.run(sn, supply, channels, channels === 1 ? '流量,开关状态' : '开关状态', 1, company);
   }
 
   const installDate = addDays(today, -90);

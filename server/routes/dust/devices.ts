@@ -11,15 +11,28 @@ import { BASE, byDevice, bySerial, findDevice, findSwitch, NO_DEVICE, setSwitch,
 
 const SN_UNKNOWN = '此设备号无法使用，请在IOT平台上核对清楚后添加';
 
-/** Channels of a serial the IoT platform offers that no attached switch uses. */
-function freeChannels(db: Db, sn: string, supplyId: number): string[] | null {
-  const known = db.prepare('SELECT channel_count FROM iot_catalogue WHERE device_sn = ? AND supply_id = ?').get(sn, supplyId) as
-    { channel_count: number } | undefined;
+/** The catalogue's entry of a serial of `companyId`; another company's serial is as unknown as one never made. */
+function catalogueEntry(db: Db, sn: string, supplyId: number, companyId: number) {
+  return db
+    .prepare(
+      'SELECT channel_count, monitor_items, device_status FROM iot_catalogue WHERE device_sn = ? AND supply_id = ? AND company_id = ?',
+    )
+    .get(sn, supplyId, companyId) as { channel_count: number; monitor_items: string; device_status: number } | undefined;
+}
+
+/** Channels of a serial of `companyId` that the IoT platform offers and no switch of that company uses. */
+function freeChannels(db: Db, sn: string, supplyId: number, companyId: number): string[] | null {
+  const known = catalogueEntry(db, sn, supplyId, companyId);
   if (!known) return null;
   const used = new Set(
-    (db.prepare('SELECT access_code FROM switches WHERE device_sn = ? AND is_delete = 0').all(sn) as { access_code: string }[]).map(
-      (r) => r.access_code,
-    ),
+    (
+      db
+        .prepare(
+          `SELECT s.access_code FROM switches s JOIN dust_devices d ON d.id = s.dust_device_id JOIN projects p ON p.id = d.project_id
+           WHERE s.device_sn = ? AND s.supply_id = ? AND s.is_delete = 0 AND p.company_id = ?`,
+        )
+        .all(sn, supplyId, companyId) as { access_code: string }[]
+    ).map((r) => r.access_code),
   );
   const free: string[] = [];
   for (let c = 1; c <= known.channel_count; c++) if (!used.has(String(c))) free.push(String(c));
@@ -84,16 +97,14 @@ export function registerDeviceRoutes(app: FastifyInstance, { db, now }: Deps): v
     return ok(null);
   });
 
-  apiRoute(app, 'GET', `${BASE}/spray/applet/checkDeviceSn`, bySerial, ({ query }) => {
-    const row = db
-      .prepare('SELECT monitor_items, device_status FROM iot_catalogue WHERE device_sn = ? AND supply_id = ?')
-      .get(query.deviceSn, query.supplyId) as { monitor_items: string; device_status: number } | undefined;
+  apiRoute(app, 'GET', `${BASE}/spray/applet/checkDeviceSn`, bySerial, ({ user, query }) => {
+    const row = catalogueEntry(db, query.deviceSn, query.supplyId, user.companyId);
     if (!row) return fail(SN_UNKNOWN, 'DEVICE_SN_UNKNOWN');
     return ok({ monitorItems: row.monitor_items, deviceStatus: row.device_status });
   });
 
-  apiRoute(app, 'GET', `${BASE}/spray/applet/getAccessCodes`, bySerial, ({ query }) => {
-    const free = freeChannels(db, query.deviceSn, query.supplyId);
+  apiRoute(app, 'GET', `${BASE}/spray/applet/getAccessCodes`, bySerial, ({ user, query }) => {
+    const free = freeChannels(db, query.deviceSn, query.supplyId, user.companyId);
     return free ? ok(free) : fail(SN_UNKNOWN, 'DEVICE_SN_UNKNOWN');
   });
 
@@ -134,7 +145,7 @@ export function registerDeviceRoutes(app: FastifyInstance, { db, now }: Deps): v
           for (const s of body.sprayDeviceList as Record<string, any>[]) {
             if (!s.switchDeviceSn) throw new Refusal('请输入设备编号');
             if (s.associatedType === null || s.associatedType === undefined) throw new Refusal('请选择关联类型');
-            const free = freeChannels(db, s.switchDeviceSn, s.switchSupplyId);
+            const free = freeChannels(db, s.switchDeviceSn, s.switchSupplyId, device.company_id);
             if (!free) throw new Refusal(SN_UNKNOWN);
             const code = String(s.accessCode);
             if (!free.includes(code)) throw new Refusal(`通路${code}不可用或已被占用`);

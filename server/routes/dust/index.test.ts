@@ -259,6 +259,68 @@ describe('serial check and channels', () => {
   });
 });
 
+describe('a serial belongs to one company', () => {
+  const SN_UNKNOWN = {
+    success: false,
+    errorCode: 'DEVICE_SN_UNKNOWN',
+    errorMsg: '此设备号无法使用，请在IOT平台上核对清楚后添加',
+    data: null,
+  };
+  const asOther = { token: SEED.otherManager.token };
+  const otherSwitches = async () =>
+    ((await s.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.otherDustDeviceId}`, asOther)).json.data as unknown[]).length;
+
+  it.each(['checkDeviceSn', 'getAccessCodes'])("answers %s for another company's serial as for an unknown one", async (endpoint) => {
+    const res = await s.call(`${D}/spray/applet/${endpoint}?deviceSn=SW88001001&supplyId=1`, asOther);
+    expect(res.json).toEqual(SN_UNKNOWN);
+  });
+
+  it("refuses a device update that takes a channel of another company's switch box, and the switch is not there to switch", async () => {
+    const before = await otherSwitches();
+    const res = await s.call(`${D}/spray/applet/deviceUpdate`, {
+      ...asOther,
+      method: 'PUT',
+      contentType: 'application/x-www-form-urlencoded',
+      body: JSON.stringify({
+        deviceId: SEED.otherDustDeviceId,
+        isAssociation: 1,
+        sprayDeviceList: [{ switchDeviceSn: 'SW88001001', accessCode: 3, associatedType: 1, switchSupplyId: 1, switchType: 1 }],
+        projectId: SEED.otherProjectId,
+      }),
+    });
+    expect(res.json).toMatchObject({ success: false, errorMsg: SN_UNKNOWN.errorMsg });
+    expect(await otherSwitches()).toBe(before);
+    const status = (await s.call(`${D}/spray/applet/getSwitchStatus?deviceId=${SEED.otherDustDeviceId}`, asOther)).json.data as {
+      switchSn: string;
+    }[];
+    expect(status.map((r) => r.switchSn)).not.toContain('SW88001001');
+  });
+
+  it("counts the channels of a serial within its owner: each company sees its own serials' free channels only", async () => {
+    expect((await s.call(`${D}/spray/applet/getAccessCodes?deviceSn=SW88001001&supplyId=1`)).json.data).toEqual([
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+    ]);
+    expect((await s.call(`${D}/spray/applet/getAccessCodes?deviceSn=SW99002001&supplyId=3`, asOther)).json.data).toEqual(['3', '4']);
+    expect((await s.call(`${D}/spray/applet/getAccessCodes?deviceSn=SW99002001&supplyId=3`)).json).toEqual(SN_UNKNOWN);
+  });
+
+  it.each([' SW88001003', 'SW88001003\n', 'SW 88001003', 'SW88001003\t', "' OR '1'='1", '开关-001', '%'])(
+    'answers the serial %j, which it does not know, as unknown whatever its characters',
+    async (sn) => {
+      for (const endpoint of ['checkDeviceSn', 'getAccessCodes']) {
+        const res = await s.call(`${D}/spray/applet/${endpoint}?${new URLSearchParams({ deviceSn: sn, supplyId: '1' })}`);
+        expect(res.status).toBe(200);
+        expect(res.json).toEqual(SN_UNKNOWN);
+      }
+    },
+  );
+});
+
 describe('device update, deletion and binding change what later lists show', () => {
   const sprayDevice = (over: Record<string, unknown> = {}) => ({
     switchDeviceSn: 'SW88001003',
