@@ -8,7 +8,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { DagitalRouteMap } from '../src/digitalreport/dagital-route-map';
-import { environmentRouterMap } from '../src/environmental/environment-router-map';
+import { environmentRouterMap } from '../src/environmental/environment-route-map';
 import { PileRouteMap } from '../src/pilefoundations/pile-route-map';
 import { startStandIn, type StandIn } from '../src/test-kit/stand-in';
 import { SEED } from '../server/seed/constants';

@@ -1,6 +1,6 @@
 import type { PageDef, RouteTable } from '@/platform/container/types';
 import { DagitalRouteMap } from '@/digitalreport/dagital-route-map';
-import { environmentRouterMap } from '@/environmental/environment-router-map';
+import { environmentRouterMap } from '@/environmental/environment-route-map';
 import { PileRouteMap } from '@/pilefoundations/pile-route-map';
 
 /** The registry of page names. */
