@@ -14,6 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { launchOptions, PHONE } from '../e2e/browser.ts';
 import { PAGE_ARGS } from '../e2e/page-args.ts';
 import { buildApp } from '../server/app.ts';
 import { SEED } from '../server/seed/constants.ts';
@@ -71,11 +72,8 @@ async function standIn(name: string, extraPiles?: number) {
 
 const main = await standIn('site');
 const bulk = await standIn('bulk', EXTRA_PILES);
-const browser: Browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  // Only this machine is reached.
-  args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-});
+// Only this machine is reached.
+const browser: Browser = await chromium.launch(launchOptions(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']));
 
 /** What the module frame's window collects for the bench (installed in every frame before its scripts run). */
 const COLLECTOR = () => {
@@ -91,13 +89,7 @@ const COLLECTOR = () => {
 };
 
 async function newContext(origin: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL: origin,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await browser.newContext({ ...PHONE, baseURL: origin });
   await context.addInitScript(COLLECTOR);
   return context;
 }

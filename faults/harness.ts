@@ -14,7 +14,7 @@ import { startStandIn, type StandIn } from '../src/test-kit/stand-in';
 import { SEED } from '../server/seed/constants';
 import { launch, launchArgs, moduleFrame, moduleFrameHandle } from '../e2e/helpers';
 import { PAGE_ARGS } from '../e2e/page-args';
-import { PHONE } from './phone';
+import { PHONE } from '../e2e/browser';
 import { installTap } from './bridge-tap';
 import { OUT_DIR, type CaseResult, type Invariant } from './results';
 
