@@ -25,7 +25,7 @@ export const CHUNK_GROUPS = [
     priority: 40,
     test: (id: string) =>
       /\/node_modules\/axios\//.test(id) ||
-      /\/src\/common\/(httputil|data)\//.test(id) ||
+      /\/src\/common\/(httputil|data|permission)\//.test(id) ||
       /\/src\/(pilefoundations|digitalreport)\/(api|data)\//.test(id),
   },
   {
