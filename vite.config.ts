@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { CHUNK_GROUPS } from './build/chunk-groups';
+import { chunkMap } from './build/chunk-map';
 import { chunkSizes } from './build/chunk-sizes';
 import { devLoginAsset } from './build/dev-login-asset';
 import { precompress } from './build/precompress';
@@ -20,6 +21,7 @@ export default defineConfig({
     preloadShared(),
     precompress(),
     chunkSizes(),
+    chunkMap(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
