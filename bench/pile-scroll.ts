@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Frame } from 'playwright-core';
+import { launchOptions, PHONE } from '../e2e/browser.ts';
 import { buildApp } from '../server/app.ts';
 import { SEED } from '../server/seed/constants.ts';
 
@@ -30,7 +31,7 @@ const dir = mkdtempSync(join(tmpdir(), 'pile-scroll-'));
 const app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true, extraPiles: PILES, distDir: DIST });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch(launchOptions());
 
 /**
  * Rows loaded so far: the virtual list's full height over the row height, read from its style (an
@@ -43,7 +44,7 @@ const loadedRows = (frame: Frame) =>
   );
 
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(`${origin}/?launch=managerPage&token=${SEED.manager.token}`);
   const frame = await (await page.waitForSelector('iframe')).contentFrame();

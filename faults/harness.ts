@@ -7,31 +7,21 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { DagitalRouteMap } from '../src/digitalreport/dagital-route-map';
-import { environmentRouterMap } from '../src/environmental/environment-router-map';
-import { PileRouteMap } from '../src/pilefoundations/pile-route-map';
 import { startStandIn, type StandIn } from '../src/test-kit/stand-in';
 import { SEED } from '../server/seed/constants';
+import { API_PREFIXES } from '../server/lib/api-prefixes';
 import { launch, launchArgs, moduleFrame, moduleFrameHandle } from '../e2e/helpers';
 import { PAGE_ARGS } from '../e2e/page-args';
-import { PHONE } from './phone';
+import { PHONE } from '../e2e/browser';
 import { installTap } from './bridge-tap';
 import { OUT_DIR, type CaseResult, type Invariant } from './results';
 
 export { INVARIANTS, type CaseResult, type Invariant } from './results';
 
-/** Every page name the module registers, in the dev host's order (its list is the route registry). */
-export const PAGE_NAMES = [
-  'defaultPage',
-  ...Object.keys(DagitalRouteMap.routeMap),
-  ...Object.keys(environmentRouterMap.routeMap),
-  ...Object.keys(PileRouteMap.routeMap),
-];
+export { PAGE_NAMES } from '../src/router/route/package-routes';
 
 /** A token the stand-in accepts (a user of its own, the manager's rights) that must show up nowhere but in requests to it. */
 export const CANARY = 'tk-canary-0f9e8d7c6b5a4f3e';
-
-const API_PREFIXES = ['/tavoDust/', '/tavoPileFoundation/', '/tavoSmartReport/', '/company/api/', '/home/api/'];
 
 /** A backend request of a page: method and path. */
 export interface PageRequest {

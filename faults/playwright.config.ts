@@ -1,16 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
-import { PHONE } from './phone';
-
-/** Debian's chromium, or the one named in CHROMIUM_PATH; never a downloaded browser. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
+import { launchOptions, PHONE } from '../e2e/browser';
 
 // The fault matrix: every worker starts a stand-in of its own (faults/harness.ts), so no web server here.
 export default defineConfig({
@@ -24,10 +13,7 @@ export default defineConfig({
   use: {
     ...PHONE,
     browserName: 'chromium',
-    launchOptions: {
-      executablePath: chromiumPath(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-    },
+    launchOptions: launchOptions(),
     trace: 'off',
   },
 });

@@ -57,10 +57,31 @@ describe('package zip', () => {
     expect(() => readZip(patched)).toThrow(/unsafe entry name/);
   });
 
-  it('refuses an archive whose bytes were changed', () => {
-    const zip = writeZip([{ name: 'a.txt', data: Buffer.from('hello hello hello hello') }]);
+  /** The entries with the manifest a package puts first: every other file's size and SHA-256. */
+  function packaged(files: ZipEntry[]): ZipEntry[] {
+    const sha256 = (d: Buffer) => createHash('sha256').update(d).digest('hex');
+    const manifest = { files: files.map((e) => ({ path: e.name, size: e.data.length, sha256: sha256(e.data) })) };
+    return [{ name: 'manifest.json', data: Buffer.from(JSON.stringify(manifest)) }, ...files];
+  }
+
+  it('reads a package whose files match its manifest', () => {
+    expect(readZip(writeZip(packaged(entries))).map((e) => e.name)).toEqual(['manifest.json', ...entries.map((e) => e.name)]);
+  });
+
+  it('refuses a package with a byte of a file changed', () => {
+    const zip = writeZip(packaged(entries), new Date('2026-01-12T08:30:00Z'));
+    // Into the deflated bytes of index.html, which follow its name in its local header.
+    const at = zip.indexOf('index.html');
     const broken = Buffer.from(zip);
-    broken[36] = broken[36]! ^ 0xff; // inside the data, after the 30-byte header and the name
+    broken[at + 'index.html'.length + 8] ^= 0xff;
+    expect(() => readZip(zip)).not.toThrow();
     expect(() => readZip(broken)).toThrow();
+  });
+
+  it.each([
+    { case: 'lists a file the archive lacks', files: (m: ZipEntry[]) => [m[0]!, ...m.slice(2)] },
+    { case: 'lacks a file the archive holds', files: (m: ZipEntry[]) => [...m, { name: 'extra.txt', data: Buffer.from('x') }] },
+  ])('refuses a package whose manifest $case', ({ files }) => {
+    expect(() => readZip(writeZip(files(packaged(entries))))).toThrow(/manifest|missing/);
   });
 });

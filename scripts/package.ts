@@ -70,7 +70,8 @@ async function main(): Promise<void> {
     const all = walk(staging).map((p) => relative(staging, p).split(sep).join('/'));
     const present = new Set(all);
     // The build's brotli and gzip copies are for web servers; a WebView's asset loader reads the plain files.
-    const files = all.filter((p) => !(/\.(br|gz)$/.test(p) && present.has(p.replace(/\.(br|gz)$/, '')))).sort();
+    // The build's notes for its own tests (.vite/) are no part of what a host loads.
+    const files = all.filter((p) => !(/\.(br|gz)$/.test(p) && present.has(p.replace(/\.(br|gz)$/, ''))) && !p.startsWith('.vite/')).sort();
 
     for (const path of files.filter((p) => /\.(html|css)$/.test(p))) {
       const outside = outsideReferences(readFileSync(join(staging, path), 'utf8'));

@@ -10,6 +10,7 @@ import { requireToken, TOKEN_HEADER } from './lib/auth.ts';
 import { ApiError, type Envelope } from './lib/envelope.ts';
 import type { Deps } from './lib/route.ts';
 import { FORM_FIELDS, validatorCompiler } from './lib/validation.ts';
+import { API_PREFIXES } from './lib/api-prefixes.ts';
 import { registerCommonRoutes } from './routes/common.ts';
 import { registerDevRoutes, UPLOAD_LIMITS } from './routes/dev.ts';
 import { registerDustRoutes } from './routes/dust/index.ts';
@@ -75,7 +76,6 @@ declare module 'fastify' {
 }
 
 const REPO_DIR = fileURLToPath(new URL('..', import.meta.url));
-const API_PREFIXES = ['/tavoDust/', '/tavoPileFoundation/', '/tavoSmartReport/', '/company/api/', '/home/api/'];
 /** Paths whose answers are data for one caller: never stored by a cache. */
 const NO_STORE_PREFIXES = [...API_PREFIXES, '/digitalreport-h5/api/', '/dev/'];
 

@@ -1,5 +1,7 @@
 // The module's floors: platform/ is the ground and reaches nothing above it; the photo picker sits
-// below the controls, which open it. Tests are left out: a test may put several floors together.
+// below the controls, which open it; a business package reaches no other business package (what two
+// of them share lives in common/ or commonwidget/). Tests are left out: a test may put several
+// floors together.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,6 +53,9 @@ interface Rule {
   what: string;
 }
 
+/** The business packages: each stands on the floors below and on none of the others. */
+const PACKAGES = ['environmental', 'pilefoundations', 'digitalreport'];
+
 const RULES: Rule[] = [
   { from: 'platform', breaks: (t) => floor(t) !== 'platform', what: 'platform/ imports only platform/ and packages' },
   {
@@ -58,6 +63,11 @@ const RULES: Rule[] = [
     breaks: (t) => floor(t) === 'commonwidget',
     what: 'asstes_image_picker/ imports nothing from commonwidget/',
   },
+  ...PACKAGES.map((from) => ({
+    from,
+    breaks: (t: string) => PACKAGES.includes(floor(t)) && floor(t) !== from,
+    what: `${from}/ imports no other business package`,
+  })),
 ];
 
 /** The imports of `files` (path → text) that break `rule`, as "file → specifier" lines. */
@@ -96,10 +106,16 @@ describe('the import scanner', () => {
       ['platform/bridge/index.ts', "import { LoggerUtil } from '@/common/loggerutil/logger-util';\nimport { ok } from './ok';"],
       ['asstes_image_picker/src/p.ts', "import { mountOverlay } from '../../commonwidget/overlay/mount-overlay';"],
       ['commonwidget/u.ts', "import { AssetPicker } from '@/asstes_image_picker/src/asset-picker';"],
+      ['environmental/pages/a.ts', "import { Api } from '../api/api';\nimport { PileState } from '@/pilefoundations/data/pile-state';"],
+      ['pilefoundations/pages/b.ts', "import { HttpUtil } from '@/common/http/http-util';"],
+      ['digitalreport/widgets/c.vue', '<script setup lang="ts">\nimport { usePagedList } from \'../../environmental/x\';\n</script>'],
     ]);
     expect(RULES.map((rule) => violations(rule, files))).toEqual([
       ['platform/bridge/index.ts → @/common/loggerutil/logger-util'],
       ['asstes_image_picker/src/p.ts → ../../commonwidget/overlay/mount-overlay'],
+      ['environmental/pages/a.ts → @/pilefoundations/data/pile-state'],
+      [],
+      ['digitalreport/widgets/c.vue → ../../environmental/x'],
     ]);
   });
 });

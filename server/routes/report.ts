@@ -58,21 +58,34 @@ const flag = { type: 'integer', enum: [0, 1] } as const;
 const memberIds = { type: 'string', maxLength: 2000, pattern: '^([A-Za-z0-9_-]{1,32}(,[A-Za-z0-9_-]{1,32})*)?$' } as const;
 
 /** The period of a report as "yyyy-MM-dd" texts (the end is the last day inside the period). */
-export function periodOf(r: ReportRow) {
+function periodOf(r: ReportRow) {
   return { periodStart: formatDate(r.period_start), periodEnd: formatDate(r.period_end - 1) };
 }
 
-export function reportKind(type: number): string {
+function reportKind(type: number): string {
   return type === 1 || type === 2 || type === 3 ? '智慧工地应用周报' : '智慧工地应用日报';
 }
 
 /** The project's name, or the company's for a company-level report. */
-export function orgNameOf(db: Db, r: ReportRow): string {
+function orgNameOf(db: Db, r: ReportRow): string {
   const row =
     r.project_id === null
       ? (db.prepare('SELECT name FROM companies WHERE id = ?').get(r.company_id) as { name: string })
       : (db.prepare('SELECT name FROM projects WHERE id = ?').get(r.project_id) as { name: string });
   return row.name;
+}
+
+/** What both readers of a report show first (the report page's document and a shared link's summary): which report, whose, and its period. */
+export function reportHead(db: Db, r: ReportRow) {
+  return {
+    reportId: r.id,
+    type: r.type,
+    kind: reportKind(r.type),
+    reportNumber: r.report_number,
+    title: r.title,
+    orgName: orgNameOf(db, r),
+    ...periodOf(r),
+  };
 }
 
 function canSeeReport(db: Db, user: User, r: ReportRow): boolean {
@@ -181,16 +194,6 @@ export function registerReportRoutes(app: FastifyInstance, { db, now }: Deps): v
   apiRoute(app, 'GET', `${BASE}/report/detail`, { querystring: object({ reportId: id }) }, ({ user, query }) => {
     const r = db.prepare('SELECT * FROM reports WHERE id = ?').get(query.reportId) as ReportRow | undefined;
     if (!r || !canSeeReport(db, user, r)) return fail('报告不存在');
-    return ok({
-      reportId: r.id,
-      type: r.type,
-      kind: reportKind(r.type),
-      reportNumber: r.report_number,
-      title: r.title,
-      orgName: orgNameOf(db, r),
-      ...periodOf(r),
-      gmtCreate: r.gmt_create,
-      content: JSON.parse(r.content),
-    });
+    return ok({ ...reportHead(db, r), gmtCreate: r.gmt_create, content: JSON.parse(r.content) });
   });
 }

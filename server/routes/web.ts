@@ -9,7 +9,7 @@ import { ApiError, fail, ok } from '../lib/envelope.ts';
 import { checkShareTicket } from '../lib/share-ticket.ts';
 import type { Deps } from '../lib/route.ts';
 import { id, object } from '../lib/validation.ts';
-import { orgNameOf, periodOf, reportKind, type ReportRow } from './report.ts';
+import { reportHead, type ReportRow } from './report.ts';
 
 const REPORT_PAGE_DIR = fileURLToPath(new URL('../report-h5/', import.meta.url));
 
@@ -61,16 +61,7 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
     const r = deps.db.prepare('SELECT * FROM reports WHERE id = ?').get(reportId) as ReportRow | undefined;
     if (!r) return fail('报告不存在');
     const content = JSON.parse(r.content) as { summary: string };
-    return ok({
-      reportId: r.id,
-      type: r.type,
-      kind: reportKind(r.type),
-      reportNumber: r.report_number,
-      title: r.title,
-      orgName: orgNameOf(deps.db, r),
-      ...periodOf(r),
-      summary: content.summary,
-    });
+    return ok({ ...reportHead(deps.db, r), summary: content.summary });
   });
 
   if (!existsSync(distDir)) return;

@@ -1,4 +1,4 @@
-import { loadedFirst } from '@/platform/container/early-answers';
+import { loadedEarly } from '@/platform/container/early-answers';
 import type { RouteTable } from '@/platform/container/types';
 import { RouteArgError } from '@/platform/container/types';
 import { optList, reqBool } from '@/router/route-args';
@@ -11,11 +11,11 @@ export const DagitalRouteMap: { routeMap: RouteTable } = {
     diagitaList: {
       load: () => import('./pages/DigitalReportListPage.vue'),
       // The permission question of the page's start and the first page of its first refresh.
-      first: () => loadedFirst(['permission', 'firstPage'], () => import('./api/first-requests').then((m) => m.reportListFirst())),
+      early: () => loadedEarly(['permission', 'firstPage'], () => import('./api/early-requests').then((m) => m.reportListEarly())),
     },
     diagitarule: {
       load: () => import('./pages/DagitalrulePage.vue'),
-      first: () => loadedFirst(['rule'], () => import('./api/first-requests').then((m) => m.ruleFirst())),
+      early: () => loadedEarly(['rule'], () => import('./api/early-requests').then((m) => m.ruleEarly())),
     },
     diagitarPerson: {
       load: () => import('./pages/DagialerPersonPage.vue'),

@@ -1,4 +1,4 @@
-import { loadedFirst } from '@/platform/container/early-answers';
+import { loadedEarly } from '@/platform/container/early-answers';
 import { RouteArgError, type RouteTable } from '@/platform/container/types';
 import { reqBool, reqInt, reqList } from '@/router/route-args';
 
@@ -8,17 +8,17 @@ export const PileRouteMap: { routeMap: RouteTable } = {
     managerPage: {
       load: () => import('./pages/PileManagerPage.vue'),
       // The full load, then the first page of the first area, as the page's first refresh asks them.
-      first: () => loadedFirst(['initData', 'firstPage'], () => import('./api/first-requests').then((m) => m.pileManagerFirst())),
+      early: () => loadedEarly(['initData', 'firstPage'], () => import('./api/early-requests').then((m) => m.pileManagerEarly())),
     },
     plieSettingPage: {
       load: () => import('./pages/PileSettingPage.vue'),
-      first: () => loadedFirst(['stages'], () => import('./api/first-requests').then((m) => m.pileAddFirst())),
+      early: () => loadedEarly(['stages'], () => import('./api/early-requests').then((m) => m.pileAddEarly())),
     },
     PileRevisionPage: {
       load: () => import('./pages/PileRevisionPage.vue'),
       props: (request) => ({ id: reqInt(request.arguments, 'id'), permission: reqBool(request.arguments, 'permission') }),
-      first: (request) =>
-        loadedFirst(['stages', 'pile'], () => import('./api/first-requests').then((m) => m.pileEditFirst(reqInt(request.arguments, 'id')))),
+      early: (request) =>
+        loadedEarly(['stages', 'pile'], () => import('./api/early-requests').then((m) => m.pileEditEarly(reqInt(request.arguments, 'id')))),
     },
     PileImageView: {
       load: () => import('@/commonwidget/u_preview_image/UImagePreViews.vue'),

@@ -1,43 +1,63 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import UPieChart from './UPieChart.vue';
-import { argbOf, argbToCss, doughnutConfig } from './pie-section';
+import { argbOf, argbToCss } from './pie-section';
 
 describe('UPieChart', () => {
-  it('draws one grey placeholder ring when there are no sections', () => {
-    const c = doughnutConfig([]);
-    expect(c.data.datasets[0].data).toEqual([100]);
-    expect(c.data.datasets[0].backgroundColor).toEqual(['rgba(244, 246, 248, 1)']);
-    expect(c.options.cutout).toBe(`${(52 / 62) * 100}%`);
-    expect(c.options.radius).toBe(62);
-    expect(c.options.plugins.tooltip.enabled).toBe(false);
+  /** What the ring draws: each arc's radius, width, colour, length and start along a turn of circumference `c`. */
+  function drawn(props: InstanceType<typeof UPieChart>['$props']) {
+    const w = mount(UPieChart, { props });
+    const arcs = w.findAll('circle').map((a) => ({
+      r: Number(a.attributes('r')),
+      width: Number(a.attributes('stroke-width')),
+      color: a.attributes('stroke'),
+      dash: a.attributes('stroke-dasharray'),
+      start: Number(a.attributes('stroke-dashoffset')) + 0,
+    }));
+    return { w, arcs };
+  }
+  const turn = (r: number) => 2 * Math.PI * r;
+
+  it('draws one grey placeholder ring around a 52 px hole when there are no sections, with no tooltip', async () => {
+    const { w, arcs } = drawn({ sections: [], tooltipLabel: (v: number) => `${v}%` });
+    const c = turn(57);
+    expect(arcs).toEqual([{ r: 57, width: 10, color: 'rgba(244, 246, 248, 1)', dash: `${c} ${c}`, start: 0 }]);
+    await w.find('circle').trigger('click');
+    expect(w.find('[role="tooltip"]').exists()).toBe(false);
   });
 
-  it('draws the sections in order with no gap, a 52 px hole and 150 ms linear changes', () => {
-    const c = doughnutConfig([
-      { value: 3, color: 0xff2478ff, radius: 16, title: '桩基' },
-      { value: 1, color: 0xff00c58e, radius: 16, title: '成桩' },
-    ]);
-    expect(c.data.datasets[0].data).toEqual([3, 1]);
-    expect(c.data.datasets[0]).toMatchObject({ borderWidth: 0, spacing: 0 });
-    expect(c.options).toMatchObject({
-      cutout: `${(52 / 68) * 100}%`,
-      radius: 68,
-      aspectRatio: 1,
-      animation: { duration: 150, easing: 'linear' },
+  it('draws the sections in order with no gap, as wide as the widest section, around a 52 px hole', () => {
+    const { arcs } = drawn({
+      sections: [
+        { value: 3, color: 0xff2478ff, radius: 16, title: '桩基' },
+        { value: 1, color: 0xff00c58e, radius: 16, title: '成桩' },
+      ],
     });
+    const c = turn(60);
+    expect(arcs).toEqual([
+      { r: 60, width: 16, color: 'rgba(36, 120, 255, 1)', dash: `${0.75 * c} ${c}`, start: 0 },
+      { r: 60, width: 16, color: 'rgba(0, 197, 142, 1)', dash: `${0.25 * c} ${c}`, start: -0.75 * c },
+    ]);
   });
 
-  it("draws a chart's own placeholder around its own hole, and labels values without titles when asked", () => {
+  it("draws a chart's own placeholder around its own hole, and labels values without titles when asked", async () => {
     const placeholder = [40, 60].map((value) => ({ value, color: 0xff0293ee, radius: 10, title: '' }));
-    const empty = doughnutConfig([], { holeRadius: 50, placeholder, tooltipLabel: (v) => `${v}%` });
-    expect(empty.data.datasets[0].data).toEqual([40, 60]);
-    expect(empty.options).toMatchObject({ cutout: `${(50 / 60) * 100}%`, radius: 60 });
-    expect(empty.options.plugins.tooltip.enabled).toBe(false);
-    const drawn = doughnutConfig([{ value: 25, color: 0xff00c58e, radius: 10, title: '' }], { tooltipLabel: (v) => `${v}%` });
-    expect(drawn.options.plugins.tooltip.enabled).toBe(true);
-    expect((drawn.options.plugins.tooltip.callbacks as { label: (c: { parsed: number }) => string }).label({ parsed: 25 })).toBe('25%');
-    expect(doughnutConfig([{ value: 25, color: 1, radius: 10, title: '' }]).options.plugins.tooltip.enabled).toBe(false);
+    const empty = drawn({ sections: [], holeRadius: 50, placeholder, tooltipLabel: (v: number) => `${v}%` });
+    const c = turn(55);
+    expect(empty.arcs.map((a) => [a.r, a.dash])).toEqual([
+      [55, `${0.4 * c} ${c}`],
+      [55, `${0.6 * c} ${c}`],
+    ]);
+    await empty.w.findAll('circle')[1]!.trigger('click');
+    expect(empty.w.find('[role="tooltip"]').exists()).toBe(false);
+
+    const labelled = drawn({ sections: [{ value: 25, color: 0xff00c58e, radius: 10, title: '' }], tooltipLabel: (v: number) => `${v}%` });
+    await labelled.w.find('circle').trigger('click');
+    expect(labelled.w.find('[role="tooltip"]').text()).toBe('25%');
+
+    const untitled = drawn({ sections: [{ value: 25, color: 1, radius: 10, title: '' }] });
+    await untitled.w.find('circle').trigger('click');
+    expect(untitled.w.find('[role="tooltip"]').exists()).toBe(false);
   });
 
   it('draws each section as its share of the ring, from the top, and names the tapped one in a tooltip', async () => {

@@ -32,7 +32,7 @@ export const HOLE_RADIUS = 52;
 /** Shown instead of an empty section list: one grey ring. */
 export const PLACEHOLDER_SECTIONS: readonly PieSection[] = [{ value: 100, color: 0xfff4f6f8, radius: 10, title: '' }];
 
-export interface DoughnutOptions {
+export interface RingOptions {
   holeRadius?: number;
   /** Drawn when there are no sections (one grey ring). */
   placeholder?: readonly PieSection[];
@@ -43,45 +43,47 @@ export interface DoughnutOptions {
   tooltipLabel?: (value: number) => string;
 }
 
-/** The ring of the sections, in Chart.js doughnut terms (which `UPieChart` draws as SVG): a fixed hole, no gap or border, 150 ms linear changes. */
-export function doughnutConfig(sections: readonly PieSection[] | undefined, options: DoughnutOptions = {}) {
+/** One arc of the ring: its value and title, its CSS colour, and where it starts and how long it is (shares of a turn). */
+export interface RingArc {
+  value: number;
+  title: string;
+  color: string;
+  start: number;
+  share: number;
+  /** What a tap on the arc shows; undefined shows nothing. */
+  tooltip?: string;
+}
+
+/** The ring as `UPieChart` draws it: the hole and the outer radius in px, the centre line of the stroke, and the arcs. */
+export interface Ring {
+  inner: number;
+  outer: number;
+  /** Radius of the stroke's centre line. */
+  r: number;
+  width: number;
+  arcs: RingArc[];
+}
+
+/**
+ * The ring of the sections: a fixed hole, the ring as wide as the widest section, no gap or border;
+ * the arcs follow each other clockwise, each its share of the positive values. With no sections the
+ * placeholder is drawn, which has no tooltips.
+ */
+export function ringOf(sections: readonly PieSection[] | undefined, options: RingOptions = {}): Ring {
   const placeholder = !sections || sections.length === 0;
   const shown = placeholder ? (options.placeholder ?? PLACEHOLDER_SECTIONS) : sections;
-  const hole = options.holeRadius ?? HOLE_RADIUS;
-  const ringWidth = Math.max(...shown.map((s) => s.radius));
-  const colors = shown.map((s) => argbToCss(s.color));
+  const inner = options.holeRadius ?? HOLE_RADIUS;
+  const width = Math.max(...shown.map((s) => s.radius));
+  const outer = inner + width;
   const label = options.tooltipLabel;
-  return {
-    type: 'doughnut' as const,
-    data: {
-      labels: shown.map((s) => s.title),
-      datasets: [
-        {
-          data: shown.map((s) => s.value),
-          backgroundColor: colors,
-          hoverBackgroundColor: colors,
-          borderWidth: 0,
-          spacing: 0,
-          hoverOffset: 0,
-        },
-      ],
-    },
-    options: {
-      responsive: true,
-      maintainAspectRatio: true,
-      aspectRatio: 1,
-      // Chart.js takes a number as a share of the largest radius the canvas allows, not of the
-      // ring's own radius: a share of the outer radius keeps the hole at its size in pixels.
-      cutout: `${(hole / (hole + ringWidth)) * 100}%`,
-      radius: hole + ringWidth,
-      animation: { duration: 150, easing: 'linear' as const },
-      plugins: {
-        legend: { display: false },
-        tooltip: {
-          enabled: !placeholder && (label !== undefined || shown.some((s) => s.title !== '')),
-          callbacks: label ? { label: (c: { parsed: number }) => label(c.parsed) } : {},
-        },
-      },
-    },
-  };
+  const total = shown.reduce((sum, s) => sum + Math.max(0, s.value), 0);
+  let at = 0;
+  const arcs = shown.map((s) => {
+    const share = total > 0 ? Math.max(0, s.value) / total : 0;
+    const text = placeholder ? '' : label ? label(s.value) : s.title;
+    const arc: RingArc = { value: s.value, title: s.title, color: argbToCss(s.color), start: at, share, tooltip: text || undefined };
+    at += share;
+    return arc;
+  });
+  return { inner, outer, r: (outer + inner) / 2, width, arcs };
 }

@@ -3,7 +3,7 @@ import { HttpUtil } from '@/common/httputil/http-util';
 import { isPlainObject } from '@/common/data/convert';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { textForm } from '@/common/data/convert';
-import { PermissionData } from '../data/permission-data';
+import { queryPermission } from '@/common/permission/permission-query';
 import { RuleDetail, type RuleDetailData } from '../data/rule-detail';
 import { SaveRule } from '../data/save-rule';
 import { SmartResult, type SmartReportRecord } from '../data/smart-result';
@@ -12,7 +12,6 @@ import { GlobalData } from '../data/global-data';
 /** Size of one page of the report list. */
 export const REPORT_PAGE_SIZE = 15;
 
-const PERMISSION_PATH = 'company/api/front/findUserFunByFunCodes.htm?';
 
 /** A save body of the rule page: the project form never carries pushDay / pushTime. */
 export interface RuleBody {
@@ -65,15 +64,8 @@ export class ApiServer {
   }
 
   /** The report codes the user holds, asked for with every code of `GlobalData.permissionAll`. */
-  static async getPermission(): Promise<string[] | undefined> {
-    const query = GlobalData.permissionAll.map((code) => `userFunctionQuery.functionCodes=${code}`).join('&');
-    const res = await HttpUtil().get<string>(PERMISSION_PATH + query, {
-      options: { headers: { 'X-Requested-With': 'XMLHttpRequest' }, responseType: 'plain' },
-    });
-    LoggerUtil().d(`permission:${answerText(res)}`);
-    if (res === undefined) return undefined;
-    const json: unknown = typeof res === 'string' ? JSON.parse(res) : res;
-    return PermissionData.fromJson(json).list;
+  static getPermission(): Promise<string[] | undefined> {
+    return queryPermission(GlobalData.permissionAll);
   }
 
   /**

@@ -6,7 +6,7 @@ import { pageJson } from '@/test-kit/envelopes';
 import { decodeOrRefusal, PAGING_REQUIRED, recordProperties } from '@/test-kit/record-properties';
 import { Contact, contactsFromJson } from './contact';
 import { personResultOf } from './person-result';
-import { PermissionData } from './permission-data';
+import { PermissionData } from '@/common/permission/permission-data';
 import { decodeReportData, encodeReportData, sharePath, REPORT_PAGE_PATH } from './report-data';
 import { PushMemberList, RuleDetail, RuleDetailData } from './rule-detail';
 import { SaveRule } from './save-rule';

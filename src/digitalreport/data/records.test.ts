@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pageJson } from '@/test-kit/envelopes';
 import { contactsFromJson } from './contact';
-import { PermissionData } from './permission-data';
+import { PermissionData } from '@/common/permission/permission-data';
 import { RuleDetail } from './rule-detail';
 import { SaveRule } from './save-rule';
 import { SmartResult } from './smart-result';

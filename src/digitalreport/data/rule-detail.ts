@@ -1,5 +1,5 @@
 import { lenient, listOf, record, type RecordType } from '@/common/data/record';
-import { nullableObject } from './nullable-object';
+import { nullableObject } from '@/common/data/nullable-object';
 
 /** One further recipient of the weekly report rule. */
 export const PushMemberList = record('PushMemberList', {

@@ -1,6 +1,6 @@
 import { pageEnvelope } from '@/common/data/base-result';
 import { lenient, record, type RecordType } from '@/common/data/record';
-import { nullableObject } from './nullable-object';
+import { nullableObject } from '@/common/data/nullable-object';
 
 /** One generated report. */
 export const SmartReportRecord = record('SmartReportRecord', {

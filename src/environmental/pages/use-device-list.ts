@@ -25,7 +25,7 @@ export function useDeviceList() {
   const page = usePage();
   // The delete dialog belongs to the page: it goes when the page is hidden or closed.
   page.onHide(() => closeDialog());
-  // The route asked for the first list while the page loaded (see environment-router-map).
+  // The route asked for the first list while the page loaded (see environment-route-map).
   let early = useEarly().take<DataList[] | null>('devices');
   const list = useInMemoryPages<DataList>(async () => {
     const first = early;

@@ -1,8 +1,7 @@
 import { HttpUtil } from '@/common/httputil/http-util';
-import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { AreaName } from '../data/area-name';
-import { PermissionData } from '../data/permission-data';
+import { queryPermission } from '@/common/permission/permission-query';
 import { PileDate, type PData } from '../data/pile-date';
 import { PileDistribution, type DataChart } from '../data/pile-distribution';
 import { PileResult, type PileDetial } from '../data/pile-result';
@@ -12,7 +11,6 @@ import { Universal } from '../data/universal';
 import { GlobalData } from '../data/global-data';
 
 const PILE_INFO = '/api/h5/project/pileInfo/';
-const PERMISSION_PATH = 'company/api/front/findUserFunByFunCodes.htm?';
 
 /** Query of the pile list: "area", "pageNum", "pageSize", and when set "pileSn", "date", "stageName". */
 export interface PileListQuery {
@@ -48,15 +46,6 @@ export interface PileUpdateBody {
 
 /** The four results of `initData`, in order: areas, current stages, distribution, codes held. */
 export type PileInitData = [string[] | undefined, string[] | undefined, DataChart[] | undefined, string[] | undefined];
-
-/**
- * The path of the function-permission query for `codes`: one "userFunctionQuery.functionCodes="
- * part per code, joined by "&", after the "?". Relative: the HTTP client puts the server URL and
- * "/" in front.
- */
-export function permissionPath(codes: readonly string[]): string {
-  return PERMISSION_PATH + codes.map((c) => `userFunctionQuery.functionCodes=${c}`).join('&');
-}
 
 /** The pile package's backend requests. */
 export class ApiServer {
@@ -138,13 +127,8 @@ export class ApiServer {
   }
 
   /** Which of `GlobalData.permissionAll` the user holds, or nothing. */
-  static async getPermission(): Promise<string[] | undefined> {
-    const text = await HttpUtil().get<unknown>(permissionPath(GlobalData.permissionAll), {
-      options: { headers: { 'X-Requested-With': 'XMLHttpRequest' }, responseType: 'plain' },
-    });
-    LoggerUtil().d(`permission:${text}`);
-    if (text === undefined) return undefined;
-    return PermissionData.fromJson(typeof text === 'string' ? JSON.parse(text) : text).list;
+  static getPermission(): Promise<string[] | undefined> {
+    return queryPermission(GlobalData.permissionAll);
   }
 
   /** Areas, current stages, distribution and codes held, asked at the same time. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pageJson } from '@/test-kit/envelopes';
 import { RecordError } from '@/common/data/record';
 import { AreaName } from './area-name';
-import { PermissionData } from './permission-data';
+import { PermissionData } from '@/common/permission/permission-data';
 import { PileDate } from './pile-date';
 import { PileDistribution } from './pile-distribution';
 import { PileResult } from './pile-result';

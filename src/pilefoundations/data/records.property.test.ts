@@ -3,7 +3,7 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { pageJson } from '@/test-kit/envelopes';
 import { PAGING_REQUIRED, recordProperties } from '@/test-kit/record-properties';
 import { AreaName } from './area-name';
-import { PermissionData } from './permission-data';
+import { PermissionData } from '@/common/permission/permission-data';
 import { PData, PileDate, PileList } from './pile-date';
 import { DataChart, PileDistribution } from './pile-distribution';
 import { PileDetial, PileResult } from './pile-result';

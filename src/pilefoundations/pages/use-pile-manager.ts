@@ -4,7 +4,7 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { useEarly } from '@/platform/container';
 import { ApiServer, type PileInitData, type PileListQuery } from '../api/api-server';
-import { PILE_PAGE_SIZE, type FirstPileList } from '../api/first-requests';
+import { PILE_PAGE_SIZE, type FirstPileList } from '../api/early-requests';
 import type { PileList } from '../data/pile-date';
 import type { DataChart } from '../data/pile-distribution';
 import { canManagePiles, GlobalData } from '../data/global-data';

@@ -20,8 +20,8 @@ import type { PageDef, PageRequest } from './types';
 export interface PageRoute {
   load: PageDef['load'];
   props: Record<string, unknown>;
-  /** Starts the page's first requests (see `PageDef.first`). */
-  first?: () => Record<string, Promise<unknown>>;
+  /** Starts the page's first requests (see `PageDef.early`). */
+  early?: () => Record<string, Promise<unknown>>;
 }
 
 /**
@@ -271,7 +271,7 @@ export class Container {
       return { refused: route };
     }
     // The page's first requests go out now, while its chunk loads.
-    const early = EarlyAnswers.start(route.first);
+    const early = EarlyAnswers.start(route.early);
     let component: Component;
     try {
       component = (await route.load()).default;

@@ -3,7 +3,7 @@ import { LoggerUtil } from '@/platform/log/logger';
 
 /**
  * The answers of the requests a route starts for its page while the page's chunk is still loading:
- * each under the name the page takes it by. The route declares them (`PageDef.first`); the container
+ * each under the name the page takes it by. The route declares them (`PageDef.early`); the container
  * starts them as it routes the page; the page takes each one once, where it would otherwise send the
  * request itself, and handles it as its own (an early request that fails reaches the page as that
  * failure). A second take, or a take of a name not declared, gives undefined: the page then sends
@@ -24,10 +24,10 @@ export class EarlyAnswers {
   }
 
   /** Starts the route's early requests; a declaration that throws starts none (the page sends its own). */
-  static start(first: (() => Record<string, Promise<unknown>>) | undefined): EarlyAnswers {
-    if (!first) return new EarlyAnswers();
+  static start(early: (() => Record<string, Promise<unknown>>) | undefined): EarlyAnswers {
+    if (!early) return new EarlyAnswers();
     try {
-      return new EarlyAnswers(first());
+      return new EarlyAnswers(early());
     } catch (e) {
       LoggerUtil().d(`early requests not started: ${e instanceof Error ? e.message : String(e)}`);
       return new EarlyAnswers();
@@ -74,7 +74,7 @@ export class EarlyAnswers {
  * them, and each named answer settles with the one started under its name (a load that fails fails
  * them all, and the page then handles that failure as its own).
  */
-export function loadedFirst<K extends string>(
+export function loadedEarly<K extends string>(
   keys: readonly K[],
   start: () => Promise<Record<K, Promise<unknown>>>,
 ): Record<K, Promise<unknown>> {

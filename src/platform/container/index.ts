@@ -22,7 +22,7 @@ export type {
   RouteFactory,
 } from './container';
 export { useEarly, usePage, type PageContext } from './page-context';
-export { EarlyAnswers, loadedFirst } from './early-answers';
+export { EarlyAnswers, loadedEarly } from './early-answers';
 export type { PageDef, PageRequest, RouteTable } from './types';
 export { RouteArgError } from './types';
 

@@ -20,7 +20,7 @@ export interface PageDef {
    * under the name the page takes it by (`takeEarly`). Given the request (its arguments), after
    * `props` accepted them. Requests that wait for another's answer chain on it here as the page would.
    */
-  first?: (request: PageRequest) => Record<string, Promise<unknown>>;
+  early?: (request: PageRequest) => Record<string, Promise<unknown>>;
 }
 
 /** A module route map: page name to page definition. */

@@ -53,7 +53,7 @@ beforeAll(async () => {
       await chunk.loaded;
       return { default: AreasPage };
     },
-    first: () => ({ areas: ApiServer.queryAreaName() }),
+    early: () => ({ areas: ApiServer.queryAreaName() }),
   });
 });
 afterAll(async () => {

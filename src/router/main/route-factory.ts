@@ -43,6 +43,6 @@ export function routeFactory(settings: PageRequest, uniqueId: string): PageRoute
   if (!def) return undefined;
   saveRouteSetting(settings);
   const props = def.props ? def.props(settings, uniqueId) : {};
-  const first = def.first;
-  return { load: def.load, props, first: first && (() => first(settings)) };
+  const early = def.early;
+  return { load: def.load, props, early: early && (() => early(settings)) };
 }

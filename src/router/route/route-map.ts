@@ -1,17 +1,15 @@
 import type { PageDef, RouteTable } from '@/platform/container/types';
-import { DagitalRouteMap } from '@/digitalreport/dagital-route-map';
-import { environmentRouterMap } from '@/environmental/environment-router-map';
-import { PileRouteMap } from '@/pilefoundations/pile-route-map';
+import { DEFAULT_PAGE, PACKAGE_ROUTE_MAPS } from './package-routes';
 
 /** The registry of page names. */
 export class RouteMapImpl {
   /** The page the container shows when nobody asks for another. */
-  readonly defaultPage = 'defaultPage';
+  readonly defaultPage = DEFAULT_PAGE;
   /** Page name to page definition, in registration order. */
-  readonly pageTable = new Map<string, PageDef>([['defaultPage', { load: () => import('@/router/default_page/DefaultPage.vue') }]]);
+  readonly pageTable = new Map<string, PageDef>([[DEFAULT_PAGE, { load: () => import('@/router/default_page/DefaultPage.vue') }]]);
 
   /** Adds the pages of the report, spraying and pile packages, in that order. */
-  initRouteMap(maps: RouteTable[] = [DagitalRouteMap.routeMap, environmentRouterMap.routeMap, PileRouteMap.routeMap]): void {
+  initRouteMap(maps: readonly RouteTable[] = PACKAGE_ROUTE_MAPS): void {
     for (const map of maps) {
       for (const [name, def] of Object.entries(map)) {
         if (this.pageTable.has(name)) throw new Error(`page name ${name} is registered twice`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { RouteArgError } from '@/platform/container/types';
-import { environmentRouterMap } from './environment-router-map';
+import { environmentRouterMap } from './environment-route-map';
 
 const propsOf = (name: string, args: Record<string, unknown> | null) =>
   environmentRouterMap.routeMap[name]!.props!({ name, arguments: args });

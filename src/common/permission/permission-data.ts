@@ -1,6 +1,6 @@
 import { record, strict, type RecordType } from '@/common/data/record';
 
-/** Answer of the function-permission query: the codes the user holds. Decoded strictly. */
+/** The answer of the function-permission query: the codes the user holds. Decoded strictly. */
 export const PermissionData = record('PermissionData', {
   list: strict.listOf(strict.str()),
 });

@@ -17,7 +17,7 @@ export interface FirstPileList {
  * The pile manager's opening requests, as its full load sends them: the four of `initData`, then,
  * once they answered with areas, the first page of the first area (undefined without areas).
  */
-export function pileManagerFirst(): { initData: Promise<PileInitData>; firstPage: Promise<FirstPileList | undefined> } {
+export function pileManagerEarly(): { initData: Promise<PileInitData>; firstPage: Promise<FirstPileList | undefined> } {
   const initData = ApiServer.initData();
   const firstPage = initData.then(async ([areas]) => {
     const area = areas?.[0];
@@ -29,11 +29,11 @@ export function pileManagerFirst(): { initData: Promise<PileInitData>; firstPage
 }
 
 /** The add page's opening request: the stages the project maintains. */
-export function pileAddFirst() {
+export function pileAddEarly() {
   return { stages: ApiServer.queryStageList() };
 }
 
 /** The edit page's opening requests: the stages and the pile, side by side. */
-export function pileEditFirst(id: number) {
+export function pileEditEarly(id: number) {
   return { stages: ApiServer.queryStageList(), pile: ApiServer.queryPileInfoDto({ id }) };
 }

@@ -1,5 +1,5 @@
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { loadedFirst } from '@/platform/container/early-answers';
+import { loadedEarly } from '@/platform/container/early-answers';
 import type { RouteTable } from '@/platform/container/types';
 import { optInt, optString, reqInt, type RouteArgs } from '@/router/route-args';
 
@@ -16,8 +16,8 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
     // its switch list goes out while the page loads (the page takes it over).
     deviceListPage: {
       load: () => import('./pages/DeviceListPage.vue'),
-      first: (request) =>
-        loadedFirst(['devices'], () =>
+      early: (request) =>
+        loadedEarly(['devices'], () =>
           import('./api/api').then(({ Api }) => ({ devices: Api.getDiveceList({ deviceId: request.arguments?.deviceId }) })),
         ),
     },

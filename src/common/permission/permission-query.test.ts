@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { GlobalData } from '../data/global-data';
-import { permissionPath } from './api-server';
+import { permissionPath } from './permission-query';
 
 describe('permissionPath', () => {
-  it('asks for the fixed code list with no leading "/" and no "&"', () => {
-    expect(permissionPath(GlobalData.permissionAll)).toBe(
+  it('asks for one code with no leading "/" and no "&"', () => {
+    expect(permissionPath(['p_pile_foundation_manage'])).toBe(
       'company/api/front/findUserFunByFunCodes.htm?userFunctionQuery.functionCodes=p_pile_foundation_manage',
     );
   });

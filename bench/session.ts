@@ -1,0 +1,240 @@
+// What the bench opens pages in: stand-ins with the module's build and the bare pages, one chromium,
+// and a fresh phone context for every open, throttled as the open's mode says.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import { launchOptions, PHONE } from '../e2e/browser.ts';
+import { PAGE_ARGS } from '../e2e/page-args.ts';
+import { buildApp } from '../server/app.ts';
+import { bareHtml, type PlannedRequest } from './bare-page.ts';
+import { CHAIN_MS, DIST, EXTRA_PILES, OPEN_LIMIT_MS, RECORD_LATENCY, SLOW_4G, UNTHROTTLED } from './options.ts';
+
+const tmp = mkdtempSync(join(tmpdir(), 'page-bench-'));
+/** Each measured page's requests, as recorded from a real open: what its bare page sends. */
+export const plans = new Map<string, PlannedRequest[]>();
+
+async function standIn(name: string, extraPiles?: number) {
+  const app = await buildApp({ dbFile: join(tmp, `${name}.db`), seed: true, distDir: DIST, extraPiles });
+  app.get('/bench/bare/:page', (req, reply) => {
+    const page = (req.params as { page: string }).page;
+    const plan = plans.get(page);
+    if (!plan) return reply.code(404).send('no plan');
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(bareHtml(page, plan));
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, origin: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}` };
+}
+
+export const main = await standIn('site');
+export const bulk = await standIn('bulk', EXTRA_PILES);
+// Only this machine is reached.
+const browser: Browser = await chromium.launch(launchOptions(['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1']));
+
+/** Closes the browser and the stand-ins, and deletes their databases. */
+export async function closeSession(): Promise<void> {
+  await browser.close();
+  await main.app.close();
+  await bulk.app.close();
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+/** What the module frame's window collects for the bench (installed in every frame before its scripts run). */
+const COLLECTOR = () => {
+  const w = window as unknown as { __bench: { tasks: { start: number; duration: number }[]; frames: number[] } };
+  w.__bench = { tasks: [], frames: [] };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.tasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long task timing in this browser
+  }
+};
+
+async function newContext(origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  await context.addInitScript(COLLECTOR);
+  return context;
+}
+
+export type Mode = { files: 'slow' | 'local'; cpu: number; latency?: number };
+
+/**
+ * Network rules for one open: the dev host (it plays the native app) is never throttled; the module's
+ * files and the bare page follow `mode.files`; everything else (the API) is on Slow 4G.
+ */
+async function throttle(cdp: CDPSession, origin: string, mode: Mode) {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const api = mode.latency !== undefined ? { ...UNTHROTTLED, latency: mode.latency } : SLOW_4G;
+  const files = mode.files === 'local' ? UNTHROTTLED : api;
+  await cdp.send('Network.emulateNetworkConditionsByRule', {
+    matchedNetworkConditions: [
+      { urlPattern: `${origin}/`, ...UNTHROTTLED },
+      { urlPattern: `${origin}/?*`, ...UNTHROTTLED },
+      { urlPattern: `${origin}/devhost/*`, ...UNTHROTTLED },
+      { urlPattern: `${origin}/assets/*`, ...UNTHROTTLED },
+      { urlPattern: `${origin}/app/*`, ...files },
+      { urlPattern: `${origin}/bench/*`, ...files },
+      { urlPattern: '', ...api },
+    ],
+  });
+  if (mode.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.cpu });
+}
+
+function hostUrl(origin: string, name: string, args: Record<string, unknown>, bare: boolean): string {
+  const q = new URLSearchParams({ platform: 'android', launch: name, args: JSON.stringify(args) });
+  if (bare) q.set('app', `/bench/bare/${encodeURIComponent(name)}`);
+  return `${origin}/?${q}`;
+}
+
+async function frameOf(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe.dh-frame', { timeout: OPEN_LIMIT_MS });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no module frame');
+  return frame;
+}
+
+export interface Open {
+  /** From the frame's navigation to the first-data mark. */
+  ms: number;
+  tbt: number;
+  longest: number;
+  /** The module's JS and CSS files the frame loaded, by address. */
+  files: string[];
+  frame: Frame;
+  page: Page;
+  context: BrowserContext;
+  cdp: CDPSession;
+}
+
+/** Opens `name` (or its bare page) in a fresh context and waits for its first-data mark. The context stays open. */
+export async function open(origin: string, name: string, args: Record<string, unknown>, mode: Mode, bare = false): Promise<Open> {
+  const context = await newContext(origin);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp, origin, mode);
+    const files: string[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const path = new URL(e.request.url).pathname;
+      if (path.startsWith('/app/') && /\.(js|css)$/.test(path)) files.push(path);
+    });
+    await page.goto(hostUrl(origin, name, args, bare), { timeout: OPEN_LIMIT_MS });
+    const frame = await frameOf(page);
+    const mark = `first-data:${name}`;
+    const handle = await frame.waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, {
+      polling: 100,
+      timeout: OPEN_LIMIT_MS,
+    });
+    const ms = (await handle.jsonValue()) as number;
+    const tasks = await frame.evaluate(
+      (end) =>
+        (window as unknown as { __bench: { tasks: { start: number; duration: number }[] } }).__bench.tasks.filter(
+          (t) => t.start >= 0 && t.start <= end,
+        ),
+      ms,
+    );
+    return {
+      ms,
+      tbt: tasks.reduce((s, t) => s + Math.max(0, t.duration - 50), 0),
+      longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
+      files: [...new Set(files)],
+      frame,
+      page,
+      context,
+      cdp,
+    };
+  } catch (e) {
+    await context.close().catch(() => {});
+    throw e;
+  }
+}
+
+export async function openOnce(origin: string, name: string, args: Record<string, unknown>, mode: Mode, bare = false) {
+  const o = await open(origin, name, args, mode, bare);
+  await o.context.close().catch(() => {});
+  return o;
+}
+
+/**
+ * The API requests of a real open of `name`, in the order sent, each with the request whose answer
+ * it waited for: recorded with a long latency and no CPU slow-down, a request sent right after an
+ * answer arrived waits for that answer.
+ */
+export async function record(origin: string, name: string, args: Record<string, unknown>): Promise<PlannedRequest[]> {
+  const context = await newContext(origin);
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const seen = new Map<string, { req: PlannedRequest; sentAt: number; doneAt?: number }>();
+    const order: string[] = [];
+    await throttle(cdp, origin, { files: 'local', cpu: 1, latency: RECORD_LATENCY });
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const url = new URL(e.request.url);
+      if (url.origin !== origin || /^\/(app|devhost|bench)\/|^\/$/.test(url.pathname) || e.type === 'Image') return;
+      if (e.type !== 'XHR' && e.type !== 'Fetch') return;
+      const headers = Object.fromEntries(
+        Object.entries(e.request.headers).filter(([k]) => !/^(referer|user-agent|accept-language)$/i.test(k)),
+      );
+      seen.set(e.requestId, {
+        req: { method: e.request.method, url: e.request.url, headers, body: e.request.postData, after: null },
+        sentAt: e.timestamp * 1000,
+      });
+      order.push(e.requestId);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = seen.get(e.requestId);
+      if (r) r.doneAt = e.timestamp * 1000;
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      const r = seen.get(e.requestId);
+      if (r) r.doneAt = e.timestamp * 1000;
+    });
+    await page.goto(hostUrl(origin, name, args, false), { timeout: OPEN_LIMIT_MS });
+    const frame = await frameOf(page);
+    await frame.waitForFunction((m) => performance.getEntriesByName(m).length > 0, `first-data:${name}`, {
+      polling: 100,
+      timeout: OPEN_LIMIT_MS,
+    });
+    const list = order.map((id) => seen.get(id)!).filter((r) => r.doneAt !== undefined);
+    return list.map((r) => {
+      let parent: number | null = null;
+      let parentDone = -Infinity;
+      list.forEach((p, j) => {
+        if (p === r || p.doneAt! > r.sentAt || r.sentAt - p.doneAt! > CHAIN_MS || p.doneAt! < parentDone) return;
+        parent = j;
+        parentDone = p.doneAt!;
+      });
+      return { ...r.req, after: parent };
+    });
+  } finally {
+    await context.close().catch(() => {});
+  }
+}
+
+export async function pageArgs(origin: string, name: string): Promise<Record<string, unknown>> {
+  const make = PAGE_ARGS[name];
+  if (!make) throw new Error(`no launch arguments for ${name} in e2e/page-args.ts`);
+  const context = await browser.newContext({ baseURL: origin });
+  try {
+    const page = await context.newPage();
+    return await make(page as never);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every registered page name, as the dev host lists them. */
+export async function registeredPages(origin: string): Promise<string[]> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/?platform=android`);
+    return await page.getByTestId('page-name').locator('option').allTextContents();
+  } finally {
+    await context.close();
+  }
+}
