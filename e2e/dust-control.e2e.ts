@@ -76,7 +76,7 @@ for (const platform of ['android', 'ios'] as const) {
       [true, '开启'],
       [false, '关闭'],
     ] as const) {
-      await sw.click();
+      await sw.tap();
       await expect(f.locator('.van-dialog')).toContainText(`确定${verb}${mine.name}  开关`);
       await f.locator('.van-dialog__confirm').click();
       await expect(f.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible();
