@@ -20,7 +20,7 @@ async function pick(f: FrameLocator, item: string, sheetSelector = '.u-single-pi
   const sheet = f.locator(sheetSelector).last();
   await expect(sheet).toBeVisible();
   await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
-  await sheet.locator('[data-test=picker-right]').click();
+  await sheet.locator('[data-test=picker-right]').tap();
   await expect(f.locator(sheetSelector).filter({ visible: true })).toHaveCount(0);
 }
 
@@ -78,7 +78,7 @@ for (const platform of ['android', 'ios'] as const) {
     ] as const) {
       await sw.tap();
       await expect(f.locator('.van-dialog')).toContainText(`确定${verb}${mine.name}  开关`);
-      await f.locator('.van-dialog__confirm').click();
+      await f.locator('.van-dialog__confirm').tap();
       await expect(f.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible();
       await expect(sw).toHaveAttribute('aria-checked', String(on));
     }
@@ -92,7 +92,7 @@ for (const platform of ['android', 'ios'] as const) {
     await launch(page, 'MonitoringDetailPage', args);
     const records = top(f, 'MonitoringDetailPage');
     if (mine.line === 2) {
-      await records.locator('[data-test=record-type]').click();
+      await records.locator('[data-test=record-type]').tap();
       await pick(f, mine.lineName, '.vy-picker');
       await expect(records.locator('[data-test=record-type]')).toContainText(mine.lineName);
     }
@@ -117,7 +117,7 @@ for (const platform of ['android', 'ios'] as const) {
       ['否', 1],
       ['是', 2],
     ] as const) {
-      await row.click();
+      await row.tap();
       await expect(f.locator('.u-single-picker')).toContainText('报警联动控制');
       await pick(f, option);
       await expect(row.locator('[data-test=control-type-value]')).toHaveText(option);
@@ -151,12 +151,12 @@ for (const platform of ['android', 'ios'] as const) {
     };
     const confirm = async () => {
       const closed = await closedPages(page);
-      await top(f, 'smartSwitchs').getByRole('button', { name: '确定' }).click();
+      await top(f, 'smartSwitchs').getByRole('button', { name: '确定' }).tap();
       await expect.poll(() => closedPages(page)).toBe(closed + 1);
     };
 
     let marks = await open();
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).click();
+    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).tap();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'true');
     await expect(top(f, 'smartSwitchs').getByRole('button', { name: '全不选' })).toBeVisible();
     await confirm();
@@ -165,10 +165,10 @@ for (const platform of ['android', 'ios'] as const) {
     marks = await open();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'true');
     // A new page starts with "全选" whatever is bound: all, then none.
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).click();
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全不选' }).click();
+    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).tap();
+    await top(f, 'smartSwitchs').getByRole('button', { name: '全不选' }).tap();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'false');
-    await top(f, 'smartSwitchs').getByRole('checkbox', { name: '1号雾炮' }).click();
+    await top(f, 'smartSwitchs').getByRole('checkbox', { name: '1号雾炮' }).tap();
     await confirm();
     expect(await bound()).toEqual([4008]);
   });

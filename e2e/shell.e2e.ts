@@ -78,7 +78,7 @@ test.describe('launch values', () => {
     test.skip(names.length === 0, 'no page registered yet');
     const requests: { url: string; token?: string }[] = [];
     page.on('request', (r) => requests.push({ url: r.url(), token: r.headers()['cove7-f-ue'] }));
-    await rows.first().click();
+    await rows.first().tap();
     await expect(moduleFrame(page).locator(`section.page-frame[data-page="${names[0]}"]`)).toBeVisible();
     await expect
       .poll(() => requests.filter((r) => r.token !== undefined).length, { message: 'a request with the token' })
@@ -139,7 +139,7 @@ test('the token is only in the cove7-f-ue header and secureStore.set', async ({ 
   const rows = moduleFrame(page).locator('section.page-frame').last().locator('.van-cell');
   if ((await rows.count()) > 0) {
     // The first registered page talks to the backend: the token travels in its header.
-    await rows.first().click();
+    await rows.first().tap();
     await expect.poll(() => sentWithHeader, { message: 'a request with the token header' }).toBeGreaterThan(0);
   }
   const calls = (await rawCalls(page)).map((m) => JSON.parse(m) as { kind: string; method: string });
@@ -185,7 +185,7 @@ test.describe('the container in chromium', () => {
     const rows = root.locator('.van-cell');
     test.skip((await rows.count()) === 0, 'no page registered yet');
     const name = (await rows.first().locator('.van-cell__title').innerText()).trim();
-    await rows.first().click();
+    await rows.first().tap();
     const child = moduleFrame(page).locator(`section.page-frame[data-page="${name}"]`);
     await expect(child).toBeVisible();
     await expect(root).toBeHidden();
@@ -208,7 +208,7 @@ test.describe('the container in chromium', () => {
     const frames = moduleFrame(page).locator('section.page-frame');
     const rows = frames.first().locator('.van-cell');
     test.skip((await rows.count()) === 0, 'no page registered yet');
-    await rows.first().click();
+    await rows.first().tap();
     await expect(frames).toHaveCount(2);
     // Touches sent while the new page still slides in land on the page below it, which ignores them.
     await expect(frames.last()).not.toHaveClass(/page-slide-enter/);
