@@ -112,7 +112,9 @@ test('without a host scanner a photographed QR or Code 128 fills the serial; a p
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   await openDevHost(page, { platform: 'android' });
-  await page.getByTestId('scan-not-implemented').check();
+  const notImplemented = page.getByTestId('scan-not-implemented');
+  await notImplemented.tap();
+  await expect(notImplemented).toBeChecked();
   const f = moduleFrame(page);
   await launch(page, 'deviceListPage', { ...(await launchArgs(page)), ...DEVICE });
   await top(f).locator('[data-test=add-switch]').tap();

@@ -55,7 +55,11 @@ async function scrollToEnd(page: Page): Promise<void> {
 /** Ticks the named people in the dev host's contact page and confirms. */
 async function pickContacts(page: Page, names: string[]): Promise<void> {
   await expect(page.getByTestId('contact-row').first()).toBeVisible();
-  for (const name of names) await page.getByTestId('contact-row').filter({ hasText: name }).locator('input').check();
+  for (const name of names) {
+    const mark = page.getByTestId('contact-row').filter({ hasText: name }).locator('input');
+    await mark.tap();
+    await expect(mark).toBeChecked();
+  }
   await page.getByTestId('contact-confirm').tap();
 }
 

@@ -38,7 +38,8 @@ test('screens of the picker grid, the album list, the limited-access overlay and
   await expect(picker).toBeHidden();
 
   // Limited access overlay
-  await page.getByTestId('photos-limited').first().check();
+  await page.getByTestId('photos-limited').first().tap();
+  await expect(page.getByTestId('photos-limited').first()).toBeChecked();
   await page.evaluate(() => window.scrollTo(0, 0));
   await editor.locator('[data-test=pile-photo-add]').tap();
   await f.locator('[data-test=sheet-album]').tap();

@@ -154,7 +154,8 @@ test('the dev host answers hello with its platform and sets the status bar on An
   const hello = (await bridgeLog(page)).find((e) => e.dir === 'out' && (e.msg?.value as { platform?: string } | undefined)?.platform);
   expect((hello?.msg?.value as { platform: string }).platform).toBe('ios');
   expect(await bridgeCalls(page, 'statusBar')).toEqual([]);
-  await page.getByLabel('android').check();
+  await page.getByLabel('android').tap();
+  await expect(page.getByLabel('android')).toBeChecked();
   await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __devhost: { statusBarTransparent: boolean } }).__devhost.statusBarTransparent))
