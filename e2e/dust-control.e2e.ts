@@ -44,6 +44,16 @@ async function otherRecordsToday(page: Page, line: number, deviceSn: string): Pr
   return (await answer.json()).data;
 }
 
+/** Whether the stand-in holds the named switch of the other project's dust device on. */
+async function otherSwitchOn(page: Page, name: string): Promise<boolean | undefined> {
+  const answer = await page.request.get(`${D}/spray/applet/getSwitchStatus`, {
+    headers: otherHeaders,
+    params: { deviceId: SEED.otherDustDeviceId },
+  });
+  const row = ((await answer.json()).data as { switchName: string; accessStatus: number }[]).find((r) => r.switchName === name);
+  return row && row.accessStatus === 1;
+}
+
 /** Today's switch-ons of the other project, over all positions. */
 async function otherOpeningsToday(page: Page): Promise<number> {
   const answer = await page.request.get(`${D}/spray/applet/getSprayOpenInfo`, {
@@ -71,7 +81,9 @@ for (const platform of ['android', 'ios'] as const) {
     const row = top(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name });
     const sw = row.getByRole('switch');
     await expect(sw).toHaveAttribute('aria-checked', 'false');
+    expect(await otherSwitchOn(page, mine.name)).toBe(false);
 
+    // A finger's tap, whose click comes after the touch: the confirmation it opens stays open.
     for (const [on, verb] of [
       [true, '开启'],
       [false, '关闭'],
@@ -81,6 +93,7 @@ for (const platform of ['android', 'ios'] as const) {
       await f.locator('.van-dialog__confirm').tap();
       await expect(f.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible();
       await expect(sw).toHaveAttribute('aria-checked', String(on));
+      expect(await otherSwitchOn(page, mine.name)).toBe(on);
     }
 
     const runs = await otherRecordsToday(page, mine.line, mine.sn);
