@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
-import { bridgeCalls, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN } from './helpers';
+import { bridgeCalls, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, touchPath, VIEWER_TOKEN } from './helpers';
 
 const LIST_PATH = '/tavoSmartReport/api/smartReport/record/getSmartReportRecord/';
 
@@ -39,11 +39,8 @@ async function pullDown(page: Page): Promise<void> {
   const box = (await moduleFrame(page).locator('.report-list__body').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  // 240 px down in 240 ms, held a moment at the end.
+  await touchPath(page, [...Array.from({ length: 13 }, (_, i) => ({ x, y: y + i * 20, at: i * 0.02 })), { x, y: y + 240, at: 0.3 }]);
 }
 
 async function scrollToEnd(page: Page): Promise<void> {

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, bridgeLog, launch, launchArgs, MANAGER_TOKEN, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
+import {
+  bridgeCalls,
+  bridgeLog,
+  launch,
+  launchArgs,
+  MANAGER_TOKEN,
+  moduleFrame,
+  moduleFrameHandle,
+  openDevHost,
+  touchPath,
+} from './helpers';
 
 /** Records, in the dev host's window, every raw message the module posts to it. */
 async function captureModuleCalls(page: Page) {
@@ -167,15 +177,9 @@ test.describe('the container in chromium', () => {
   async function swipe(page: Page, fromX: number, toX: number) {
     const box = (await page.locator('iframe.dh-frame').boundingBox())!;
     const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const at = (x: number) => [{ x: box.x + x, y }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
-    const steps = 8;
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / steps) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    // Eight moves 20 ms apart, then the finger lifts where it stopped.
+    const path = Array.from({ length: 9 }, (_, i) => ({ x: box.x + fromX + ((toX - fromX) * i) / 8, y, at: i * 0.02 }));
+    await touchPath(page, [...path, { ...path[8]!, at: 0.2 }]);
   }
 
   test('a swipe from the left edge goes back; the page below kept its state', async ({ page }) => {
