@@ -3,7 +3,7 @@
 // statistics), turning alarm linkage off and on, and binding switches to a device.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { SEED } from '../server/seed/constants';
-import { bridgeLog, launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo } from './helpers';
+import { bridgeLog, launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, touchPath } from './helpers';
 
 const D = '/tavoDust/api/dust';
 const headers = { 'cove7-f-ue': MANAGER_TOKEN };
@@ -118,6 +118,32 @@ for (const platform of ['android', 'ios'] as const) {
     expect(await otherOpeningsToday(page)).toBe(before.open + 1);
     await launch(page, 'SparyindStatsPage', args);
     await expect(top(f, 'SparyindStatsPage').locator('[data-test=centre-value]').first()).toHaveText(`${before.open + 1}次`);
+  });
+
+  test(`${platform}: a switch turned off by a short drag of its thumb keeps the confirmation the drag opened`, async ({ page }) => {
+    await openDevHost(page, { platform });
+    const f = moduleFrame(page);
+    const args = { ...(await launchArgs(page)), token: OTHER.token, projectId: String(OTHER.projectId) };
+    await launch(page, 'remoteControlPage', { ...args, type: 1, deviceId: SEED.otherDustDeviceId });
+    const sw = top(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name }).getByRole('switch');
+    await sw.tap();
+    await f.locator('.van-dialog__confirm').tap();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect(f.locator('.van-dialog')).toBeHidden();
+
+    // 14 px to the left: a drag to the switch, still a tap to the browser, which sends a click after it.
+    const box = (await sw.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width - 6;
+    await touchPath(
+      page,
+      [0, 2, 4, 6, 8, 10, 12, 14, 14].map((dx, i) => ({ x: x - dx, y, at: i * 0.03 })),
+    );
+    await expect(f.locator('.van-dialog')).toContainText(`确定关闭${mine.name}  开关`);
+    await expect(f.locator('.van-dialog')).toBeVisible();
+    await f.locator('.van-dialog__confirm').tap();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    expect(await otherSwitchOn(page, mine.name)).toBe(false);
   });
 
   test(`${platform}: alarm linkage off and on in the control settings`, async ({ page }) => {
