@@ -14,7 +14,7 @@ async function asked(frame: FrameLocator, method: string): Promise<void> {
 
 /** Taps the back arrow of the dev host's native page `name` once it shows. */
 async function closeNativePage(page: Page, name: string): Promise<void> {
-  await page.locator(`.dh-native-page[data-native-page="${name}"] .dh-back`).click();
+  await page.locator(`.dh-native-page[data-native-page="${name}"] .dh-back`).tap();
 }
 
 test.describe('the conformance page against the dev host', () => {
@@ -32,13 +32,13 @@ test.describe('the conformance page against the dev host', () => {
       await asked(frame, 'open');
       await launch(page, 'managerPage', undefined, { wait: false });
       await asked(frame, 'lifecycle');
-      await page.getByRole('button', { name: '进入后台' }).click();
-      await page.getByRole('button', { name: '回到前台' }).click();
+      await page.getByRole('button', { name: '进入后台' }).tap();
+      await page.getByRole('button', { name: '回到前台' }).tap();
       await asked(frame, 'visibility');
-      await frame.getByRole('button', { name: 'Open ContactPersonPage' }).click();
+      await frame.getByRole('button', { name: 'Open ContactPersonPage' }).tap();
       await closeNativePage(page, '选择联系人');
       await asked(frame, 'back');
-      await page.getByTestId('system-back').click();
+      await page.getByTestId('system-back').tap();
 
       await expect(frame.getByTestId('verdict')).toHaveText('Finished: the host passed every method it was asked about');
       for (const method of [...CALLS, ...PUSHES]) await expect(methodResult(frame, method), method).toHaveText('pass');
@@ -99,7 +99,7 @@ test('a host without a secure store is shown failing there, and only there', asy
   // The stub cannot send pushes: each is skipped as the person at the phone would.
   for (const method of PUSHES) {
     await asked(frame, method);
-    await frame.getByRole('button', { name: 'Skip' }).click();
+    await frame.getByRole('button', { name: 'Skip' }).tap();
   }
 
   await expect(frame.getByTestId('verdict')).toHaveText('Finished: 1 method to fix');

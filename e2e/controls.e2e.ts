@@ -16,8 +16,8 @@ async function openEditor(page: Page, platform: 'android' | 'ios') {
 
 test('iOS: two photos picked in the grid come back to the attach sheet', async ({ page }) => {
   const { f, editor } = await openEditor(page, 'ios');
-  await editor.locator('[data-test=pile-photo-add]').click();
-  await f.locator('[data-test=sheet-album]').click();
+  await editor.locator('[data-test=pile-photo-add]').tap();
+  await f.locator('[data-test=sheet-album]').tap();
 
   const picker = f.locator('[data-test=asset-picker]');
   await expect(picker.locator('[data-test=album-selector]')).toHaveText('Recent');
@@ -25,13 +25,13 @@ test('iOS: two photos picked in the grid come back to the attach sheet', async (
   await expect(cells).toHaveCount(33);
   // Bottom-up on iOS: the newest photo sits at the end of the grid, before the empty cells.
   await expect(picker.locator('[data-test=asset-blank]')).toHaveCount(3);
-  await cells.nth(32).locator('[data-test=asset-indicator]').click();
-  await cells.nth(31).locator('[data-test=asset-indicator]').click();
+  await cells.nth(32).locator('[data-test=asset-indicator]').tap();
+  await cells.nth(31).locator('[data-test=asset-indicator]').tap();
   await expect(cells.nth(32).locator('[data-test=asset-order]')).toHaveText('1');
   await expect(cells.nth(31).locator('[data-test=asset-order]')).toHaveText('2');
   const confirm = picker.locator('.asset-picker__bottom [data-test=picker-confirm]');
   await expect(confirm).toHaveText('确认 (2/6)');
-  await confirm.click();
+  await confirm.tap();
 
   await expect(picker).toHaveCount(0);
   const photos = editor.locator('[data-test=pile-photo]');
@@ -43,23 +43,23 @@ test('iOS: two photos picked in the grid come back to the attach sheet', async (
 
 test('Android: photos chosen through "tackphoto" come back to the attach sheet', async ({ page }) => {
   const { f, editor } = await openEditor(page, 'android');
-  await editor.locator('[data-test=pile-photo-add]').click();
-  await f.locator('[data-test=sheet-album]').click();
+  await editor.locator('[data-test=pile-photo-add]').tap();
+  await f.locator('[data-test=sheet-album]').tap();
   const native = page.locator('[data-native-page]');
   await expect(native).toBeVisible();
   await page.getByTestId('tackphoto-input').setInputFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: PNG },
     { name: 'b.png', mimeType: 'image/png', buffer: PNG },
   ]);
-  await native.locator('button.dh-primary').click();
+  await native.locator('button.dh-primary').tap();
   await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(2);
   await expect(f.locator('[data-test=asset-picker]')).toHaveCount(0);
 });
 
 test('the camera row stores the chosen file and attaches it', async ({ page }) => {
   const { f, editor } = await openEditor(page, 'android');
-  await editor.locator('[data-test=pile-photo-add]').click();
-  await f.locator('[data-test=sheet-camera]').click();
+  await editor.locator('[data-test=pile-photo-add]').tap();
+  await f.locator('[data-test=sheet-camera]').tap();
   await page.getByTestId('camera-input').setInputFiles([{ name: 'c.png', mimeType: 'image/png', buffer: PNG }]);
   await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(1);
 });

@@ -3,7 +3,7 @@
 // statistics), turning alarm linkage off and on, and binding switches to a device.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { SEED } from '../server/seed/constants';
-import { bridgeLog, launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo } from './helpers';
+import { bridgeLog, launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, touchPath } from './helpers';
 
 const D = '/tavoDust/api/dust';
 const headers = { 'cove7-f-ue': MANAGER_TOKEN };
@@ -20,7 +20,7 @@ async function pick(f: FrameLocator, item: string, sheetSelector = '.u-single-pi
   const sheet = f.locator(sheetSelector).last();
   await expect(sheet).toBeVisible();
   await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
-  await sheet.locator('[data-test=picker-right]').click();
+  await sheet.locator('[data-test=picker-right]').tap();
   await expect(f.locator(sheetSelector).filter({ visible: true })).toHaveCount(0);
 }
 
@@ -42,6 +42,16 @@ async function otherRecordsToday(page: Page, line: number, deviceSn: string): Pr
     data: { projectId: String(OTHER.projectId), startDate: localDate(), endDate: localDate(), switchType: line, deviceSn },
   });
   return (await answer.json()).data;
+}
+
+/** Whether the stand-in holds the named switch of the other project's dust device on. */
+async function otherSwitchOn(page: Page, name: string): Promise<boolean | undefined> {
+  const answer = await page.request.get(`${D}/spray/applet/getSwitchStatus`, {
+    headers: otherHeaders,
+    params: { deviceId: SEED.otherDustDeviceId },
+  });
+  const row = ((await answer.json()).data as { switchName: string; accessStatus: number }[]).find((r) => r.switchName === name);
+  return row && row.accessStatus === 1;
 }
 
 /** Today's switch-ons of the other project, over all positions. */
@@ -71,16 +81,19 @@ for (const platform of ['android', 'ios'] as const) {
     const row = top(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name });
     const sw = row.getByRole('switch');
     await expect(sw).toHaveAttribute('aria-checked', 'false');
+    expect(await otherSwitchOn(page, mine.name)).toBe(false);
 
+    // A finger's tap, whose click comes after the touch: the confirmation it opens stays open.
     for (const [on, verb] of [
       [true, '开启'],
       [false, '关闭'],
     ] as const) {
-      await sw.click();
+      await sw.tap();
       await expect(f.locator('.van-dialog')).toContainText(`确定${verb}${mine.name}  开关`);
-      await f.locator('.van-dialog__confirm').click();
+      await f.locator('.van-dialog__confirm').tap();
       await expect(f.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible();
       await expect(sw).toHaveAttribute('aria-checked', String(on));
+      expect(await otherSwitchOn(page, mine.name)).toBe(on);
     }
 
     const runs = await otherRecordsToday(page, mine.line, mine.sn);
@@ -92,7 +105,7 @@ for (const platform of ['android', 'ios'] as const) {
     await launch(page, 'MonitoringDetailPage', args);
     const records = top(f, 'MonitoringDetailPage');
     if (mine.line === 2) {
-      await records.locator('[data-test=record-type]').click();
+      await records.locator('[data-test=record-type]').tap();
       await pick(f, mine.lineName, '.vy-picker');
       await expect(records.locator('[data-test=record-type]')).toContainText(mine.lineName);
     }
@@ -107,6 +120,32 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(top(f, 'SparyindStatsPage').locator('[data-test=centre-value]').first()).toHaveText(`${before.open + 1}次`);
   });
 
+  test(`${platform}: a switch turned off by a short drag of its thumb keeps the confirmation the drag opened`, async ({ page }) => {
+    await openDevHost(page, { platform });
+    const f = moduleFrame(page);
+    const args = { ...(await launchArgs(page)), token: OTHER.token, projectId: String(OTHER.projectId) };
+    await launch(page, 'remoteControlPage', { ...args, type: 1, deviceId: SEED.otherDustDeviceId });
+    const sw = top(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name }).getByRole('switch');
+    await sw.tap();
+    await f.locator('.van-dialog__confirm').tap();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await expect(f.locator('.van-dialog')).toBeHidden();
+
+    // 14 px to the left: a drag to the switch, still a tap to the browser, which sends a click after it.
+    const box = (await sw.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width - 6;
+    await touchPath(
+      page,
+      [0, 2, 4, 6, 8, 10, 12, 14, 14].map((dx, i) => ({ x: x - dx, y, at: i * 0.03 })),
+    );
+    await expect(f.locator('.van-dialog')).toContainText(`确定关闭${mine.name}  开关`);
+    await expect(f.locator('.van-dialog')).toBeVisible();
+    await f.locator('.van-dialog__confirm').tap();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    expect(await otherSwitchOn(page, mine.name)).toBe(false);
+  });
+
   test(`${platform}: alarm linkage off and on in the control settings`, async ({ page }) => {
     await openDevHost(page, { platform });
     const f = moduleFrame(page);
@@ -117,7 +156,7 @@ for (const platform of ['android', 'ios'] as const) {
       ['否', 1],
       ['是', 2],
     ] as const) {
-      await row.click();
+      await row.tap();
       await expect(f.locator('.u-single-picker')).toContainText('报警联动控制');
       await pick(f, option);
       await expect(row.locator('[data-test=control-type-value]')).toHaveText(option);
@@ -151,12 +190,12 @@ for (const platform of ['android', 'ios'] as const) {
     };
     const confirm = async () => {
       const closed = await closedPages(page);
-      await top(f, 'smartSwitchs').getByRole('button', { name: '确定' }).click();
+      await top(f, 'smartSwitchs').getByRole('button', { name: '确定' }).tap();
       await expect.poll(() => closedPages(page)).toBe(closed + 1);
     };
 
     let marks = await open();
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).click();
+    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).tap();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'true');
     await expect(top(f, 'smartSwitchs').getByRole('button', { name: '全不选' })).toBeVisible();
     await confirm();
@@ -165,10 +204,10 @@ for (const platform of ['android', 'ios'] as const) {
     marks = await open();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'true');
     // A new page starts with "全选" whatever is bound: all, then none.
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).click();
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全不选' }).click();
+    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).tap();
+    await top(f, 'smartSwitchs').getByRole('button', { name: '全不选' }).tap();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'false');
-    await top(f, 'smartSwitchs').getByRole('checkbox', { name: '1号雾炮' }).click();
+    await top(f, 'smartSwitchs').getByRole('checkbox', { name: '1号雾炮' }).tap();
     await confirm();
     expect(await bound()).toEqual([4008]);
   });

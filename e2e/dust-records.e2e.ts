@@ -29,7 +29,7 @@ async function pickDay(f: FrameLocator, d: Date) {
   await spinWheelTo(columns.nth(0), `${d.getFullYear()}年`);
   await spinWheelTo(columns.nth(1), `${d.getMonth() + 1}月`);
   await spinWheelTo(columns.nth(2), `${d.getDate()}日`);
-  await sheet.locator('[data-test=picker-right]').click();
+  await sheet.locator('[data-test=picker-right]').tap();
   await expect(f.locator('.vy-picker')).toHaveCount(0);
 }
 
@@ -61,7 +61,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(cards(f)).toHaveCount(todays.length);
 
     // A week of runs, then only those of one switch.
-    await top(f).locator('[data-test=record-start]').click();
+    await top(f).locator('[data-test=record-start]').tap();
     await pickDay(f, weekAgo);
     await expect(top(f).locator('[data-test=record-start]')).toHaveText(day(weekAgo));
     const week = await runsOf(page, { startDate: day(weekAgo), endDate: day(today) });
@@ -77,13 +77,13 @@ for (const platform of ['android', 'ios'] as const) {
     await page.locator('iframe.dh-frame').screenshot({ path: testInfo.outputPath(`records-${platform}.png`) });
 
     // The export reaches the dev host, which offers the workbook in its log.
-    await top(f).locator('[data-test=record-export]').click();
+    await top(f).locator('[data-test=record-export]').tap();
     const name = `喷淋记录_${day(weekAgo)}_${day(today)}_喷淋_FL66002003.xlsx`;
     await expect.poll(async () => (await bridgeCalls(page, 'shareFile')).map((c) => c.params?.name)).toEqual([name]);
     const link = page.getByTestId('log-download');
     await expect(link).toHaveText(name);
     const download = page.waitForEvent('download');
-    await link.click();
+    await link.tap();
     const file = await download;
     expect(file.suggestedFilename()).toBe(name);
     const rows = sheetRows(readFileSync(await file.path()));

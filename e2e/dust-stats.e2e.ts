@@ -2,7 +2,7 @@
 // and by swipe, a bar's tooltip, and the row that opens the run records.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { SEED } from '../server/seed/constants';
-import { bridgeCalls, launch, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
+import { bridgeCalls, launch, moduleFrame, moduleFrameHandle, openDevHost, touchPath, type TouchStep } from './helpers';
 
 const D = '/tavoDust/api/dust/spray/applet';
 const headers = { 'cove7-f-ue': SEED.manager.token };
@@ -25,15 +25,11 @@ async function todayNow(page: Page): Promise<string[]> {
 async function swipeLeft(page: Page, within: Locator): Promise<void> {
   const box = (await within.boundingBox())!;
   const y = box.y + Math.min(box.height / 2, 200);
-  const cdp = await page.context().newCDPSession(page);
-  const t0 = Date.now() / 1000;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, t: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: t0 + t });
   const start = box.x + box.width - 40;
-  await touch('touchStart', start, 0);
-  for (let i = 1; i <= 13; i++) await touch('touchMove', start - i * 20, i * 0.075);
-  await touch('touchEnd', start - 260, 1);
-  await cdp.detach();
+  const path: TouchStep[] = [{ x: start, y, at: 0 }];
+  for (let i = 1; i <= 13; i++) path.push({ x: start - i * 20, y, at: i * 0.075 });
+  path.push({ x: start - 260, y, at: 1 });
+  await touchPath(page, path);
 }
 
 for (const platform of ['android', 'ios'] as const) {

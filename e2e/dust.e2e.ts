@@ -35,24 +35,24 @@ async function pick(f: FrameLocator, item?: string) {
   const sheet = f.locator('.vy-picker').last();
   await expect(sheet.locator('.van-picker-column').first()).toBeVisible();
   if (item !== undefined) await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
-  await sheet.locator('[data-test=picker-right]').click();
+  await sheet.locator('[data-test=picker-right]').tap();
   await expect(f.locator('.vy-picker')).toHaveCount(0);
 }
 
 /** Fills the switch form on top: vendor, serial by the host's scanner, channel, type, date. */
 async function fillForm(page: Page, f: FrameLocator, o: { vendor: string; sn: string; channel?: string; associated: string }) {
   const form = top(f);
-  await form.locator('[data-test=row-vendor]').click();
+  await form.locator('[data-test=row-vendor]').tap();
   await pick(f, o.vendor);
   await expect(form.locator('[data-test=row-vendor]')).toContainText(o.vendor);
-  await form.locator('[data-test=scan-sn]').click();
-  await page.locator(`[data-testid=scan-pick][data-sn="${o.sn}"]`).click();
+  await form.locator('[data-test=scan-sn]').tap();
+  await page.locator(`[data-testid=scan-pick][data-sn="${o.sn}"]`).tap();
   await expect(form.locator('[data-test=sn-input]')).toHaveValue(o.sn);
-  await form.locator('[data-test=row-channel]').click();
+  await form.locator('[data-test=row-channel]').tap();
   await pick(f, o.channel);
-  await form.locator('[data-test=row-associated]').click();
+  await form.locator('[data-test=row-associated]').tap();
   await pick(f, o.associated);
-  await form.locator('[data-test=row-date]').click();
+  await form.locator('[data-test=row-date]').tap();
   await pick(f);
 }
 
@@ -65,11 +65,11 @@ for (const platform of ['android', 'ios'] as const) {
     const f = moduleFrame(page);
     await launch(page, 'deviceListPage', { ...(await launchArgs(page)), ...DEVICE });
     await expect(top(f).locator('[data-test=switch-card]').first()).toBeVisible();
-    await top(f).locator('[data-test=add-switch]').click();
+    await top(f).locator('[data-test=add-switch]').tap();
     await pageOnTop(page, 'ToxicDevicePage');
     await fillForm(page, f, { vendor: VENDORS[vendor], sn, channel: '2', associated: '雾炮' });
     expect((await bridgeCalls(page, 'scanCode'))[0]!.params).toEqual({ formats: ['qr_code', 'code_128', 'ean_13', 'data_matrix'] });
-    await top(f).locator('[data-test=save]').click();
+    await top(f).locator('[data-test=save]').tap();
     await pageOnTop(page, 'deviceListPage');
     await scrollHome(f);
 
@@ -78,26 +78,26 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(card).toContainText('雾炮');
     await card.scrollIntoViewIfNeeded();
     await swipeRowLeft(page, card.locator('.switch-card'));
-    await card.locator('[data-test=card-delete]').click();
+    await card.locator('[data-test=card-delete]').tap();
     await expect(f.locator('.van-dialog')).toContainText('确定删除该设备？');
-    await f.locator('.van-dialog__confirm').click();
+    await f.locator('.van-dialog__confirm').tap();
     await expect(card).toHaveCount(0);
 
     // A device the host is still creating: two switches collected, then back to the host.
     await page.getByTestId('page-name').selectOption('adddeviceListPage');
-    await page.getByTestId('reload-launch').click();
+    await page.getByTestId('reload-launch').tap();
     await pageOnTop(page, 'adddeviceListPage');
     for (const [i, serial] of (['FL66002002', 'SW88001005'] as const).entries()) {
       await scrollHome(f);
-      await top(f).locator('[data-test=add-switch]').click();
+      await top(f).locator('[data-test=add-switch]').tap();
       await pageOnTop(page, 'AddDevicePage');
       await fillForm(page, f, { vendor: VENDORS[i === 0 ? 2 : 1], sn: serial, associated: '喷淋' });
-      await top(f).locator('[data-test=save]').click();
+      await top(f).locator('[data-test=save]').tap();
       await pageOnTop(page, 'adddeviceListPage');
       await expect(top(f).locator('[data-test=switch-card]')).toHaveCount(i + 1);
     }
     await scrollHome(f);
-    await top(f).locator('[data-test=app-bar-back]').click();
+    await top(f).locator('[data-test=app-bar-back]').tap();
     await expect
       .poll(async () => (await bridgeLog(page)).find((e) => e.dir === 'in' && e.msg?.method === 'closeContainer')?.msg?.params?.result)
       .toEqual([
@@ -112,10 +112,12 @@ test('without a host scanner a photographed QR or Code 128 fills the serial; a p
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
   await openDevHost(page, { platform: 'android' });
-  await page.getByTestId('scan-not-implemented').check();
+  const notImplemented = page.getByTestId('scan-not-implemented');
+  await notImplemented.tap();
+  await expect(notImplemented).toBeChecked();
   const f = moduleFrame(page);
   await launch(page, 'deviceListPage', { ...(await launchArgs(page)), ...DEVICE });
-  await top(f).locator('[data-test=add-switch]').click();
+  await top(f).locator('[data-test=add-switch]').tap();
   await pageOnTop(page, 'ToxicDevicePage');
   // The decoder is not loaded before a scan starts.
   expect(requests.filter((u) => u.endsWith('.wasm'))).toEqual([]);
@@ -127,12 +129,12 @@ test('without a host scanner a photographed QR or Code 128 fills the serial; a p
   const input = top(f).locator('[data-test=sn-input]');
   for (const photo of photos) {
     const chooser = page.waitForEvent('filechooser');
-    await top(f).locator('[data-test=scan-sn]').click();
+    await top(f).locator('[data-test=scan-sn]').tap();
     await (await chooser).setFiles({ name: photo.name, mimeType: 'image/png', buffer: photo.buffer });
     await expect(input).toHaveValue(photo.expected);
   }
   const chooser = page.waitForEvent('filechooser');
-  await top(f).locator('[data-test=scan-sn]').click();
+  await top(f).locator('[data-test=scan-sn]').tap();
   await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: makePng(120, 90, [240, 240, 240], [240, 240, 240]) });
   await expect(f.locator('.van-toast')).toContainText('未识别到编码');
   await expect(input).toHaveValue('FL66002002');
@@ -147,16 +149,16 @@ test('the collecting list opened with an open push hands its switches back in pa
   await launch(page, 'adddeviceListPage');
   const uniqueId = await page.evaluate(() => (window as unknown as { __devhost: { lastOpened: string } }).__devhost.lastOpened);
   await scrollHome(f);
-  await top(f).locator('[data-test=add-switch]').click();
+  await top(f).locator('[data-test=add-switch]').tap();
   await pageOnTop(page, 'AddDevicePage');
   await fillForm(page, f, { vendor: VENDORS[2], sn: 'FL66002002', associated: '喷淋' });
-  await top(f).locator('[data-test=save]').click();
+  await top(f).locator('[data-test=save]').tap();
   await pageOnTop(page, 'adddeviceListPage');
   await expect(top(f).locator('[data-test=switch-card]')).toHaveCount(1);
 
   // The Android back key: the list closes as its own back control would, with what it collected.
   await scrollHome(f);
-  await page.getByTestId('system-back').click();
+  await page.getByTestId('system-back').tap();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __devhost: { pageResults: unknown[] } }).__devhost.pageResults))
     .toEqual([{ uniqueId, result: [expect.objectContaining({ switchDeviceSn: 'FL66002002', switchSupplyId: 2 })] }]);

@@ -58,7 +58,7 @@ export async function launchArgs(page: Page): Promise<Record<string, unknown>> {
 export async function launch(page: Page, name: string, args?: Record<string, unknown>, { wait = true } = {}): Promise<void> {
   await page.getByTestId('page-name').selectOption(name);
   if (args) await page.getByTestId('page-args').fill(JSON.stringify(args, null, 2));
-  await page.getByTestId('send-open').click();
+  await page.getByTestId('send-open').tap();
   if (wait) await pageOnTop(page, name);
 }
 
@@ -107,22 +107,47 @@ export async function spinWheelTo(column: Locator, text: string): Promise<void> 
     if (at === target) return;
     const next = Math.abs(target - at) <= 2 ? target : at + Math.sign(target - at) * 2;
     await expect(async () => {
-      await items.nth(next).click();
+      await items.nth(next).tap();
       await expect(items.nth(next)).toHaveClass(/van-picker-column__item--selected/, { timeout: 1000 });
     }).toPass();
   }
 }
 
-/** A finger dragging `row` 160 px to the left from near its right edge, as a swipe-to-delete. */
+/** One touch point of a finger's path: where it is, and when, in seconds from the touch's start. */
+export interface TouchStep {
+  x: number;
+  y: number;
+  at: number;
+}
+
+/**
+ * A finger along `path` on the screen: down at the first step, moved through the others, lifted at the
+ * last. The touches carry their own time stamps, so the gesture's speed is the path's whatever the
+ * machine's load: a swipe that ends at rest is no fling, and a tap after it is a tap.
+ */
+export async function touchPath(page: Page, path: TouchStep[]): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const t0 = Date.now() / 1000;
+  try {
+    for (const [i, { x, y, at }] of path.entries()) {
+      const type = i === 0 ? 'touchStart' : i === path.length - 1 ? 'touchEnd' : 'touchMove';
+      await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }], timestamp: t0 + at });
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * A finger dragging `row` 160 px to the left from near its right edge, as a swipe-to-delete, in 160 ms,
+ * and resting there a moment before it lets go.
+ */
 export async function swipeRowLeft(page: Page, row: Locator): Promise<void> {
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   const start = box.x + box.width - 20;
-  await touch('touchStart', start);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', start - i * 20);
-  await touch('touchEnd', start - 160);
-  await cdp.detach();
+  const path: TouchStep[] = [{ x: start, y, at: 0 }];
+  for (let i = 1; i <= 8; i++) path.push({ x: start - i * 20, y, at: i * 0.02 });
+  path.push({ x: start - 160, y, at: 0.25 }, { x: start - 160, y, at: 0.3 });
+  await touchPath(page, path);
 }

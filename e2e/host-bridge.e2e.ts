@@ -13,7 +13,7 @@ test.describe('results of pages the host opened', () => {
     await openDevHost(page);
     await launch(page, 'diagitarPerson');
     const uniqueId = await lastOpened(page);
-    await moduleFrame(page).locator('section.page-frame[data-page="diagitarPerson"] [data-test="submit"]').click();
+    await moduleFrame(page).locator('section.page-frame[data-page="diagitarPerson"] [data-test="submit"]').tap();
     await expect.poll(() => pageResults(page)).toEqual([{ uniqueId, result: { contact: [], type: true } }]);
     await expect(page.getByTestId('page-results')).toContainText(uniqueId);
     expect(await bridgeCalls(page, 'closeContainer')).toEqual([]);
@@ -28,7 +28,7 @@ test.describe('a first page that cannot open (production build)', () => {
     await expect(frame.getByText('登录')).toHaveCount(0);
     await expect(frame.locator('.van-cell')).toHaveCount(0);
     await expect(frame.locator('section.page-frame')).toHaveCount(1);
-    await frame.locator('[data-test="app-bar-back"]').click();
+    await frame.locator('[data-test="app-bar-back"]').tap();
     await expect(page.getByTestId('container-closed')).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as DevHostWindow).__devhost.closed)).toEqual({
       uniqueId: expect.any(String),
@@ -46,7 +46,7 @@ test.describe('a first page that cannot open (production build)', () => {
     await page.getByTestId('page-name').selectOption('managerPage');
     const { token: _token, ...args } = await launchArgs(page);
     await page.getByTestId('page-args').fill(JSON.stringify(args));
-    await page.getByTestId('reload-launch').click();
+    await page.getByTestId('reload-launch').tap();
     await expectUnavailable(page);
   });
 });
@@ -57,20 +57,20 @@ test('system back closes the picker only, then the page, then the container', as
   const frame = moduleFrame(page);
   const editor = frame.locator('section.page-frame[data-page="plieSettingPage"]');
   await expect(frame.locator('.van-toast--loading')).toBeHidden();
-  await editor.locator('[data-test=pile-stage]').click();
+  await editor.locator('[data-test=pile-stage]').tap();
   const picker = frame.locator('[data-test=picker-right]');
   await expect(picker).toBeVisible();
 
-  await page.getByTestId('system-back').click();
+  await page.getByTestId('system-back').tap();
   await expect(picker).toHaveCount(0);
   await expect(editor).toBeVisible();
   expect(await pageResults(page)).toEqual([]);
 
-  await page.getByTestId('system-back').click();
+  await page.getByTestId('system-back').tap();
   await expect(editor).toHaveCount(0);
   await expect.poll(() => pageResults(page)).toEqual([{ uniqueId: await lastOpened(page), result: null }]);
 
-  await page.getByTestId('system-back').click();
+  await page.getByTestId('system-back').tap();
   await expect(page.getByTestId('container-closed')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as DevHostWindow).__devhost.closed)).toEqual({
     uniqueId: expect.any(String),

@@ -55,7 +55,7 @@ async function pick(f: FrameLocator, item: string) {
   const sheet = f.locator('.u-single-picker');
   await expect(sheet).toBeVisible();
   await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
-  await sheet.locator('[data-test=picker-right]').click();
+  await sheet.locator('[data-test=picker-right]').tap();
   await expect(sheet).toBeHidden();
 }
 
@@ -68,8 +68,8 @@ const swipeLeft = (page: Page, f: FrameLocator, sn: string) => swipeRowLeft(page
  */
 async function filterMenu(page: Page, f: FrameLocator, entry: string) {
   await page.evaluate(() => window.scrollTo(0, 0));
-  await top(f, 'managerPage').locator('.pile-filter__menu').click();
-  await f.getByText(entry).click();
+  await top(f, 'managerPage').locator('.pile-filter__menu').tap();
+  await f.getByText(entry).tap();
 }
 
 /** How far the row's swipe cell has moved sideways (0 when closed). */
@@ -104,7 +104,7 @@ for (const platform of ['android', 'ios'] as const) {
     expect((await page.request.get(iconUrl)).ok()).toBe(true);
 
     // Area.
-    await manager.locator('.pile-filter__area').click();
+    await manager.locator('.pile-filter__area').tap();
     await pick(f, 'B区');
     await expect(manager.locator('.pile-filter__area-name')).toHaveText('B区');
     await expect(manager.locator('.pile-row__sn', { hasText: /^B-0\d\d$/ }).first()).toBeVisible();
@@ -118,10 +118,10 @@ for (const platform of ['android', 'ios'] as const) {
 
     // Completion date: today, then cleared.
     await filterMenu(page, f, '按完工日期筛选');
-    await f.locator('[data-test=picker-right]').last().click();
+    await f.locator('[data-test=picker-right]').last().tap();
     await expect.poll(() => queries.at(-1)?.date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await filterMenu(page, f, '按完工日期筛选');
-    await f.locator('[data-test=picker-left]').last().click();
+    await f.locator('[data-test=picker-left]').last().tap();
     await expect.poll(() => queries.at(-1)?.date).toBeUndefined();
 
     // Back to every stage, then a pile number.
@@ -133,15 +133,15 @@ for (const platform of ['android', 'ios'] as const) {
 
     // Add a pile with two photos.
     const sn = `E2E-${platform}`;
-    await manager.locator('.pile-manager__add').click();
+    await manager.locator('.pile-manager__add').tap();
     const editor = top(f, 'plieSettingPage');
     await expect(editor).toBeVisible();
     await editor.locator('[data-test=pile-area]').fill('B区');
     await editor.locator('[data-test=pile-sn]').fill(sn);
-    await editor.locator('[data-test=pile-stage]').click();
+    await editor.locator('[data-test=pile-stage]').tap();
     await pick(f, '成孔施工');
-    await editor.locator('[data-test=pile-photo-add]').click();
-    await f.locator('[data-test=sheet-album]').click();
+    await editor.locator('[data-test=pile-photo-add]').tap();
+    await f.locator('[data-test=sheet-album]').tap();
     if (platform === 'android') {
       const native = page.locator('[data-native-page]');
       await expect(native).toBeVisible();
@@ -149,22 +149,22 @@ for (const platform of ['android', 'ios'] as const) {
         { name: 'a.png', mimeType: 'image/png', buffer: png([200, 60, 60]) },
         { name: 'b.png', mimeType: 'image/png', buffer: png([60, 60, 200]) },
       ]);
-      await native.locator('button.dh-primary').click();
+      await native.locator('button.dh-primary').tap();
     } else {
       const picker = f.locator('[data-test=asset-picker]');
       await expect(picker.locator('[data-test=asset-cell]').nth(1)).toBeVisible();
-      await picker.locator('[data-test=asset-indicator]').nth(0).click();
-      await picker.locator('[data-test=asset-indicator]').nth(1).click();
-      await picker.locator('[data-test=picker-confirm]').filter({ visible: true }).first().click();
+      await picker.locator('[data-test=asset-indicator]').nth(0).tap();
+      await picker.locator('[data-test=asset-indicator]').nth(1).tap();
+      await picker.locator('[data-test=picker-confirm]').filter({ visible: true }).first().tap();
     }
     await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(2);
-    await editor.locator('[data-test=pile-submit]').click();
+    await editor.locator('[data-test=pile-submit]').tap();
     await expect(editor).toBeHidden();
 
     // The list shows it; the editor shows its photos from their UUIDs.
     await searchPile(f, sn);
     await expect(manager.locator('.pile-row__sn')).toHaveText([sn]);
-    await manager.locator('.pile-row', { hasText: sn }).click();
+    await manager.locator('.pile-row', { hasText: sn }).tap();
     const revision = top(f, 'PileRevisionPage');
     await expect(revision.locator('[data-test=pile-photo]')).toHaveCount(2);
     await expect(revision.locator('.pile-photos__frame img').first()).toHaveJSProperty('complete', true);
@@ -176,16 +176,16 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(revision.locator('[data-test=pile-stage]')).toContainText('成孔施工');
 
     // Edit its stage.
-    await revision.locator('[data-test=pile-stage]').click();
+    await revision.locator('[data-test=pile-stage]').tap();
     await pick(f, '混凝土浇筑');
-    await revision.locator('[data-test=pile-submit]').click();
+    await revision.locator('[data-test=pile-submit]').tap();
     await expect(revision).toBeHidden();
     await expect(manager.locator('.pile-row', { hasText: sn }).locator('.pile-row__stage')).toHaveText('当前阶段：混凝土浇筑');
 
     // Delete it by swipe.
     await swipeLeft(page, f, sn);
     await expect.poll(() => swipeOffset(manager, sn)).toBeLessThan(0);
-    await manager.locator('.pile-row__delete').first().click();
+    await manager.locator('.pile-row__delete').first().tap();
     await expect(manager.locator('.pile-row', { hasText: sn })).toHaveCount(0);
     await searchPile(f, sn);
     await expect(manager.locator('.pile-list')).toContainText('暂无数据');
@@ -201,13 +201,13 @@ for (const platform of ['android', 'ios'] as const) {
     await swipeLeft(page, f, sn);
     await expect(manager.locator('.pile-row__delete')).toHaveCount(0);
     expect(await swipeOffset(manager, sn)).toBe(0);
-    await manager.locator('.pile-row').first().click();
+    await manager.locator('.pile-row').first().tap();
     const revision = top(f, 'PileRevisionPage');
     await expect(revision.locator('[data-test=pile-sn]')).toHaveValue(sn);
     await expect(revision.locator('[data-test=pile-submit]')).toHaveCount(0);
     await expect(revision.locator('[data-test=pile-photo-add]')).toHaveCount(0);
     await expect(revision.locator('[data-test=pile-photo-delete]')).toHaveCount(0);
-    await revision.locator('[data-test=pile-stage]').click();
+    await revision.locator('[data-test=pile-stage]').tap();
     await expect(f.locator('.u-single-picker')).toHaveCount(0);
   });
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/app';
-import { bridgeCalls, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN } from './helpers';
+import { bridgeCalls, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, touchPath, VIEWER_TOKEN } from './helpers';
 
 const LIST_PATH = '/tavoSmartReport/api/smartReport/record/getSmartReportRecord/';
 
@@ -39,11 +39,8 @@ async function pullDown(page: Page): Promise<void> {
   const box = (await moduleFrame(page).locator('.report-list__body').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  // 240 px down in 240 ms, held a moment at the end.
+  await touchPath(page, [...Array.from({ length: 13 }, (_, i) => ({ x, y: y + i * 20, at: i * 0.02 })), { x, y: y + 240, at: 0.3 }]);
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -55,8 +52,12 @@ async function scrollToEnd(page: Page): Promise<void> {
 /** Ticks the named people in the dev host's contact page and confirms. */
 async function pickContacts(page: Page, names: string[]): Promise<void> {
   await expect(page.getByTestId('contact-row').first()).toBeVisible();
-  for (const name of names) await page.getByTestId('contact-row').filter({ hasText: name }).locator('input').check();
-  await page.getByTestId('contact-confirm').click();
+  for (const name of names) {
+    const mark = page.getByTestId('contact-row').filter({ hasText: name }).locator('input');
+    await mark.tap();
+    await expect(mark).toBeChecked();
+  }
+  await page.getByTestId('contact-confirm').tap();
 }
 
 /** Turns a wheel of the open picker sheet to an item. */
@@ -90,13 +91,13 @@ test.describe('digital reports in the dev host', () => {
     expect(requests.slice(-3)).toEqual(['1/15', '2/15', '3/15']);
 
     // The report viewer shows the report the card names.
-    await cards.first().click();
+    await cards.first().tap();
     const viewer = app.frameLocator('iframe.u-webview__frame');
     await expect(viewer.getByText('报告概要')).toBeVisible();
     await expect(viewer.getByText('扬尘喷淋')).toBeVisible();
 
     // The share sheet's address carries a ticket in place of the token, and opens as a shared report.
-    await app.locator('[data-test="share"]').click();
+    await app.locator('[data-test="share"]').tap();
     const shared = await page.locator('.dh-share-url').inputValue();
     expect(shared).not.toContain(MANAGER_TOKEN);
     const map = dataOf(shared);
@@ -117,28 +118,28 @@ test.describe('digital reports in the dev host', () => {
       await expect(other.getByText('报告概要')).toHaveCount(0);
     }
     await other.close();
-    await page.locator('.dh-sheet').getByRole('button', { name: '关闭' }).click();
-    await app.locator('section.page-frame[data-page="WebViewPage"] [data-test="app-bar-back"]').click();
+    await page.locator('.dh-sheet').getByRole('button', { name: '关闭' }).tap();
+    await app.locator('section.page-frame[data-page="WebViewPage"] [data-test="app-bar-back"]').tap();
 
     // Recipients through the host's contact page; the project rule keeps no weekday.
-    await app.locator('[data-test="rule-bar"]').click();
+    await app.locator('[data-test="rule-bar"]').tap();
     const rule = app.locator('section.page-frame[data-page="diagitarule"]');
     await expect(rule.locator('[data-test="recipients-row"]')).toContainText('王小明 等2人');
-    await rule.locator('[data-test="time-row"]').click();
+    await rule.locator('[data-test="time-row"]').tap();
     await expect(app.getByText('项目级无权限修改')).toBeVisible();
-    await rule.locator('[data-test="recipients-row"]').click();
+    await rule.locator('[data-test="recipients-row"]').tap();
     const person = app.locator('section.page-frame[data-page="diagitarPerson"]');
     await expect(person.locator('[data-test="person-cell"]')).toHaveCount(2);
-    await person.locator('[data-test="add-person"]').click();
+    await person.locator('[data-test="add-person"]').tap();
     await pickContacts(page, ['王小明', '刘芳', '周文博']);
     await expect(person.locator('.person-cell__name')).toHaveText(['王小明', '陈志强', '刘芳', '周文博']);
-    await person.locator('[data-test="submit"]').click();
+    await person.locator('[data-test="submit"]').tap();
     await expect(rule.locator('[data-test="recipients-row"]')).toContainText('王小明 等4人');
-    await rule.locator('[data-test="submit"]').click();
+    await rule.locator('[data-test="submit"]').tap();
     await expect(app.getByText('上传成功')).toBeVisible();
     await expect(rule).toHaveCount(0);
 
-    await app.locator('[data-test="rule-bar"]').click();
+    await app.locator('[data-test="rule-bar"]').tap();
     await expect(app.locator('section.page-frame[data-page="diagitarule"] [data-test="recipients-row"]')).toContainText('王小明 等4人');
     const opened = await bridgeCalls(page, 'openNative');
     expect(opened.at(-1)!.params).toEqual({
@@ -150,32 +151,32 @@ test.describe('digital reports in the dev host', () => {
   test('a manager at company level changes weekday, time and recipients and sees them again', async ({ page }) => {
     await openDevHost(page, { launch: 'diagitaList', module: 1 });
     const app = moduleFrame(page);
-    await app.locator('[data-test="rule-bar"]').click();
+    await app.locator('[data-test="rule-bar"]').tap();
     const rule = app.locator('section.page-frame[data-page="diagitarule"]');
     await expect(rule.locator('[data-test="weekday-row"]')).toContainText('星期一');
     await expect(rule.locator('[data-test="time-row"]')).toContainText('09:00');
 
-    await rule.locator('[data-test="weekday-row"]').click();
+    await rule.locator('[data-test="weekday-row"]').tap();
     await pickWheelItem(page, 0, '星期三');
-    await app.locator('[data-test="picker-right"]').last().click();
+    await app.locator('[data-test="picker-right"]').last().tap();
     await expect(rule.locator('[data-test="weekday-row"]')).toContainText('星期三');
 
-    await rule.locator('[data-test="time-row"]').click();
+    await rule.locator('[data-test="time-row"]').tap();
     await pickWheelItem(page, 0, '7时');
     await pickWheelItem(page, 1, '45分');
-    await app.locator('[data-test="picker-right"]').last().click();
+    await app.locator('[data-test="picker-right"]').last().tap();
     await expect(rule.locator('[data-test="time-row"]')).toContainText('07:45');
 
-    await rule.locator('[data-test="recipients-row"]').click();
+    await rule.locator('[data-test="recipients-row"]').tap();
     const person = app.locator('section.page-frame[data-page="diagitarPerson"]');
-    await person.locator('[data-test="add-person"]').click();
+    await person.locator('[data-test="add-person"]').tap();
     await pickContacts(page, ['吴静']);
     await expect(person.locator('.person-cell__name')).toHaveText(['张建国', '吴静']);
-    await person.locator('[data-test="submit"]').click();
-    await rule.locator('[data-test="submit"]').click();
+    await person.locator('[data-test="submit"]').tap();
+    await rule.locator('[data-test="submit"]').tap();
     await expect(rule).toHaveCount(0);
 
-    await app.locator('[data-test="rule-bar"]').click();
+    await app.locator('[data-test="rule-bar"]').tap();
     const again = app.locator('section.page-frame[data-page="diagitarule"]');
     await expect(again.locator('[data-test="weekday-row"]')).toContainText('星期三');
     await expect(again.locator('[data-test="time-row"]')).toContainText('07:45');
@@ -226,9 +227,9 @@ test.describe('digital reports in the dev host', () => {
     const app = moduleFrame(page);
     await expect(app.locator('[data-test="report-card"]').first()).toBeVisible();
     await expect(app.locator('[data-test="rule-bar"]')).toHaveCount(0);
-    await app.locator('[data-test="report-card"]').first().click();
+    await app.locator('[data-test="report-card"]').first().tap();
     await expect(app.frameLocator('iframe.u-webview__frame').getByText('报告概要')).toBeVisible();
-    await app.locator('[data-test="share"]').click();
+    await app.locator('[data-test="share"]').tap();
     await expect(app.getByText('暂无分享权限')).toBeVisible();
     expect((await bridgeCalls(page, 'event')).filter((c) => c.params?.name === 'shareClick')).toEqual([]);
     await expect(page.locator('.dh-share-url')).toHaveCount(0);

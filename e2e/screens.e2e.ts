@@ -14,40 +14,41 @@ test('screens of the picker grid, the album list, the limited-access overlay and
   const editor = f.locator('section.page-frame').last();
 
   // Date picker
-  await editor.locator('[data-test=pile-date]').click();
+  await editor.locator('[data-test=pile-date]').tap();
   await expect(f.locator('.u-date-picker .van-picker-column')).toHaveCount(3);
   await frame.screenshot(shot('date-picker'));
-  await f.locator('[data-test=picker-left]').last().click();
+  await f.locator('[data-test=picker-left]').last().tap();
   await expect(f.locator('.u-date-picker')).toBeHidden();
 
   // Picker grid and album list
-  await editor.locator('[data-test=pile-photo-add]').click();
-  await f.locator('[data-test=sheet-album]').click();
+  await editor.locator('[data-test=pile-photo-add]').tap();
+  await f.locator('[data-test=sheet-album]').tap();
   const picker = f.locator('[data-test=asset-picker]');
   await expect(picker.locator('[data-test=asset-cell]').first()).toBeVisible();
   const cells = picker.locator('[data-test=asset-cell]');
-  await cells.nth(32).locator('[data-test=asset-indicator]').click();
-  await cells.nth(30).locator('[data-test=asset-indicator]').click();
+  await cells.nth(32).locator('[data-test=asset-indicator]').tap();
+  await cells.nth(30).locator('[data-test=asset-indicator]').tap();
   await expect(cells.nth(30).locator('[data-test=asset-indicator]')).toHaveAttribute('aria-pressed', 'true');
   await frame.screenshot(shot('picker-grid'));
-  await picker.locator('[data-test=album-selector]').click();
+  await picker.locator('[data-test=album-selector]').tap();
   await expect(picker.locator('[data-test=album-backdrop]')).toBeVisible();
   await frame.screenshot(shot('album-list'));
-  await picker.locator('[data-test=album-backdrop]').click();
-  await picker.locator('[data-test=picker-close]').click();
+  await picker.locator('[data-test=album-backdrop]').tap();
+  await picker.locator('[data-test=picker-close]').tap();
   await expect(picker).toBeHidden();
 
   // Limited access overlay
-  await page.getByTestId('photos-limited').first().check();
+  await page.getByTestId('photos-limited').first().tap();
+  await expect(page.getByTestId('photos-limited').first()).toBeChecked();
   await page.evaluate(() => window.scrollTo(0, 0));
-  await editor.locator('[data-test=pile-photo-add]').click();
-  await f.locator('[data-test=sheet-album]').click();
+  await editor.locator('[data-test=pile-photo-add]').tap();
+  await f.locator('[data-test=sheet-album]').tap();
   await expect(picker.locator('[data-test=limited-overlay]')).toBeVisible();
   await frame.screenshot(shot('limited-overlay'));
-  await picker.locator('[data-test=limited-continue]').click();
+  await picker.locator('[data-test=limited-continue]').tap();
   await expect(picker.locator('[data-test=limited-overlay]')).toBeHidden();
   await frame.screenshot(shot('picker-limited'));
-  await picker.locator('[data-test=picker-close]').click();
+  await picker.locator('[data-test=picker-close]').tap();
 });
 
 // No business page opens the confirmation dialog yet, so it is shown on a page of its own, served
@@ -67,13 +68,13 @@ test.describe('controls served from the sources', () => {
 
   test('screen of the confirmation dialog; "取消" closes it and calls only its handler', async ({ page }) => {
     await page.goto(`${origin}/e2e/fixtures/controls/index.html`);
-    await page.locator('[data-test=open-dialog]').click();
+    await page.locator('[data-test=open-dialog]').tap();
     const dialog = page.locator('.van-dialog');
     await expect(dialog.locator('.van-dialog__header')).toHaveText('提示');
     await expect(dialog.locator('.van-dialog__message')).toHaveText('确定删除该设备？');
     await expect(dialog.locator('.van-dialog__footer button')).toHaveText(['取消', '确定']);
     await page.screenshot(shot('confirm-dialog'));
-    await dialog.getByText('取消').click();
+    await dialog.getByText('取消').tap();
     await expect(dialog).toBeHidden();
     expect(await page.evaluate(() => (window as unknown as { __calls: string[] }).__calls)).toEqual(['cancel']);
   });

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { bridgeCalls, bridgeLog, launch, launchArgs, MANAGER_TOKEN, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
+import {
+  bridgeCalls,
+  bridgeLog,
+  launch,
+  launchArgs,
+  MANAGER_TOKEN,
+  moduleFrame,
+  moduleFrameHandle,
+  openDevHost,
+  touchPath,
+} from './helpers';
 
 /** Records, in the dev host's window, every raw message the module posts to it. */
 async function captureModuleCalls(page: Page) {
@@ -78,7 +88,7 @@ test.describe('launch values', () => {
     test.skip(names.length === 0, 'no page registered yet');
     const requests: { url: string; token?: string }[] = [];
     page.on('request', (r) => requests.push({ url: r.url(), token: r.headers()['cove7-f-ue'] }));
-    await rows.first().click();
+    await rows.first().tap();
     await expect(moduleFrame(page).locator(`section.page-frame[data-page="${names[0]}"]`)).toBeVisible();
     await expect
       .poll(() => requests.filter((r) => r.token !== undefined).length, { message: 'a request with the token' })
@@ -139,7 +149,7 @@ test('the token is only in the cove7-f-ue header and secureStore.set', async ({ 
   const rows = moduleFrame(page).locator('section.page-frame').last().locator('.van-cell');
   if ((await rows.count()) > 0) {
     // The first registered page talks to the backend: the token travels in its header.
-    await rows.first().click();
+    await rows.first().tap();
     await expect.poll(() => sentWithHeader, { message: 'a request with the token header' }).toBeGreaterThan(0);
   }
   const calls = (await rawCalls(page)).map((m) => JSON.parse(m) as { kind: string; method: string });
@@ -154,7 +164,8 @@ test('the dev host answers hello with its platform and sets the status bar on An
   const hello = (await bridgeLog(page)).find((e) => e.dir === 'out' && (e.msg?.value as { platform?: string } | undefined)?.platform);
   expect((hello?.msg?.value as { platform: string }).platform).toBe('ios');
   expect(await bridgeCalls(page, 'statusBar')).toEqual([]);
-  await page.getByLabel('android').check();
+  await page.getByLabel('android').tap();
+  await expect(page.getByLabel('android')).toBeChecked();
   await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { __devhost: { statusBarTransparent: boolean } }).__devhost.statusBarTransparent))
@@ -166,15 +177,9 @@ test.describe('the container in chromium', () => {
   async function swipe(page: Page, fromX: number, toX: number) {
     const box = (await page.locator('iframe.dh-frame').boundingBox())!;
     const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const at = (x: number) => [{ x: box.x + x, y }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) });
-    const steps = 8;
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromX + ((toX - fromX) * i) / steps) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    // Eight moves 20 ms apart, then the finger lifts where it stopped.
+    const path = Array.from({ length: 9 }, (_, i) => ({ x: box.x + fromX + ((toX - fromX) * i) / 8, y, at: i * 0.02 }));
+    await touchPath(page, [...path, { ...path[8]!, at: 0.2 }]);
   }
 
   test('a swipe from the left edge goes back; the page below kept its state', async ({ page }) => {
@@ -185,7 +190,7 @@ test.describe('the container in chromium', () => {
     const rows = root.locator('.van-cell');
     test.skip((await rows.count()) === 0, 'no page registered yet');
     const name = (await rows.first().locator('.van-cell__title').innerText()).trim();
-    await rows.first().click();
+    await rows.first().tap();
     const child = moduleFrame(page).locator(`section.page-frame[data-page="${name}"]`);
     await expect(child).toBeVisible();
     await expect(root).toBeHidden();
@@ -208,7 +213,7 @@ test.describe('the container in chromium', () => {
     const frames = moduleFrame(page).locator('section.page-frame');
     const rows = frames.first().locator('.van-cell');
     test.skip((await rows.count()) === 0, 'no page registered yet');
-    await rows.first().click();
+    await rows.first().tap();
     await expect(frames).toHaveCount(2);
     // Touches sent while the new page still slides in land on the page below it, which ignores them.
     await expect(frames.last()).not.toHaveClass(/page-slide-enter/);

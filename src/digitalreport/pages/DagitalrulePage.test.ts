@@ -60,9 +60,10 @@ async function openRule(token: string, module: number, contacts: unknown = null)
   await settled();
 }
 
-/** A tap as the switch sees it: pointer down and up at one place. */
+/** A tap as the switch sees it: pointer down and up at one place, then the click that follows. */
 async function tapSwitch(el: HTMLElement): Promise<void> {
   for (const type of ['pointerdown', 'pointerup']) el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: 5, bubbles: true }));
+  el.dispatchEvent(new MouseEvent('click', { detail: 1, clientX: 5, bubbles: true }));
   await flushPromises();
 }
 

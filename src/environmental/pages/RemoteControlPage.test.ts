@@ -46,11 +46,12 @@ const toast = () =>
     .at(-1);
 const commands = (path: string) => h.seen.filter((r) => r.path.endsWith(path));
 
-/** A finger's tap on a switch: down and up in place. */
+/** A finger's tap on a switch: down and up in place, then the click the browser sends for it. */
 async function flip(name: string): Promise<void> {
   const w = new DOMWrapper(switchIn(rowNamed(name)));
   await w.trigger('pointerdown', { pointerId: 1, clientX: 10 });
   await w.trigger('pointerup', { pointerId: 1, clientX: 10 });
+  await w.trigger('click', { detail: 1, clientX: 10 });
 }
 
 const switchStatus = async () =>
