@@ -176,6 +176,17 @@ export async function pickInSheet(items: (string | undefined)[]): Promise<void> 
   await tap(confirm);
 }
 
+/** The item each column of the picker sheet that opened last is on, as it shows them ("星期日", "09时"). */
+export async function sheetSelection(): Promise<string[]> {
+  const confirm = await until(() => [...document.querySelectorAll<HTMLElement>('[data-test="picker-right"]')].at(-1) ?? false, {
+    what: 'a picker sheet',
+  });
+  const sheet = confirm.closest('.van-popup') ?? document.body;
+  return [...sheet.querySelectorAll('.van-picker-column')].map(
+    (column) => column.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '',
+  );
+}
+
 /**
  * Pulls the pull-to-refresh area inside `within` down and lets go, as a finger would, once its head
  * is idle (neither spinning nor saying it is done, when a pull does nothing).
