@@ -71,6 +71,7 @@ describe('ControlSettingsPage', () => {
     h.seen.length = 0;
     await open();
     await until(() => expect(seen('/getControlType')).toHaveLength(1));
+    await until(() => expect(value()).toBe('是'));
     await tap(row());
     await until(() => expect(document.body.textContent).toContain('报警联动控制'));
     await pickInSheet(['否']);
