@@ -194,8 +194,8 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     await openAsHost(host, 'diagitarule');
     await until(() => expect($('[data-test="empty-text"]')?.textContent).toBe('加载失败'));
     expect($('[data-test="empty-retry"]')?.textContent).toBe('点击重试');
-    for (const part of ['submit', 'weekday-row', 'recipients-row', 'time-row', 'generate-switch'])
-      expect($(`[data-test="${part}"]`)).toBeNull();
+    for (const control of ['submit', 'weekday-row', 'recipients-row', 'time-row', 'generate-switch'])
+      expect($(`[data-test="${control}"]`)).toBeNull();
 
     network.offline = false;
     network.answer = undefined;

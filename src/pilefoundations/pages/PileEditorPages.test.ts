@@ -320,8 +320,8 @@ describe('PileRevisionPage (edit)', () => {
     network.offline = true;
     const { w, result } = await open('PileRevisionPage', { id: before.id, permission: true });
     await until(() => expect(w.find('[data-test=load-failed] [data-test=empty-text]').text()).toBe('加载失败'));
-    for (const part of ['pile-submit', 'pile-sn', 'pile-stage', 'pile-photo-add'])
-      expect(w.find(`[data-test=${part}]`).exists()).toBe(false);
+    for (const control of ['pile-submit', 'pile-sn', 'pile-stage', 'pile-photo-add'])
+      expect(w.find(`[data-test=${control}]`).exists()).toBe(false);
 
     network.offline = false;
     await tap(w.find('[data-test=load-failed] [data-test=empty-retry]').element);
