@@ -157,15 +157,20 @@ export async function tap(el: Element | null | undefined): Promise<void> {
 
 const sameItem = (text: string, item: string) => text === item || text.replace(/^0+(?=\d)/, '') === item;
 
+/** The picker sheet that opened last, once its right-hand button is there. */
+async function lastSheet(): Promise<{ confirm: HTMLElement; sheet: Element }> {
+  const confirm = await until(() => [...document.querySelectorAll<HTMLElement>('[data-test="picker-right"]')].at(-1) ?? false, {
+    what: 'a picker sheet',
+  });
+  return { confirm, sheet: confirm.closest('.van-popup') ?? document.body };
+}
+
 /**
  * In the picker sheet that opened last, taps `items[i]` in column `i` (a column whose item is
  * undefined stays as it is), then "确定" (or the sheet's right-hand button).
  */
 export async function pickInSheet(items: (string | undefined)[]): Promise<void> {
-  const confirm = await until(() => [...document.querySelectorAll<HTMLElement>('[data-test="picker-right"]')].at(-1) ?? false, {
-    what: 'a picker sheet',
-  });
-  const sheet = confirm.closest('.van-popup') ?? document.body;
+  const { confirm, sheet } = await lastSheet();
   for (const [i, item] of items.entries()) {
     if (item === undefined) continue;
     const column = sheet.querySelectorAll('.van-picker-column')[i];
@@ -174,6 +179,14 @@ export async function pickInSheet(items: (string | undefined)[]): Promise<void> 
     await tap(li);
   }
   await tap(confirm);
+}
+
+/** The item each column of the picker sheet that opened last is on, as it shows them ("星期日", "9时"). */
+export async function sheetSelection(): Promise<string[]> {
+  const { sheet } = await lastSheet();
+  return [...sheet.querySelectorAll('.van-picker-column')].map(
+    (column) => column.querySelector('.van-picker-column__item--selected')?.textContent?.trim() ?? '',
+  );
 }
 
 /**

@@ -89,3 +89,37 @@ describe('UPicker.showTimePicker and showSinglePicker', () => {
     expect(onConfirm).not.toHaveBeenCalled();
   });
 });
+
+describe('where the date pickers open', () => {
+  it.each([
+    { name: 'showTimePicker on "18:05"', open: (cb: (p: unknown) => void) => UPicker.showTimePicker(undefined, cb, '18:05'), hm: [18, 5] },
+    { name: 'showTimePicker on "00:00"', open: (cb: (p: unknown) => void) => UPicker.showTimePicker(undefined, cb, '00:00'), hm: [0, 0] },
+    { name: 'showTimePicker without a time', open: (cb: (p: unknown) => void) => UPicker.showTimePicker(undefined, cb, ''), hm: [9, 30] },
+    {
+      name: 'showTimePikerYYYYMMDD on "2023-11-09"',
+      open: (cb: (p: unknown) => void) => UPicker.showTimePikerYYYYMMDD(undefined, cb, '2023-11-09'),
+      ymd: [2023, 11, 9],
+    },
+    {
+      name: 'showTimePikerYYYYMMDD without a day',
+      open: (cb: (p: unknown) => void) => UPicker.showTimePikerYYYYMMDD(undefined, cb, ''),
+      ymd: [2024, 3, 5],
+    },
+  ])('$name: "确定" at once hands that value back', async ({ open, hm, ymd }) => {
+    const onConfirm = vi.fn();
+    open(onConfirm);
+    await opened();
+    click(bar('right'));
+    const [year, month, day] = ymd ?? [];
+    const [hour, minute] = hm ?? [];
+    expect(onConfirm).toHaveBeenCalledWith(expect.objectContaining(ymd ? { year, month, day } : { hour, minute }));
+  });
+
+  it("showDatePickers opens on the filter's day", async () => {
+    const onConfirm = vi.fn();
+    UPicker.showDatePickers(undefined, () => undefined, onConfirm, '2022-01-31');
+    await opened();
+    click(bar('right'));
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith('2022-01-31');
+  });
+});

@@ -3,11 +3,13 @@
  * and a sheet dismissed by a tap on the dimmed area calls none of them.
  *
  * ```ts
- * UPicker.showDatePickers(ctx, () => clearFilter(), (text) => filterBy(text));   // text "2024-03-05"
- * UPicker.showTimePikerYYYYMMDD(ctx, (parts) => use(parts.year, parts.month, parts.day));
- * UPicker.showTimePicker(ctx, (parts) => use(parts.hour, parts.minute));
+ * UPicker.showDatePickers(ctx, () => clearFilter(), (text) => filterBy(text), filter);   // text "2024-03-05"
+ * UPicker.showTimePikerYYYYMMDD(ctx, (parts) => use(parts.year, parts.month, parts.day), '2024-03-05');
+ * UPicker.showTimePicker(ctx, (parts) => use(parts.hour, parts.minute), '18:00');
  * UPicker.showSinglePicker(ctx, ['是', '否'], (item, index) => choose(index), '否', { title: '报警联动控制' });
  * ```
+ * Each opens on the value it changes (the last argument), so that "确定" without scrolling keeps
+ * it; the date entries open on now while there is none ("" or absent).
  * `ctx` is the opening page's context (`usePage()`) or anything else: the sheet belongs to the
  * page on top when it opens, and is taken away, calling no handler, when that page is hidden or
  * closed or system back reaches it.
@@ -32,19 +34,20 @@ function mount(component: Parameters<typeof mountOverlay>[0], props: Record<stri
   const handle = mountOverlay(component, { ...props, onClosed: () => handle.unmount() });
 }
 
-/** The common start of the date entries: now, within the years 1900 to 2100. */
+/** The common start of the date entries: the current value (else now), within the years 1900 to 2100. */
 function _showDatePicker(
   _context: PickerContext,
   columns: DateColumn[],
   onClear: (() => void) | undefined,
   onConfirm: (parts: DateParts) => void,
   pickerStyle: PickerStyle,
+  current?: string,
 ): void {
   const max: DateParts = { year: 2100 };
   const min: DateParts = { year: 1900 };
   mount(UDatePickerRoute, {
     columns,
-    initial: UTimeUtils.partsOf(new Date()),
+    initial: UTimeUtils.partsAt(current),
     min,
     max,
     pickerStyle,
@@ -54,25 +57,26 @@ function _showDatePicker(
 }
 
 export const UPicker = {
-  /** Year-month-day picker: "清除" calls `onClear`, "确定" hands the day as "yyyy-MM-dd". */
-  showDatePickers(context: PickerContext, onClear: () => void, onConfirm: (text: string) => void): void {
+  /** Year-month-day picker on `current` ("yyyy-MM-dd"): "清除" calls `onClear`, "确定" hands the day as "yyyy-MM-dd". */
+  showDatePickers(context: PickerContext, onClear: () => void, onConfirm: (text: string) => void, current?: string): void {
     _showDatePicker(
       context,
       YMD,
       onClear,
       (p) => onConfirm(DateUtil.forMateDate(new Date(p.year ?? 1970, (p.month ?? 1) - 1, p.day ?? 1))),
       textStyle('清除'),
+      current,
     );
   },
 
-  /** Year-month-day picker: "确定" hands the date parts, "取消" only closes. */
-  showTimePikerYYYYMMDD(context: PickerContext, onConfirm: (parts: DateParts) => void): void {
-    _showDatePicker(context, YMD, undefined, onConfirm, textStyle('取消'));
+  /** Year-month-day picker on `current` ("yyyy-MM-dd"): "确定" hands the date parts, "取消" only closes. */
+  showTimePikerYYYYMMDD(context: PickerContext, onConfirm: (parts: DateParts) => void, current?: string): void {
+    _showDatePicker(context, YMD, undefined, onConfirm, textStyle('取消'), current);
   },
 
-  /** Hour-minute picker with blue buttons: "确定" hands the date parts, "取消" only closes. */
-  showTimePicker(context: PickerContext, onConfirm: (parts: DateParts) => void): void {
-    _showDatePicker(context, HM, undefined, onConfirm, { title: '', leftText: '取消', rightText: '确定', buttons: 'filled' });
+  /** Hour-minute picker with blue buttons on `current` ("HH:mm"): "确定" hands the date parts, "取消" only closes. */
+  showTimePicker(context: PickerContext, onConfirm: (parts: DateParts) => void, current?: string): void {
+    _showDatePicker(context, HM, undefined, onConfirm, { title: '', leftText: '取消', rightText: '确定', buttons: 'filled' }, current);
   },
 
   /**

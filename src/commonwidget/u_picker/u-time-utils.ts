@@ -217,5 +217,21 @@ function partsOf(date: Date): DateParts {
   };
 }
 
+const DAY_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
+const TIME_TEXT = /(?:^|[ T])(\d{1,2}):(\d{2})/;
+
+/**
+ * Where a date picker opens for a value shown as text ("yyyy-MM-dd", "HH:mm" or both): the parts
+ * the text gives over those of `now`. A text that gives neither (no value yet) opens on `now`.
+ */
+function partsAt(text: string | undefined, now: Date = new Date()): DateParts {
+  const parts = partsOf(now);
+  const day = text === undefined ? null : DAY_TEXT.exec(text);
+  if (day) Object.assign(parts, { year: Number(day[1]), month: Number(day[2]), day: Number(day[3]) });
+  const time = text === undefined ? null : TIME_TEXT.exec(text);
+  if (time) Object.assign(parts, { hour: Number(time[1]), minute: Number(time[2]), second: 0 });
+  return parts;
+}
+
 /** The range functions of the date pickers. */
-export const UTimeUtils = { count, isLeapYear, daysInMonth, listFor, createModel, scroll, indexes, fontSize, partsOf };
+export const UTimeUtils = { count, isLeapYear, daysInMonth, listFor, createModel, scroll, indexes, fontSize, partsOf, partsAt };

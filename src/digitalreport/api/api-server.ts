@@ -30,19 +30,19 @@ export class ApiServer {
   /** Service name every report path starts with. */
   static readonly _ITYPE = 'tavoSmartReport';
 
-  /** The project-level weekly report rule. */
-  static async rulePjDetail(): Promise<RuleDetailData | undefined> {
+  /** The project-level weekly report rule; `null` when the answer holds none, `undefined` when no answer came. */
+  static async rulePjDetail(): Promise<RuleDetailData | null | undefined> {
     const res = await HttpUtil().get(`${ApiServer._ITYPE}/api/smartReport/weekReport/project/rule/detail`);
     LoggerUtil().d(`permission:${answerText(res)}`);
     if (res === undefined) return undefined;
-    return RuleDetail.fromJson(res).data;
+    return RuleDetail.fromJson(res).data ?? null;
   }
 
-  /** The company-level weekly report rule. */
-  static async ruleDetail(): Promise<RuleDetailData | undefined> {
+  /** The company-level weekly report rule; `null` when the answer holds none, `undefined` when no answer came. */
+  static async ruleDetail(): Promise<RuleDetailData | null | undefined> {
     const res = await HttpUtil().get(`${ApiServer._ITYPE}/api/smartReport/weekReport/company/rule/detail`);
     if (res === undefined) return undefined;
-    return RuleDetail.fromJson(res).data;
+    return RuleDetail.fromJson(res).data ?? null;
   }
 
   /** Saves the project-level rule; completes with the answer's success flag. */

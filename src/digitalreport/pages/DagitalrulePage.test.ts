@@ -4,7 +4,18 @@ import { SEED } from '../../../server/seed/constants';
 import type { RuleSeed } from '../../../server/seed/setup';
 import { container } from '@/platform/container';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, loadingShown, network, openAsHost, pickInSheet, screenText, setContext, startModule, tap } from '@/test-kit/shell';
+import {
+  closeShell,
+  loadingShown,
+  network,
+  openAsHost,
+  pickInSheet,
+  screenText,
+  setContext,
+  sheetSelection,
+  startModule,
+  tap,
+} from '@/test-kit/shell';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 
@@ -101,40 +112,44 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     expect(pageCount()).toBe(0);
   });
 
-  it('presets the weekday picker to 星期一 and takes the time picker at company level', async () => {
+  it('opens the weekday and time pickers on the rule\'s values, which "确定" keeps, and saves what was turned to', async () => {
     await setRule('company', { gen: 1, day: 7, time: '09:30:00', notify: 0, members: '' });
     await openRule(SEED.admin.token, 1);
     await tap($('[data-test="weekday-row"]'));
+    expect(await sheetSelection()).toEqual(['星期日']);
     await pickInSheet([]);
-    expect(rowValue('weekday-row')).toBe('星期一');
+    expect(rowValue('weekday-row')).toBe('星期日');
+    await tap($('[data-test="weekday-row"]'));
+    await pickInSheet(['星期三']);
+    expect(rowValue('weekday-row')).toBe('星期三');
 
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const nowText = () => `${pad(new Date().getHours())}:${pad(new Date().getMinutes())}`;
-    const before = nowText();
     await tap($('[data-test="time-row"]'));
-    await until(() => document.querySelector('.van-picker-column') !== null, { what: 'the time picker' });
+    expect(await sheetSelection()).toEqual(['9时', '30分']);
     await pickInSheet([]);
-    expect([before, nowText()]).toContain(rowValue('time-row'));
+    expect(rowValue('time-row')).toBe('09:30');
+    await tap($('[data-test="time-row"]'));
+    await pickInSheet(['17时', '5分']);
+    expect(rowValue('time-row')).toBe('17:05');
 
     await submit();
-    expect(saves().at(-1)!.body).toMatchObject({
-      isNotifyAdministrator: 0,
-      pushMemberId: '',
-      pushDay: 1,
-      pushTime: `${rowValue('time-row')}:00`,
-    });
+    expect(saves().at(-1)!.body).toMatchObject({ isNotifyAdministrator: 0, pushMemberId: '', pushDay: 3, pushTime: '17:05:00' });
   });
 
-  it('keeps weekday and time out of project bodies and refuses the time at project level', async () => {
+  it('keeps weekday and time out of project bodies and refuses both rows at project level', async () => {
     await setRule('project', { gen: 1, day: null, time: null, notify: 1, members: `${SEED.viewer.mid},c3001` });
     await openRule(SEED.manager.token, 3);
     expect(rowValue('recipients-row')).toBe(`${SEED.viewer.name} 等2人`);
     expect(rowValue('time-row')).toBe('18:00');
     expect(rowValue('weekday-row')).toBe('星期一');
-    await tap($('[data-test="time-row"]'));
-    await until(() => expect(screenText()).toContain('项目级无权限修改'));
-    expect(document.querySelector('.van-picker-column')).toBeNull();
-    expect(rowValue('time-row')).toBe('18:00');
+    // The weekday and the time are the company's: neither row opens a picker here.
+    for (const row of ['weekday-row', 'time-row']) {
+      const before = rowValue(row);
+      await tap($(`[data-test="${row}"]`));
+      await until(() => expect(screenText()).toContain('项目级无权限修改'));
+      await flushPromises();
+      expect(document.querySelector('.van-picker-column')).toBeNull();
+      expect(rowValue(row)).toBe(before);
+    }
 
     await submit();
     expect(saves().at(-1)!.url).toBe(`${backend.url}/tavoSmartReport/api/smartReport/weekReport/project/rule/save`);
@@ -165,14 +180,35 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     expect(screenText()).not.toContain('上传成功');
   });
 
-  it('keeps the defaults when the rule request fails', async () => {
+  it.each([
+    { name: 'the network is down', cut: () => (network.offline = true) },
+    {
+      name: 'the answer does not read',
+      cut: () =>
+        (network.answer = (r) => (r.url.includes('/rule/detail') ? { status: 200, body: '{"success":"yes","data":7}' } : undefined)),
+    },
+  ])('says "加载失败" without "提交" when $name, and after "点击重试" keeps the saved recipients', async ({ cut }) => {
+    const members = `${SEED.viewer.mid},c3001,c3002`;
+    await setRule('project', { gen: 1, day: null, time: null, notify: 1, members });
     await setContext({ token: SEED.manager.token, url: backend.url, module: 3 });
-    network.offline = true;
+    cut();
     await openAsHost(host, 'diagitarule');
-    await until(() => $('[data-test="submit"]') !== null && network.sent.length > 0, { what: 'the rule page' });
+    await until(() => expect($('[data-test="empty-text"]')?.textContent).toBe('加载失败'));
+    expect($('[data-test="empty-retry"]')?.textContent).toBe('点击重试');
+    for (const control of ['submit', 'weekday-row', 'recipients-row', 'time-row', 'generate-switch'])
+      expect($(`[data-test="${control}"]`)).toBeNull();
+
+    network.offline = false;
+    network.answer = undefined;
+    await tap($('[data-test="empty-retry"]'));
+    await until(() => expect(rowValue('recipients-row')).toBe(`${SEED.viewer.name} 等3人`));
+    expect($('[data-test="empty-retry"]')).toBeNull();
     await settled();
-    expect([rowValue('weekday-row'), rowValue('recipients-row'), rowValue('time-row')]).toEqual(['星期一', ' ', '18:00']);
-    expect(loadingShown()).toBe(false);
+    await submit();
+    expect(saves()).toHaveLength(1);
+    expect(saves()[0]!.body).toMatchObject({ pushMemberId: members });
+    const stored = await backend.call('/tavoSmartReport/api/smartReport/weekReport/project/rule/detail', { token: SEED.manager.token });
+    expect(stored.json.data.pushMemberId).toBe(members);
   });
 
   it('edits the recipients through the recipients page and the host contact page', async () => {

@@ -1,5 +1,6 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import { DateUtil } from '@/common/dateutil/date-util';
+import { useLoadState } from '@/common/loadstate/use-load-state';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { Loading } from '@/commonwidget/u_loading/loading';
@@ -13,7 +14,10 @@ import { applyRule, defaultRuleForm, joinIds, recipientsSummary, ruleBody, WEEKD
 /** How long the success message shows before the page closes. */
 const CLOSE_AFTER_MS = 1600;
 
-/** The rule page's state: the form, loaded from the saved rule, and its pickers and save. */
+/**
+ * The rule page's state: the form, loaded from the saved rule, and its pickers and save. Until the
+ * rule has loaded the form is not shown and cannot be saved: its defaults would replace the rule.
+ */
 export function useDagitalrule() {
   const log = LoggerUtil();
   const page = usePage();
@@ -24,29 +28,47 @@ export function useDagitalrule() {
 
   const summary = computed(() => recipientsSummary(form.value.recipients));
 
-  async function getRulDetail(): Promise<void> {
-    try {
-      const rule = await (early.take<RuleDetailData | undefined>('rule') ??
-        (OrgUtils.isProjectModule() ? ApiServer.rulePjDetail() : ApiServer.ruleDetail()));
-      if (rule) form.value = applyRule(form.value, rule);
-    } catch (e) {
-      log.d(e);
-    }
+  /** True once the saved rule (or the answer that none is saved) is in the form. */
+  async function getRulDetail(): Promise<boolean> {
+    Loading().showLoading();
+    const rule = await (early.take<RuleDetailData | null | undefined>('rule') ??
+      (OrgUtils.isProjectModule() ? ApiServer.rulePjDetail() : ApiServer.ruleDetail()));
+    // No answer: the HTTP client's message has replaced the spinner.
+    if (rule === undefined) return false;
+    if (rule !== null) form.value = applyRule(form.value, rule);
     Loading().hideLoading();
+    return true;
+  }
+
+  const rule = useLoadState(getRulDetail, {
+    // An answer that does not decode: no message came, the spinner goes and the page says it failed.
+    onError: (e) => {
+      log.d(e);
+      Loading().hideLoading();
+    },
+  });
+
+  /** At project level the weekday and the time are the company's: they cannot be changed here. */
+  function refusedAtProjectLevel(): boolean {
+    if (!OrgUtils.isProjectModule()) return false;
+    Loading().showInfo('项目级无权限修改');
+    return true;
   }
 
   function chooseWeekday(): void {
-    UPicker.showSinglePicker(page, [...WEEKDAYS], (_item, index) => (form.value.weekdayIndex = index), '星期一');
+    if (refusedAtProjectLevel()) return;
+    UPicker.showSinglePicker(page, [...WEEKDAYS], (_item, index) => (form.value.weekdayIndex = index), form.value.weekdayIndex);
   }
 
   function chooseTime(): void {
-    if (OrgUtils.isProjectModule()) {
-      Loading().showInfo('项目级无权限修改');
-      return;
-    }
-    UPicker.showTimePicker(page, (parts) => {
-      form.value.pushTime = DateUtil.formatDates('HH:mm', { hour: parts.hour ?? 0, minute: parts.minute ?? 0 });
-    });
+    if (refusedAtProjectLevel()) return;
+    UPicker.showTimePicker(
+      page,
+      (parts) => {
+        form.value.pushTime = DateUtil.formatDates('HH:mm', { hour: parts.hour ?? 0, minute: parts.minute ?? 0 });
+      },
+      form.value.pushTime,
+    );
   }
 
   async function editRecipients(): Promise<void> {
@@ -58,6 +80,7 @@ export function useDagitalrule() {
   }
 
   async function submit(): Promise<void> {
+    if (!rule.loaded.value) return;
     const projectLevel = OrgUtils.isProjectModule();
     const body = ruleBody(form.value, projectLevel);
     log.d(body);
@@ -79,10 +102,9 @@ export function useDagitalrule() {
 
   onScopeDispose(() => clearTimeout(closeTimer));
 
-  void getRulDetail();
-  Loading().showLoading();
+  void rule.load();
 
-  return { form, summary, chooseWeekday, chooseTime, editRecipients, submit, setGenerate };
+  return { form, summary, status: rule.status, reload: rule.load, chooseWeekday, chooseTime, editRecipients, submit, setGenerate };
 }
 
 export type UseDagitalruleReturn = ReturnType<typeof useDagitalrule>;

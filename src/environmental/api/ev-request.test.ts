@@ -119,14 +119,14 @@ describe('EvRequest', () => {
   });
 
   it('getSwitchList marks the bound switches chosen; binding none sends switchDeviceIds ""', async () => {
-    const rows = await EvRequest.getSwitchList(device);
+    const rows = (await EvRequest.getSwitchList(device))!;
     expect(rows.length).toBeGreaterThan(1);
     expect(rows.find((r) => r.switchDevice.deviceId === 4001)?.isChosen).toBe(true);
 
     for (const r of rows) r.isChosen = false;
     expect(await EvRequest.bindSwitchDeviceList(device, rows)).toBe(true);
     expect(lastSent().body).toBe(`deviceId=${device}&switchDeviceIds=`);
-    expect((await EvRequest.getSwitchList(device)).every((r) => !r.isChosen)).toBe(true);
+    expect((await EvRequest.getSwitchList(device))!.every((r) => !r.isChosen)).toBe(true);
 
     rows[1]!.isChosen = true;
     rows[0]!.isChosen = true;
@@ -148,7 +148,7 @@ describe('EvRequest never lets a failure reach the page', () => {
   afterAll(() => HttpUtil.configure({ wire: nodeHttpWire }));
 
   const cases = [
-    { name: 'getControlType', call: () => EvRequest.getControlType(project), fallback: 1 },
+    { name: 'getControlType', call: () => EvRequest.getControlType(project), fallback: undefined },
     { name: 'controlType', call: () => EvRequest.controlType(2, project), fallback: false },
     { name: 'changeSwitchDeviceStatus', call: () => EvRequest.changeSwitchDeviceStatus({ switchIds: '4001', status: 1 }), fallback: false },
     { name: 'getSwitchStatus', call: () => EvRequest.getSwitchStatus(device), fallback: [] },
@@ -158,7 +158,7 @@ describe('EvRequest never lets a failure reach the page', () => {
       call: () => EvRequest.updateSwitchStatus({ deviceId: device, switchStatus: 1, associatedType: 1 }),
       fallback: false,
     },
-    { name: 'getSwitchList', call: () => EvRequest.getSwitchList(device), fallback: [] },
+    { name: 'getSwitchList', call: () => EvRequest.getSwitchList(device), fallback: undefined },
     { name: 'bindSwitchDeviceList', call: () => EvRequest.bindSwitchDeviceList(device, []), fallback: false },
   ];
 

@@ -8,7 +8,8 @@ import { ApiClient } from './api-client';
 
 /**
  * The REST client as the pages use it: every failure (transport or decoding) is shown as an info
- * message and becomes a safe default, so none reaches a page.
+ * message and becomes a safe default, so none reaches a page. The reads a form is saved from give
+ * `undefined` instead, so that the page knows its load did not complete.
  */
 export class EvRequest {
   /** Shows the Chinese message of a failure. */
@@ -26,9 +27,12 @@ export class EvRequest {
     }
   }
 
-  /** The alarm-link option index: `controlType` modulo 2 (2 → 0 "是", 1 → 1 "否"); 1 when nothing usable came back. */
-  static getControlType(projectId: string): Promise<number> {
-    return EvRequest.#guard(1, async () => {
+  /**
+   * The alarm-link option index: `controlType` modulo 2 (2 → 0 "是", 1 → 1 "否"); 1 for an answer
+   * without one; `undefined` when no answer came, so that the page does not show a guess as the setting.
+   */
+  static getControlType(projectId: string): Promise<number | undefined> {
+    return EvRequest.#guard<number | undefined>(undefined, async () => {
       const data = (await ApiClient().getControlType(projectId)).data;
       return data === undefined ? 1 : data.controlType % 2;
     });
@@ -58,9 +62,9 @@ export class EvRequest {
     return EvRequest.#guard(false, async () => (await ApiClient().updateSwitchStatus(body)).success);
   }
 
-  /** Every switch of the device, chosen when the device's bound list holds its id. */
-  static getSwitchList(deviceId: number): Promise<CheckSwitchData[]> {
-    return EvRequest.#guard([], async () => {
+  /** Every switch of the device, chosen when the device's bound list holds its id; `undefined` when no answer came. */
+  static getSwitchList(deviceId: number): Promise<CheckSwitchData[] | undefined> {
+    return EvRequest.#guard<CheckSwitchData[] | undefined>(undefined, async () => {
       const data = (await ApiClient().getSwitchList(deviceId)).data;
       if (!data || data.allDeviceList.length === 0) return [];
       const bound = new Set(data.bindDeviceList.map((d) => d.deviceId));

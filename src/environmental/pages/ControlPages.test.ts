@@ -2,7 +2,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { SEED } from '../../../server/seed/constants';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, isShown, moduleSignIn, network, openAsHost, pickInSheet, startModule, tap } from '@/test-kit/shell';
+import {
+  closeShell,
+  isShown,
+  moduleSignIn,
+  network,
+  openAsHost,
+  pickInSheet,
+  pullToRefresh,
+  sheetSelection,
+  startModule,
+  tap,
+} from '@/test-kit/shell';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 
@@ -24,10 +35,16 @@ beforeEach(async () => {
   h.seen.length = 0;
   network.sent.length = 0;
 });
-afterEach(() => closeShell());
+afterEach(() => {
+  network.offline = false;
+  closeShell();
+});
 
 const seen = (path: string) => h.seen.filter((r) => r.path.endsWith(path));
 const sheetShown = () => [...document.querySelectorAll('[data-test="picker-right"]')].some(isShown);
+const failedText = () => document.querySelector('[data-test="load-failed"] [data-test="empty-text"]')?.textContent;
+const retry = () => document.querySelector<HTMLElement>('[data-test="load-failed"] [data-test="empty-retry"]');
+const answered = (path: string) => network.sent.filter((r) => r.url.includes(path) && r.answered).length;
 
 describe('ControlSettingsPage', () => {
   const setControlType = (controlType: number) =>
@@ -54,6 +71,7 @@ describe('ControlSettingsPage', () => {
     h.seen.length = 0;
     await open();
     await until(() => expect(seen('/getControlType')).toHaveLength(1));
+    await until(() => expect(value()).toBe('是'));
     await tap(row());
     await until(() => expect(document.body.textContent).toContain('报警联动控制'));
     await pickInSheet(['否']);
@@ -65,6 +83,26 @@ describe('ControlSettingsPage', () => {
       { controlType: '1', projectId: String(SEED.projectId) },
       { controlType: '2', projectId: String(SEED.projectId) },
     ]);
+  });
+
+  it('says "加载失败" without the row while the setting has not come back; "点击重试" brings it, and the picker opens on it', async () => {
+    await setControlType(1);
+    h.seen.length = 0;
+    network.offline = true;
+    await open();
+    await until(() => expect(failedText()).toBe('加载失败'));
+    expect(row()).toBeNull();
+    expect(retry()?.textContent).toBe('点击重试');
+
+    network.offline = false;
+    await tap(retry());
+    await until(() => expect(value()).toBe('否'));
+    expect(failedText()).toBeUndefined();
+    await tap(row());
+    expect(await sheetSelection()).toEqual(['否']);
+    await pickInSheet([]);
+    await until(() => expect(answered('/applet/controlType')).toBe(1));
+    expect(seen('/applet/controlType').map((r) => r.query.get('controlType'))).toEqual(['1']);
   });
 
   it('outside the project level asks nothing, shows "是", and a tap on the row opens nothing', async () => {
@@ -174,6 +212,36 @@ describe('CheckSmartSwitch', () => {
     const sent = network.sent.filter((r) => r.url.endsWith('/bindSwitchDeviceList')).map((r) => r.body);
     expect(sent).toEqual([`deviceId=${SEED.dustDeviceId}&switchDeviceIds=4003%2C4005`, `deviceId=${SEED.dustDeviceId}&switchDeviceIds=`]);
     expect(await bound()).toEqual([]);
+  });
+
+  it('says "加载失败" with neither marks, "全选" nor "确定" while the list has not come back; "点击重试" brings them', async () => {
+    network.offline = true;
+    await open(1);
+    await until(() => expect(failedText()).toBe('加载失败'));
+    expect(marks()).toHaveLength(0);
+    expect(titleAction()).toBeNull();
+    expect(confirmButton()).toBeNull();
+    expect(document.body.textContent).not.toContain('暂无数据');
+
+    network.offline = false;
+    await tap(retry());
+    await until(() => expect(marks()).toHaveLength(5));
+    expect(chosen()).toEqual([true, false, true, false, false]);
+    expect(confirmButton()).not.toBeNull();
+  });
+
+  it('keeps the rows and the choice when a pull to refresh does not come back', async () => {
+    const { wrapper } = await open(1);
+    await until(() => expect(marks()).toHaveLength(5));
+    await tap(marks()[1]);
+    network.offline = true;
+    const before = answered('/getSwitchDeviceList');
+    await pullToRefresh(wrapper.element.querySelector('.check-switch')!);
+    await until(() => expect(answered('/getSwitchDeviceList')).toBe(before + 1));
+    await until(() => expect(marks()).toHaveLength(5));
+    expect(chosen()).toEqual([true, true, true, false, false]);
+    expect(confirmButton()).not.toBeNull();
+    expect(failedText()).toBeUndefined();
   });
 
   it('stays open with the choice when the backend refuses the binding', async () => {

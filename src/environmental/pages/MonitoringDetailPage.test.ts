@@ -14,6 +14,7 @@ import {
   pickInSheet,
   pullToRefresh,
   setContext,
+  sheetSelection,
   startModule,
   tap,
 } from '@/test-kit/shell';
@@ -131,6 +132,25 @@ describe('MonitoringDetailPage', () => {
     await pickInSheet(['2024年', '1月', '2日']);
     await until(() => expect(lastBody()).toMatchObject({ startDate: '2030-06-09', endDate: '2024-01-02' }));
     expect(filterText()).toBe('喷淋2030-06-09~2024-01-02');
+  });
+
+  it('opens each picker on the filter it changes', async () => {
+    await openPage();
+    await tap(page().querySelector('[data-test="record-type"]'));
+    await pickInSheet(['雾炮']);
+    await until(() => expect(lastBody()?.switchType).toBe(2));
+    await tap(page().querySelector('[data-test="record-type"]'));
+    expect(await sheetSelection()).toEqual(['雾炮']);
+    await pickInSheet([]);
+
+    await tap(page().querySelector('[data-test="record-start"]'));
+    await pickInSheet(['2023年', '11月', '9日']);
+    await until(() => expect(lastBody()?.startDate).toBe('2023-11-09'));
+    await tap(page().querySelector('[data-test="record-start"]'));
+    expect(await sheetSelection()).toEqual(['2023年', '11月', '9日']);
+    await pickInSheet([]);
+    await until(() => expect(recordRequests()).toHaveLength(5));
+    expect(lastBody()).toMatchObject({ switchType: 2, startDate: '2023-11-09', endDate: today });
   });
 
   it('shows the empty view when nothing matches, and the runs again after a pull to refresh with the field cleared', async () => {

@@ -15,6 +15,7 @@ import {
   openAsHost,
   pickInSheet,
   screenText,
+  sheetSelection,
   startModule,
   tap,
 } from '@/test-kit/shell';
@@ -187,6 +188,33 @@ describe('ToxicDevicePage', () => {
     await tap(d.querySelector('.van-dialog__confirm'));
     await until(() => !dialog());
     expect(valueOf('channel')).toBe('');
+  });
+
+  it('opens each picker again on the value the form holds', async () => {
+    const channel = ((await h.call(`${D}/getAccessCodes?deviceSn=${controlSn}&supplyId=1`)).json.data as string[]).at(-1)!;
+    await openToxic();
+    await choose('switch-type', '智能控制开关');
+    await choose('vendor', VENDOR_1);
+    await typeSn(controlSn);
+    await choose('channel', channel);
+    await choose('associated', '雾炮');
+    await sheetOpened(() => tap(row('date')));
+    await pickInSheet(['2023年', '11月', '9日']);
+    await until(() => expect(valueOf('date')).toBe('2023-11-09'));
+    const reopened: [string, string[]][] = [
+      ['switch-type', ['智能控制开关']],
+      ['vendor', [VENDOR_1]],
+      ['channel', [channel]],
+      ['associated', ['雾炮']],
+      ['date', ['2023年', '11月', '9日']],
+    ];
+    for (const [name, expected] of reopened) {
+      await sheetOpened(() => tap(row(name)));
+      expect(await sheetSelection()).toEqual(expected);
+      await pickInSheet([]);
+      await until(() => !loadingShown());
+    }
+    expect([valueOf('channel'), valueOf('associated'), valueOf('date')]).toEqual([channel, '雾炮', '2023-11-09']);
   });
 
   it('takes its open sheet along when the page is closed', async () => {

@@ -90,7 +90,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
 
   function chooseSwitchType(): void {
     blankFocus();
-    VyPickerTool.showStringPicker(page, SWITCH_TYPE_TEXTS, '', (_i, text) => (switchType.value = text));
+    VyPickerTool.showStringPicker(page, SWITCH_TYPE_TEXTS, '', (_i, text) => (switchType.value = text), switchType.value);
   }
 
   async function chooseVendor(): Promise<void> {
@@ -115,6 +115,7 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
         form.switchSupplyName = v.companyName;
         form.switchSupplyId = v.supplyId === undefined ? undefined : String(v.supplyId);
       },
+      vendor.value,
     );
   }
 
@@ -132,10 +133,16 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
   }
 
   function pickChannel(codes: readonly string[]): void {
-    VyPickerTool.showStringPicker(page, codes, '通路编号', (_i, text) => {
-      channel.value = text;
-      form.accessCode = text;
-    });
+    VyPickerTool.showStringPicker(
+      page,
+      codes,
+      '通路编号',
+      (_i, text) => {
+        channel.value = text;
+        form.accessCode = text;
+      },
+      channel.value,
+    );
   }
 
   /** Checks the serial with the backend; a usable one opens the channel picker. */
@@ -191,18 +198,28 @@ export function useSwitchDeviceForm(kind: SwitchFormKind) {
 
   function chooseAssociated(): void {
     blankFocus();
-    VyPickerTool.showStringPicker(page, ASSOCIATED_TYPE_TEXTS, '关联类型', (i, text) => {
-      associated.value = text;
-      form.associatedType = i + 1;
-    });
+    VyPickerTool.showStringPicker(
+      page,
+      ASSOCIATED_TYPE_TEXTS,
+      '关联类型',
+      (i, text) => {
+        associated.value = text;
+        form.associatedType = i + 1;
+      },
+      associated.value,
+    );
   }
 
   function chooseDate(): void {
     blankFocus();
-    VyPickerTool.showDatePicker(page, (day) => {
-      installDate.value = day;
-      form.switchInstallDate = day;
-    });
+    VyPickerTool.showDatePicker(
+      page,
+      (day) => {
+        installDate.value = day;
+        form.switchInstallDate = day;
+      },
+      installDate.value,
+    );
   }
 
   /** The first failing check's toast, in the form's order; true when all pass. */

@@ -1,4 +1,5 @@
 import { computed, ref } from 'vue';
+import { useLoadState } from '@/common/loadstate/use-load-state';
 import { usePage } from '@/platform/container';
 import { EvRequest } from '../api/ev-request';
 import type { CheckSwitchData } from '../data/bind-device';
@@ -22,18 +23,27 @@ export function useCheckSmartSwitch({ deviceId, managerTag }: UseCheckSmartSwitc
   const refreshing = ref(false);
   let binding = false;
 
-  /** The title action's label; empty when `managerTag` is 0. */
-  const titleAction = computed(() => (managerTag === 0 ? '' : allChosen.value ? '全不选' : '全选'));
-  const canBind = computed(() => managerTag === 1 && rows.value.length > 0);
+  // Until the list has been read nothing can be chosen or bound: an empty choice bound would unbind every switch.
+  const list = useLoadState(async () => {
+    const loaded = await EvRequest.getSwitchList(deviceId);
+    if (loaded === undefined) return false;
+    rows.value = loaded;
+    return true;
+  });
 
+  /** The title action's label; empty when `managerTag` is 0 or the list is not in. */
+  const titleAction = computed(() => (managerTag === 0 || !list.loaded.value ? '' : allChosen.value ? '全不选' : '全选'));
+  const canBind = computed(() => list.loaded.value && managerTag === 1 && rows.value.length > 0);
+
+  /** The pull to refresh, the first load and "点击重试": a failed refresh keeps the rows shown. */
   async function onRefresh(): Promise<void> {
     refreshing.value = true;
-    rows.value = await EvRequest.getSwitchList(deviceId);
+    await list.load();
     refreshing.value = false;
   }
 
   function toggleAll(): void {
-    if (managerTag === 0) return;
+    if (managerTag === 0 || !list.loaded.value) return;
     allChosen.value = !allChosen.value;
     for (const row of rows.value) row.isChosen = allChosen.value;
   }
@@ -44,7 +54,7 @@ export function useCheckSmartSwitch({ deviceId, managerTag }: UseCheckSmartSwitc
 
   /** "确定": binds the chosen switches and closes; a refusal keeps the page and the choice. */
   async function confirm(): Promise<void> {
-    if (binding) return;
+    if (binding || !canBind.value) return;
     binding = true;
     try {
       if (await EvRequest.bindSwitchDeviceList(deviceId, rows.value)) page.close();
@@ -53,5 +63,5 @@ export function useCheckSmartSwitch({ deviceId, managerTag }: UseCheckSmartSwitc
     }
   }
 
-  return { rows, titleAction, canBind, refreshing, onRefresh, toggleAll, toggle, confirm };
+  return { rows, titleAction, canBind, refreshing, status: list.status, onRefresh, toggleAll, toggle, confirm };
 }

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { useLoadState } from '@/common/loadstate/use-load-state';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
 import { usePage } from '@/platform/container';
@@ -12,17 +13,27 @@ export const controlTypeOf = (option: string): number => (option === '是' ? 2 :
 
 /**
  * The alarm-linked control of the project in the context store: read and changed only at the
- * project level; elsewhere the row shows "是" and does nothing.
+ * project level; elsewhere the row shows "是" and does nothing. Until the setting has been read
+ * the row is not shown, so a guess is never taken for it.
  */
 export function useControlSettings() {
   const page = usePage();
-  // "是" until the first answer.
+  // "是" outside the project level.
   const chosen = ref(0);
   const refreshing = ref(false);
 
+  const setting = useLoadState(async () => {
+    if (!OrgUtils.isProjectModule()) return true;
+    const index = await EvRequest.getControlType(OrgUtils.getPjId());
+    if (index === undefined) return false;
+    chosen.value = index;
+    return true;
+  });
+
+  /** The pull to refresh, the first load and "点击重试": a failed refresh keeps the option shown. */
   async function onRefresh(): Promise<void> {
     refreshing.value = true;
-    if (OrgUtils.isProjectModule()) chosen.value = await EvRequest.getControlType(OrgUtils.getPjId());
+    await setting.load();
     refreshing.value = false;
   }
 
@@ -34,9 +45,9 @@ export function useControlSettings() {
   }
 
   function tapRow(): void {
-    if (!OrgUtils.isProjectModule()) return;
+    if (!OrgUtils.isProjectModule() || !setting.loaded.value) return;
     UPicker.showSinglePicker(page, [...CONTROL_OPTIONS], (_item, index) => void choose(index), chosen.value, { title: '报警联动控制' });
   }
 
-  return { chosen, refreshing, onRefresh, tapRow };
+  return { chosen, refreshing, status: setting.status, onRefresh, tapRow };
 }

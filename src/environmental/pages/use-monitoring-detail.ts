@@ -36,17 +36,28 @@ export function useMonitoringDetail() {
   }
 
   function showTypePicker(): void {
-    VyPickerTool.showStringPicker(page, typeNames, '', (index) => {
-      switchType.value = index + 1;
-      refresh();
-    });
+    VyPickerTool.showStringPicker(
+      page,
+      typeNames,
+      '',
+      (index) => {
+        switchType.value = index + 1;
+        refresh();
+      },
+      typeName.value,
+    );
   }
 
   function showTimePicker(which: 'start' | 'end'): void {
-    VyPickerTool.showDatePicker(page, (day) => {
-      (which === 'start' ? startDate : endDate).value = day;
-      refresh();
-    });
+    const date = which === 'start' ? startDate : endDate;
+    VyPickerTool.showDatePicker(
+      page,
+      (day) => {
+        date.value = day;
+        refresh();
+      },
+      date.value,
+    );
   }
 
   /** The keyboard's search key: the code up to the first "-" filters; an empty field clears it. */

@@ -50,6 +50,29 @@ describe('VyPickerTool', () => {
   });
 
   it.each([
+    { current: '雾炮', expected: [1, '雾炮'] },
+    { current: '', expected: [0, '喷淋'] },
+    { current: '已删除', expected: [0, '喷淋'] },
+  ])('showStringPicker on "$current" confirmed at once gives $expected', async ({ current, expected }) => {
+    const onConfirm = vi.fn();
+    VyPickerTool.showStringPicker(undefined, ['喷淋', '雾炮'], '关联类型', onConfirm, current);
+    await opened();
+    await tap(bar('right'));
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith(...expected);
+  });
+
+  it.each([
+    { current: '2023-11-09', expected: ['2023-11-09', '2023年11月9日'] },
+    { current: '', expected: ['2024-03-05', '2024年3月5日'] },
+  ])('showDatePicker on "$current" confirmed at once gives $expected', async ({ current, expected }) => {
+    const onConfirm = vi.fn();
+    VyPickerTool.showDatePicker(undefined, onConfirm, current);
+    await opened();
+    await tap(bar('right'));
+    expect(onConfirm).toHaveBeenCalledExactlyOnceWith(...expected);
+  });
+
+  it.each([
     { name: 'the choice picker', open: (cb: () => void) => VyPickerTool.showStringPicker(undefined, ['a'], '', cb) },
     { name: 'the date picker', open: (cb: () => void) => VyPickerTool.showDatePicker(undefined, cb) },
   ])('cancelling $name calls nothing and closes it', async ({ open }) => {

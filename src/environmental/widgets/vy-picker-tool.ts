@@ -4,9 +4,11 @@
  * cancelling (or a tap on the dimmed area) calls nothing.
  *
  * ```ts
- * VyPickerTool.showStringPicker(ctx, ['喷淋', '雾炮'], '关联类型', (index, text) => choose(index, text));
- * VyPickerTool.showDatePicker(ctx, (day) => setDate(day));   // day "2024-03-05"
+ * VyPickerTool.showStringPicker(ctx, ['喷淋', '雾炮'], '关联类型', (index, text) => choose(index, text), '雾炮');
+ * VyPickerTool.showDatePicker(ctx, (day) => setDate(day), '2024-03-05');   // day "2024-03-05"
  * ```
+ * Each opens on the value it changes (the last argument), so that "确定" without scrolling keeps
+ * it; with none yet, the list opens on its first entry and the date on today.
  * `ctx` is the opening page's context (`usePage()`): its sheet goes when that page is hidden.
  */
 import { DateUtil } from '@/common/dateutil/date-util';
@@ -48,8 +50,17 @@ function open(context: unknown, component: Parameters<typeof mountOverlay>[0], p
 }
 
 export const VyPickerTool = {
-  /** One column over `items`, positioned on the first entry; confirms with the position and its text. */
-  showStringPicker(context: unknown, items: readonly string[], title: string, onConfirm: (index: number, text: string) => void): void {
+  /**
+   * One column over `items`, positioned on `current` (a text of `items`, else the first entry);
+   * confirms with the position and its text.
+   */
+  showStringPicker(
+    context: unknown,
+    items: readonly string[],
+    title: string,
+    onConfirm: (index: number, text: string) => void,
+    current?: string,
+  ): void {
     VyPickerTool.openModalPicker(
       context,
       items,
@@ -57,13 +68,13 @@ export const VyPickerTool = {
         const p = positions[0] ?? 0;
         onConfirm(p, items[p] ?? '');
       },
-      [],
+      [Math.max(0, current === undefined ? 0 : items.indexOf(current))],
       title,
     );
   },
 
-  /** Year, month and day at today, untitled; confirms with the day as "yyyy-MM-dd" and the sheet's text. */
-  showDatePicker(context: unknown, onConfirm: (day: string, text: string) => void): void {
+  /** Year, month and day at `current` ("yyyy-MM-dd", else today), untitled; confirms with the day as "yyyy-MM-dd" and the sheet's text. */
+  showDatePicker(context: unknown, onConfirm: (day: string, text: string) => void, current?: string): void {
     VyPickerTool.openModalPicker(
       context,
       { date: DATE_COLUMNS },
@@ -75,21 +86,26 @@ export const VyPickerTool = {
       },
       [],
       '',
+      current,
     );
   },
 
-  /** The modal bottom picker behind both: confirming calls `onConfirm` and closes, cancelling only closes. */
+  /**
+   * The modal bottom picker behind both, on `selection` (the list's positions) or on the day
+   * `current` names: confirming calls `onConfirm` and closes, cancelling only closes.
+   */
   openModalPicker(
     context: unknown,
     source: PickerSource,
     onConfirm: (choice: PickerChoice) => void,
     selection: number[],
     title: string,
+    current?: string,
   ): void {
     if ('date' in source) {
       open(context, UDatePickerRoute, {
         columns: source.date,
-        initial: UTimeUtils.partsOf(new Date()),
+        initial: UTimeUtils.partsAt(current),
         min: { year: 1900 },
         max: { year: 2100 },
         pickerStyle: style(title),

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
 import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, isShown, moduleSignIn, network, openAsHost, startModule } from '@/test-kit/shell';
+import { closeShell, isShown, moduleSignIn, network, openAsHost, pickInSheet, sheetSelection, startModule, tap } from '@/test-kit/shell';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
@@ -18,6 +18,8 @@ const PILES = {
   six: { area: 'A区', sn: 'T-SIX', photos: 6 },
   keepStage: { area: 'A区', sn: 'T-KEEP', stage: 2 },
   pickStage: { area: 'A区', sn: 'T-PICK', stage: 2 },
+  concrete: { area: 'A区', sn: 'T-CONC', stage: 3, photos: 1 },
+  offline: { area: 'A区', sn: 'T-OFF', stage: 3 },
 };
 
 beforeAll(async () => {
@@ -31,7 +33,10 @@ beforeEach(() => {
   network.sent.length = 0;
   host.reset();
 });
-afterEach(() => closeShell());
+afterEach(() => {
+  network.offline = false;
+  closeShell();
+});
 
 /** A pile of area A as the backend lists it, found by its exact pile number. */
 interface ListedPile {
@@ -272,15 +277,62 @@ describe('PileRevisionPage (edit)', () => {
   });
 
   it.each([
-    { pick: false, expected: 'loaded', sn: PILES.keepStage.sn, stage: PILE_STAGES[2][0] },
-    { pick: true, expected: 'first', sn: PILES.pickStage.sn, stage: PILE_STAGES[0][0] },
-  ])('saves the $expected stage when a stage is picked: $pick', async ({ pick, sn, stage }) => {
-    const { id } = await pile(sn);
+    { how: 'no stage is picked', pick: undefined, sn: PILES.keepStage.sn, stage: PILE_STAGES[2][0] },
+    { how: 'the picker is confirmed as it opens', pick: [], sn: PILES.concrete.sn, stage: PILE_STAGES[3][0] },
+    { how: 'the first stage is picked', pick: [PILE_STAGES[0][0]], sn: PILES.pickStage.sn, stage: PILE_STAGES[0][0] },
+  ])('saves "$stage" when $how', async ({ pick, sn, stage }) => {
+    const { id, stageName } = await pile(sn);
     const { w, result } = await open('PileRevisionPage', { id, permission: true });
     await until(() => expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).not.toBe(''));
-    if (pick) await pickFirstStage(w);
+    if (pick) {
+      await tap(w.find('[data-test=pile-stage]').element);
+      // The picker opens on the pile's stage, not on the first one.
+      expect(await sheetSelection()).toEqual([stageName]);
+      await pickInSheet(pick);
+    }
     await w.find('[data-test=pile-submit]').trigger('click');
     expect(await result).toBe(true);
     expect((await pile(sn)).stageName).toBe(stage);
+  });
+
+  it('opens the date picker on the completion date', async () => {
+    const { id } = await pile(PILES.concrete.sn);
+    await h.call('/tavoPileFoundation/api/h5/project/pileInfo/updatePileInfo', {
+      json: {
+        id,
+        pileSn: PILES.concrete.sn,
+        stageName: PILE_STAGES[3][0],
+        stageColor: PILE_STAGES[3][1],
+        endDate: '2023-11-09',
+        pileInfo: '',
+      },
+    });
+    const { w } = await open('PileRevisionPage', { id, permission: true });
+    await until(() => expect(w.find('[data-test=pile-date] .pile-editor__value').text()).toBe('2023-11-09'));
+    await tap(w.find('[data-test=pile-date]').element);
+    expect(await sheetSelection()).toEqual(['2023年', '11月', '9日']);
+    await pickInSheet([]);
+    expect(w.find('[data-test=pile-date] .pile-editor__value').text()).toBe('2023-11-09');
+  });
+
+  it('says "加载失败" without the form or "提交" when the pile does not come back; "点击重试" brings the pile, saved as it was', async () => {
+    const before = await pile(PILES.offline.sn);
+    network.offline = true;
+    const { w, result } = await open('PileRevisionPage', { id: before.id, permission: true });
+    await until(() => expect(w.find('[data-test=load-failed] [data-test=empty-text]').text()).toBe('加载失败'));
+    for (const control of ['pile-submit', 'pile-sn', 'pile-stage', 'pile-photo-add'])
+      expect(w.find(`[data-test=${control}]`).exists()).toBe(false);
+
+    network.offline = false;
+    await tap(w.find('[data-test=load-failed] [data-test=empty-retry]').element);
+    await until(() => expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).toBe(PILES.offline.sn));
+    expect(w.find('[data-test=pile-stage]').text()).toContain(PILE_STAGES[3][0]);
+    await w.find('[data-test=pile-submit]').trigger('click');
+    expect(await result).toBe(true);
+    expect(await pile(PILES.offline.sn)).toMatchObject({
+      stageName: before.stageName,
+      photoUuids: before.photoUuids,
+      pileInfo: before.pileInfo,
+    });
   });
 });

@@ -14,6 +14,7 @@ import {
   pullToRefresh,
   screenText,
   startModule,
+  sheetSelection,
   tap,
 } from '@/test-kit/shell';
 import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
@@ -199,6 +200,20 @@ describe('PileManagerPage as the manager', () => {
     await until(() => expect(listRequests(h.seen)).toHaveLength(4));
     const searched = Object.fromEntries(listRequests(h.seen)[3]!.query);
     expect(searched).toMatchObject({ pileSn: 'A-00', date: '2024-03-05', stageName: stageName(1) });
+  });
+
+  it('opens the stage and date pickers on the filters chosen', async () => {
+    const w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    await chooseStage(w, stageName(2));
+    await chooseDate(w, 2023, 11, 9);
+    await until(() => expect(listRequests(h.seen).at(-1)?.query.get('date')).toBe('2023-11-09'));
+    await filterMenu(w, '按当前阶段筛选');
+    expect(await sheetSelection()).toEqual([stageName(2)]);
+    await pickInSheet([]);
+    await until(() => expect(document.querySelector('[data-test="picker-right"]')).toBeNull());
+    await filterMenu(w, '按完工日期筛选');
+    expect(await sheetSelection()).toEqual(['2023年', '11月', '9日']);
   });
 
   it('shows the active filters: "筛选" highlighted with their count, and a chip per filter that removes it', async () => {

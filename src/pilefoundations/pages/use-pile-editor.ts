@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { DateUtil } from '@/common/dateutil/date-util';
+import { useLoadState, type LoadStatus } from '@/common/loadstate/use-load-state';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { PluginUtils } from '@/common/complugin/plugin-utils';
 import { UImagePicker, type UImageAssets } from '@/commonwidget/u_image_picker/u-image-picker';
@@ -75,7 +76,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
     Loading().hideLoading();
   }
 
-  async function initdata(pileId: number): Promise<void> {
+  /** True once the pile and the stages are in the form. */
+  async function initdata(pileId: number): Promise<boolean> {
     Loading().showLoading();
     let loaded: [StatgeListData[], PileDetial | undefined];
     try {
@@ -84,12 +86,14 @@ export function usePileEditor(options: UsePileEditorOptions) {
         early.take<PileDetial | undefined>('pile') ?? ApiServer.queryPileInfoDto({ id: pileId }),
       ]);
     } catch (e) {
+      // Without an answer the HTTP client's message has replaced the spinner; otherwise a tap dismisses it.
       log.d(`loading pile ${pileId} failed: ${String(e)}`);
-      return;
+      return false;
     }
     const [list, d] = loaded;
+    // No answer: the HTTP client's message has replaced the spinner.
+    if (!d) return false;
     stages.value = list;
-    if (!d) return;
     detail.value = d;
     areaText.value = d.area ?? '';
     codeText.value = d.pileSn ?? '';
@@ -104,6 +108,22 @@ export function usePileEditor(options: UsePileEditorOptions) {
     stageName.value = d.stageName ?? '';
     stageColor.value = d.stageColor ?? '';
     Loading().hideLoading();
+    return true;
+  }
+
+  // The editor of a pile shows and saves nothing until the pile has loaded: an empty form saved
+  // would replace it. The add form has nothing to load over.
+  const pileLoad = id === undefined ? undefined : useLoadState(() => initdata(id));
+  const status = computed<LoadStatus>(() => pileLoad?.status.value ?? 'loaded');
+  const reload = (): void => void pileLoad?.load();
+
+  /** Where the stage picker opens: on the stage shown (a loaded one by its name), else the first. */
+  function currentStageIndex(): number {
+    if (isAdd || stageName.value === '') return Math.max(0, stageIndex.value);
+    return Math.max(
+      0,
+      stages.value.findIndex((s) => s.stageName === stageName.value),
+    );
   }
 
   function chooseStage(): void {
@@ -121,7 +141,7 @@ export function usePileEditor(options: UsePileEditorOptions) {
           stageColor.value = '';
         }
       },
-      0,
+      currentStageIndex(),
       { title: '' },
     );
   }
@@ -129,9 +149,13 @@ export function usePileEditor(options: UsePileEditorOptions) {
   function chooseDate(): void {
     if (!editable) return;
     if (isAdd) blankFocus();
-    UPicker.showTimePikerYYYYMMDD(null, (parts) => {
-      endDate.value = DateUtil.formatDates('yyyy-MM-dd', { year: parts.year, month: parts.month, day: parts.day });
-    });
+    UPicker.showTimePikerYYYYMMDD(
+      null,
+      (parts) => {
+        endDate.value = DateUtil.formatDates('yyyy-MM-dd', { year: parts.year, month: parts.month, day: parts.day });
+      },
+      endDate.value,
+    );
   }
 
   async function addPhotos(): Promise<void> {
@@ -219,7 +243,7 @@ export function usePileEditor(options: UsePileEditorOptions) {
 
   /** "提交": one save at a time; a refused save keeps the page and its input. */
   async function save(): Promise<void> {
-    if (saving.value || !editable) return;
+    if (saving.value || !editable || status.value !== 'loaded') return;
     saving.value = true;
     try {
       if (id === undefined) await saveAdd();
@@ -232,8 +256,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
     }
   }
 
-  if (id === undefined) void getStatgelsit();
-  else void initdata(id);
+  if (pileLoad) void pileLoad.load();
+  else void getStatgelsit();
 
   return {
     isAdd,
@@ -249,6 +273,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
     stageColor,
     endDate,
     photos,
+    status,
+    reload,
     shownStage,
     canAddPhoto,
     chooseStage,
