@@ -102,6 +102,8 @@ interface RouteSpec {
   wrongType?: [string, unknown];
   /** A field and a value past its limits. */
   oversize?: [string, unknown];
+  /** A field of free text in a JSON body, stored as sent. */
+  text?: string;
   /** The field SQL text goes into, and how the route answers it. */
   sql?: [string, 'refused' | 'notFound' | 'noRows'];
   /**
@@ -316,6 +318,7 @@ const ROUTES: RouteSpec[] = [
     }),
     wrongType: ['pileInfo', 12],
     oversize: ['pileSn', 'P'.repeat(5000)],
+    text: 'pileInfo',
     sql: ['stageName', 'notFound'],
     other: 'own',
   },
@@ -333,6 +336,7 @@ const ROUTES: RouteSpec[] = [
     }),
     wrongType: ['id', '1'],
     oversize: ['pileInfo', '注'.repeat(501)],
+    text: 'pileInfo',
     sql: ['stageName', 'notFound'],
     other: 'refused',
   },
@@ -565,6 +569,12 @@ function casesOf(route: RouteSpec): Case[] {
     const outcome: Outcome =
       answer === 'refused' ? { status: 400 } : answer === 'notFound' ? { refused: true } : { answered: true, noRows: true };
     add(`SQL text (${key})`, outcome, () => send(route, { fields: { ...fields(), [key]: SQL } }));
+  }
+
+  if (route.text) {
+    // A lone surrogate, as a JSON escape can carry it: not text UTF-8 can store.
+    const key = route.text;
+    add(`text that is not well-formed (${key})`, { status: 400 }, () => send(route, { fields: { ...fields(), [key]: 'LS-\ud800' } }));
   }
 
   if (hasBody(route)) {

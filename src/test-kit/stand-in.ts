@@ -87,7 +87,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const { signIn, ...buildOptions } = options;
   const server = await loadServer();
   const dir = mkdtempSync(join(tmpdir(), 'stand-in-'));
-  const app = await server.app.buildApp({ distDir: join(dir, 'no-dist'), ...buildOptions, dbFile: join(dir, 'site.db') });
+  let app: FastifyInstance;
+  try {
+    app = await server.app.buildApp({ distDir: join(dir, 'no-dist'), ...buildOptions, dbFile: join(dir, 'site.db') });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const standIn = { seen: [] as SeenRequest[] } as StandIn;
   const byRequest = new WeakMap<object, SeenRequest>();
   app.addHook('onRequest', async (req) => {
