@@ -3,13 +3,15 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { isSeeded, openDatabase, type Db } from './db/database.ts';
 import { requireToken, TOKEN_HEADER } from './lib/auth.ts';
+import { DEFAULT_SITE_TIME_ZONE, setSiteTimeZone } from './lib/dates.ts';
 import { ApiError, type Envelope } from './lib/envelope.ts';
 import type { Deps } from './lib/route.ts';
+import { filesDirFor } from './lib/files.ts';
 import { FORM_FIELDS, validatorCompiler } from './lib/validation.ts';
 import { registerCommonRoutes } from './routes/common.ts';
 import { registerDevRoutes, UPLOAD_LIMITS } from './routes/dev.ts';
@@ -30,7 +32,7 @@ export interface BuildAppOptions {
   /** The Vite build output served under /app/, / and /assets/ (default <repo>/dist). */
   distDir?: string;
   logger?: boolean;
-  /** Folder of stored files (default: "files" beside the database file). */
+  /** Folder of stored files (default: named after the database file, `site.db` keeps them in `site.files/`). */
   filesDir?: string;
   /** Clock for seeding, commands and statistics (default: the real time). */
   now?: () => number;
@@ -48,6 +50,11 @@ export interface BuildAppOptions {
    * origin a native host serves the offline package from; "null" must be named to be allowed.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * The site's time zone, in which every day boundary is taken (today's statistics, a day's records, the
+   * seed's days); default Asia/Shanghai, as the seeded sites are. One per process: the last app built sets it.
+   */
+  timeZone?: string;
   /** Time limits on a connection; defaults suit a person on a phone. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -77,6 +84,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     db: Db;
+    /** The folder of the stored files. */
+    filesDir: string;
   }
 }
 
@@ -139,8 +148,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       `${distDir} is a development build: its ${DEV_LOGIN_ASSET} hands out a token. A production start serves a production build (npm run build).`,
     );
   }
+  setSiteTimeZone(opts.timeZone ?? DEFAULT_SITE_TIME_ZONE);
   const now = opts.now ?? (() => Date.now());
-  const filesDir = opts.filesDir ?? join(dirname(opts.dbFile), 'files');
+  const filesDir = opts.filesDir ?? filesDirFor(opts.dbFile);
   const db = openDatabase(opts.dbFile);
   if (opts.seed !== false && !isSeeded(db)) {
     seedDatabase(db, { now: now(), filesDir });
@@ -188,6 +198,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   });
   app.decorate('db', db);
+  app.decorate('filesDir', filesDir);
   app.decorateRequest('user', null);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', async () => db.close());

@@ -62,7 +62,7 @@ function send(url: string, path: string, headers: Record<string, string>, body?:
 }
 
 const envelopeOf = (status: number) => ({ success: false, errorCode: String(status), errorMsg: expect.any(String), data: null });
-const storedFiles = () => (existsSync(join(s.dir, 'files')) ? readdirSync(join(s.dir, 'files')).length : 0);
+const storedFiles = () => (existsSync(s.filesDir) ? readdirSync(s.filesDir).length : 0);
 const pileExists = async (id: number) => (await s.call(`${PILE}/queryPileInfoDto?id=${id}`)).json.success === true;
 
 describe('malformed uploads', () => {

@@ -58,6 +58,8 @@ export interface StandIn {
   url: string;
   /** The temporary folder of the database and the stored files. */
   dir: string;
+  /** The folder of the stored files. */
+  filesDir: string;
   /** Requests received since the last `seen.length = 0`. */
   seen: SeenRequest[];
   /** Runs before a request is handled; a promise holds the request back until it settles. */
@@ -70,6 +72,8 @@ export interface StandIn {
   apply(setup: SeedSetup): Promise<void>;
   stop(): Promise<void>;
 }
+
+const MACHINE_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 type ServerModules = { app: typeof import('../../server/app'); setup: typeof import('../../server/seed/setup') };
 let modules: Promise<ServerModules> | undefined;
@@ -89,7 +93,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const dir = mkdtempSync(join(tmpdir(), 'stand-in-'));
   let app: FastifyInstance;
   try {
-    app = await server.app.buildApp({ distDir: join(dir, 'no-dist'), ...buildOptions, dbFile: join(dir, 'site.db') });
+    // The module under test reads this machine's clock as the phone's: the site keeps the same zone unless a test names one.
+    app = await server.app.buildApp({
+      distDir: join(dir, 'no-dist'),
+      timeZone: MACHINE_TIME_ZONE,
+      ...buildOptions,
+      dbFile: join(dir, 'site.db'),
+    });
   } catch (e) {
     rmSync(dir, { recursive: true, force: true });
     throw e;
@@ -115,6 +125,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     app,
     url,
     dir,
+    filesDir: app.filesDir,
     async call(path: string, init: CallInit = {}): Promise<CallAnswer> {
       const headers: Record<string, string> = { ...init.headers };
       const token = init.token === undefined ? user : init.token;
@@ -144,7 +155,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
     async apply(setup: SeedSetup) {
       const now = buildOptions.now?.() ?? Date.now();
-      server.setup.applySeedSetup(app.db, setup, { now, filesDir: buildOptions.filesDir ?? join(dir, 'files') });
+      server.setup.applySeedSetup(app.db, setup, { now, filesDir: app.filesDir });
     },
     async stop() {
       // Kept-alive sockets of clients would hold the close back.
