@@ -74,6 +74,8 @@ export interface StandIn {
 }
 
 const MACHINE_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+/** The origin of the page a test runs in, when it runs in one. */
+const PAGE_ORIGIN = typeof location === 'object' && /^https?:/.test(location.origin) ? location.origin : undefined;
 
 type ServerModules = { app: typeof import('../../server/app'); setup: typeof import('../../server/seed/setup') };
 let modules: Promise<ServerModules> | undefined;
@@ -98,6 +100,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       distDir: join(dir, 'no-dist'),
       timeZone: MACHINE_TIME_ZONE,
       ...buildOptions,
+      // A component test's page (happy-dom) has an origin of its own, from which the module calls the stand-in.
+      allowedOrigins: [...(buildOptions.allowedOrigins ?? []), ...(PAGE_ORIGIN ? [PAGE_ORIGIN] : [])],
       dbFile: join(dir, 'site.db'),
     });
   } catch (e) {
