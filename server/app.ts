@@ -128,12 +128,21 @@ function parseForm(text: string): Record<string, string | string[]> {
 /** A surrogate code unit outside a pair: in a `u` pattern a pair is one code point, which the range does not hold. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-/** Whether every text in `value` (and its keys) is well-formed Unicode. */
+/** Whether every text in `value` (and its keys) is well-formed Unicode; walked without recursion, however deep a body nests. */
 function wellFormed(value: unknown): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.every(wellFormed);
-  if (value !== null && typeof value === 'object') {
-    return Object.entries(value).every(([key, v]) => !LONE_SURROGATE.test(key) && wellFormed(v));
+  const stack = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return false;
+    } else if (Array.isArray(v)) {
+      for (const inner of v) stack.push(inner);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [key, inner] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(key)) return false;
+        stack.push(inner);
+      }
+    }
   }
   return true;
 }

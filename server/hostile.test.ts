@@ -162,6 +162,15 @@ describe('body types', () => {
     expect((await s.call(`${RULE}/detail`)).json).toEqual(before);
   });
 
+  it.each([
+    ['nested 100,000 deep', `{"pushMemberId":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['a list of 200,000 texts', `{"pushMemberId":[${Array(200_000).fill('"a"').join(',')}]}`],
+  ])('answers a JSON body %s with 400 and the envelope', async (_name, body) => {
+    const res = await s.call(`${RULE}/save`, { body, contentType: 'application/json' });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual(envelopeOf(400));
+  });
+
   it('still takes form bodies where the route reads a form', async () => {
     const res = await s.call('/home/api/common/fileDownloadUrls.htm', { form: { fileUuids: '00000000-0000-4000-8000-000000000000' } });
     expect(res.status).toBe(200);
