@@ -24,7 +24,13 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'faults/**/*.test.ts'], environment: 'node' },
+          test: {
+            name: 'server',
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'faults/**/*.test.ts'],
+            environment: 'node',
+            // The machine's clock reads as at the seeded sites, so expected days come out the same on any machine.
+            env: { TZ: 'Asia/Shanghai' },
+          },
         },
       ],
     },

@@ -6,6 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative, sep } from 'node:path';
+import { buildApp } from '../server/app';
 import type { PackageManifest } from '../scripts/package';
 import { readZip } from '../scripts/package-zip';
 import { moduleFrame, pageOnTop } from './helpers';
@@ -65,18 +66,27 @@ function walk(dir: string): string[] {
 
 const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
-test('npm run package gives a zip a host can serve from anywhere: every hash holds and a page opens from it', async ({ page, baseURL }) => {
+test('npm run package gives a zip a host can serve from anywhere: every hash holds and a page opens from it', async ({ page }) => {
   test.setTimeout(300_000);
-  const hostOrigin = new URL(baseURL!).origin;
   const work = mkdtempSync(join(tmpdir(), 'site-package-e2e-'));
-  let server: Server | undefined;
+  const unpacked = join(work, 'site-h5');
+  // Another port, another path: only relative addresses can find the files. The backend lets pages
+  // of the package's origin call it, as a stand-in set up for a native host's asset loader would.
+  const server = await serveUnder(unpacked, '/offline/site-h5/');
+  const packageBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/offline/site-h5/`;
+  const backend = await buildApp({
+    dbFile: join(work, 'site.db'),
+    distDir: process.env.DIST_DIR,
+    allowedOrigins: [new URL(packageBase).origin],
+  });
   try {
+    await backend.listen({ port: 0, host: '127.0.0.1' });
+    const hostOrigin = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
     await runPackage(join(work, 'out'), hostOrigin);
     const manifest = JSON.parse(readFileSync(join(work, 'out', 'manifest.json'), 'utf8')) as PackageManifest;
     expect(manifest).toMatchObject({ name: 'site-h5', version, entry: 'index.html', conformance: 'conformance.html' });
     expect(Date.parse(manifest.buildTime)).not.toBeNaN();
 
-    const unpacked = join(work, 'site-h5');
     for (const entry of readZip(readFileSync(join(work, 'out', `site-h5-${version}.zip`)))) {
       mkdirSync(dirname(join(unpacked, entry.name)), { recursive: true });
       writeFileSync(join(unpacked, entry.name), entry.data);
@@ -96,15 +106,12 @@ test('npm run package gives a zip a host can serve from anywhere: every hash hol
     expect(files).toContain(manifest.conformance);
     expect(files.some((f) => f.startsWith('devhost/') || /\.(br|gz)$/.test(f))).toBe(false);
 
-    // Another port, another path: only relative addresses can find the files.
-    server = await serveUnder(unpacked, '/offline/site-h5/');
-    const packageBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}/offline/site-h5/`;
     const moduleRequests: string[] = [];
     page.on('request', (r) => {
       if (r.frame().url().startsWith(new URL(packageBase).origin)) moduleRequests.push(r.url());
     });
     const query = new URLSearchParams({ platform: 'android', launch: 'managerPage', app: `${packageBase}${manifest.entry}` });
-    await page.goto(`/?${query}`);
+    await page.goto(`${hostOrigin}/?${query}`);
     await pageOnTop(page, 'managerPage');
     const manager = moduleFrame(page).locator('section.page-frame[data-page="managerPage"]');
     await expect(manager.locator('.pile-row').first()).toBeVisible();
@@ -122,7 +129,9 @@ test('npm run package gives a zip a host can serve from anywhere: every hash hol
     });
     expect(elsewhere).toEqual([]);
   } finally {
-    server?.close();
+    server.close();
+    backend.server.closeAllConnections();
+    await backend.close();
     rmSync(work, { recursive: true, force: true });
   }
 });

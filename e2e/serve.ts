@@ -7,7 +7,9 @@ import { buildApp } from '../server/app';
 
 const dir = mkdtempSync(join(tmpdir(), 'site-e2e-'));
 // DIST_DIR lets a run serve its own build instead of the shared dist/.
-const app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true, distDir: process.env.DIST_DIR });
+// The browser's clock is the phone's: the site keeps the machine's zone, so both count the same day.
+const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true, distDir: process.env.DIST_DIR, timeZone });
 const port = Number(process.env.PORT ?? 5199);
 await app.listen({ port, host: '127.0.0.1' });
 console.log(`e2e server on http://127.0.0.1:${port}/`);

@@ -1,14 +1,17 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { isSeeded, openDatabase, type Db } from './db/database.ts';
 import { requireToken, TOKEN_HEADER } from './lib/auth.ts';
+import { DEFAULT_SITE_TIME_ZONE, setSiteTimeZone } from './lib/dates.ts';
 import { ApiError, type Envelope } from './lib/envelope.ts';
 import type { Deps } from './lib/route.ts';
+import { filesDirFor } from './lib/files.ts';
 import { FORM_FIELDS, validatorCompiler } from './lib/validation.ts';
 import { API_PREFIXES } from './lib/api-prefixes.ts';
 import { registerCommonRoutes } from './routes/common.ts';
@@ -30,7 +33,7 @@ export interface BuildAppOptions {
   /** The Vite build output served under /app/, / and /assets/ (default <repo>/dist). */
   distDir?: string;
   logger?: boolean;
-  /** Folder of stored files (default: "files" beside the database file). */
+  /** Folder of stored files (default: named after the database file, `site.db` keeps them in `site.files/`). */
   filesDir?: string;
   /** Clock for seeding, commands and statistics (default: the real time). */
   now?: () => number;
@@ -43,6 +46,16 @@ export interface BuildAppOptions {
    * server listens on. Never taken from a request's headers.
    */
   origin?: string;
+  /**
+   * Origins besides the server's own whose pages may call the API from a browser (CORS), such as the
+   * origin a native host serves the offline package from; "null" must be named to be allowed.
+   */
+  allowedOrigins?: readonly string[];
+  /**
+   * The site's time zone, in which every day boundary is taken (today's statistics, a day's records, the
+   * seed's days); default Asia/Shanghai, as the seeded sites are. One per process: the last app built sets it.
+   */
+  timeZone?: string;
   /** Time limits on a connection; defaults suit a person on a phone. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -72,6 +85,8 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     db: Db;
+    /** The folder of the stored files. */
+    filesDir: string;
   }
 }
 
@@ -110,9 +125,41 @@ function parseForm(text: string): Record<string, string | string[]> {
   return out;
 }
 
+/** A surrogate code unit outside a pair: in a `u` pattern a pair is one code point, which the range does not hold. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Whether every text in `value` (and its keys) is well-formed Unicode; walked without recursion, however deep a body nests. */
+function wellFormed(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return false;
+    } else if (Array.isArray(v)) {
+      for (const inner of v) stack.push(inner);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [key, inner] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(key)) return false;
+        stack.push(inner);
+      }
+    }
+  }
+  return true;
+}
+
+/** Emitted by development builds only: it holds the launch values, a seeded manager's token among them. */
+export const DEV_LOGIN_ASSET = 'assets/yaml/login.yaml';
+
 export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> {
+  const distDir = opts.distDir ?? join(REPO_DIR, 'dist');
+  if (opts.development === false && existsSync(join(distDir, DEV_LOGIN_ASSET))) {
+    throw new Error(
+      `${distDir} is a development build: its ${DEV_LOGIN_ASSET} hands out a token. A production start serves a production build (npm run build).`,
+    );
+  }
+  setSiteTimeZone(opts.timeZone ?? DEFAULT_SITE_TIME_ZONE);
   const now = opts.now ?? (() => Date.now());
-  const filesDir = opts.filesDir ?? join(dirname(opts.dbFile), 'files');
+  const filesDir = opts.filesDir ?? filesDirFor(opts.dbFile);
   const db = openDatabase(opts.dbFile);
   if (opts.seed !== false && !isSeeded(db)) {
     seedDatabase(db, { now: now(), filesDir });
@@ -130,7 +177,12 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // Clients reuse a kept-alive connection for as long as the server says; it must not be cut
     // by the idle limit before that, or a request sent on it as it closes is lost.
     keepAliveTimeout: Math.min(limits.keepAliveMs, limits.idleMs - 1000),
-    http: { headersTimeout: Math.min(limits.headersMs, limits.requestMs), connectionsCheckingInterval: limits.checkMs },
+    http: {
+      headersTimeout: Math.min(limits.headersMs, limits.requestMs),
+      connectionsCheckingInterval: limits.checkMs,
+      // Node would answer a request without Host with a bare 400; the hook below answers it with the envelope.
+      requireHostHeader: false,
+    },
     clientErrorHandler: (err: NodeJS.ErrnoException, socket) => {
       if (err.code === 'ECONNRESET' || socket.destroyed) return;
       const [status, text] = clientErrorAnswer(err.code);
@@ -139,19 +191,39 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     // Addresses that do not decode, refused by the router before any handler runs.
     frameworkErrors: (err, _req, reply) => {
       const status = (err as FastifyError).statusCode ?? 400;
-      const answer = reply as unknown as { code(n: number): { send(body: unknown): unknown } };
-      void answer.code(status).send(envelope(status, status === 400 ? '请求地址无效' : '请求无效'));
+      // Sent before the app's hooks run: the headers every API answer carries are set here.
+      const answer = reply as unknown as {
+        code(n: number): typeof answer;
+        header(k: string, v: string): typeof answer;
+        send(b: unknown): unknown;
+      };
+      void answer
+        .code(status)
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send(envelope(status, status === 400 ? '请求地址无效' : '请求无效'));
     },
     // The module joins "<server>/" and paths that begin with "/": fold the leading slashes.
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}/, '/'),
   });
   app.decorate('db', db);
+  app.decorate('filesDir', filesDir);
   app.decorateRequest('user', null);
   app.setValidatorCompiler(validatorCompiler);
   app.addHook('onClose', async () => db.close());
 
   app.addHook('onRequest', async (req) => {
     if ((req.raw.url ?? '').length > MAX_URL_LENGTH) throw new ApiError(414, '请求地址过长');
+    if (!req.headers.host && req.raw.httpVersion === '1.1') throw new ApiError(400, '请求缺少 Host 头');
+    // OPTIONS is taken only as a browser's preflight, which names its origin and the method it asks for.
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      throw new ApiError(400, '不是有效的预检请求');
+    }
+  });
+  // Text that is not well-formed (a lone surrogate, as JSON escapes can carry) cannot be stored as
+  // UTF-8: it would read back as replacement characters.
+  app.addHook('preValidation', async (req) => {
+    if (!wellFormed(req.query) || !wellFormed(req.params) || !wellFormed(req.body)) throw new ApiError(400, '文本含有无效字符');
   });
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -206,14 +278,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     done(null, parseForm(text));
   });
 
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: [TOKEN_HEADER, 'X-Requested-With', 'Content-Type'],
-    maxAge: 600,
-  });
-  await app.register(multipart, { limits: { ...UPLOAD_LIMITS, fields: 10, parts: 20 } });
-
   const origin = () => {
     if (opts.origin) return opts.origin.replace(/\/+$/, '');
     const address = app.server.address();
@@ -221,6 +285,18 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
     return `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
   };
+  const allowedOrigins = new Set((opts.allowedOrigins ?? []).map((o) => o.replace(/\/+$/, '')));
+  await app.register(cors, {
+    // Pages of the server's own origin and of the configured ones only: any other page that called
+    // with a token would read the answer.
+    origin: (requestOrigin, done) =>
+      done(null, requestOrigin !== undefined && (requestOrigin === origin() || allowedOrigins.has(requestOrigin))),
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [TOKEN_HEADER, 'X-Requested-With', 'Content-Type'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { ...UPLOAD_LIMITS, fields: 10, parts: 20 } });
+
   const deps: Deps = { db, filesDir, now, origin };
   const checkToken = requireToken(db);
   app.addHook('onRequest', async (req) => {
@@ -234,6 +310,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   registerReportRoutes(app, deps);
   registerCommonRoutes(app, deps);
   registerDevRoutes(app, deps, { development: opts.development ?? true });
-  await registerWebRoutes(app, deps, opts.distDir ?? join(REPO_DIR, 'dist'));
+  await registerWebRoutes(app, deps, distDir);
   return app;
 }

@@ -4,6 +4,7 @@
 // row here fails the first case by name.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GATED_WRITES } from './lib/auth.ts';
+import { isWriteSentAsGet } from './lib/route.ts';
 import { PILE_STAGES, SEED } from './seed/constants.ts';
 import { startStandIn, type CallAnswer, type StandIn } from '../src/test-kit/stand-in.ts';
 
@@ -89,7 +90,7 @@ type Input = 'none' | 'query' | 'params' | 'json' | 'form' | 'jsonText';
 
 /** One API route and a request it takes. */
 interface RouteSpec {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'HEAD' | 'POST' | 'PUT';
   /** The route as the app registers it. */
   url: string;
   input: Input;
@@ -101,6 +102,8 @@ interface RouteSpec {
   wrongType?: [string, unknown];
   /** A field and a value past its limits. */
   oversize?: [string, unknown];
+  /** A field of free text in a JSON body, stored as sent. */
+  text?: string;
   /** The field SQL text goes into, and how the route answers it. */
   sql?: [string, 'refused' | 'notFound' | 'noRows'];
   /**
@@ -316,6 +319,7 @@ const ROUTES: RouteSpec[] = [
     }),
     wrongType: ['pileInfo', 12],
     oversize: ['pileSn', 'P'.repeat(5000)],
+    text: 'pileInfo',
     sql: ['stageName', 'notFound'],
     other: 'own',
   },
@@ -333,6 +337,7 @@ const ROUTES: RouteSpec[] = [
     }),
     wrongType: ['id', '1'],
     oversize: ['pileInfo', '注'.repeat(501)],
+    text: 'pileInfo',
     sql: ['stageName', 'notFound'],
     other: 'refused',
   },
@@ -445,6 +450,9 @@ const OUTSIDE: Record<string, string> = {
   'GET /dev/contacts': 'development helper: the contact directory, no input',
   'POST /dev/upload': 'development helper: multipart uploads, covered in hostile.test.ts',
   'GET /dev/files/:uuid': 'stored files by their unguessable name, covered in routes/common.test.ts',
+  'HEAD /dev/identities': 'development helper: reads only',
+  'HEAD /dev/contacts': 'development helper: reads only',
+  'HEAD /dev/files/:uuid': 'stored files: reads only',
   'OPTIONS *': 'CORS preflight',
 };
 
@@ -490,7 +498,8 @@ function send(route: RouteSpec, sent: Sent = {}): Promise<CallAnswer> {
 }
 
 /** What a case must answer. */
-type Outcome = { status: number } | { refused: true } | { answered: true; noRows?: boolean } | { own: true } | { valid: true };
+type Outcome =
+  { status: number } | { head: number } | { refused: true } | { answered: true; noRows?: boolean } | { own: true } | { valid: true };
 
 interface Case {
   name: string;
@@ -563,6 +572,12 @@ function casesOf(route: RouteSpec): Case[] {
     add(`SQL text (${key})`, outcome, () => send(route, { fields: { ...fields(), [key]: SQL } }));
   }
 
+  if (route.text) {
+    // A lone surrogate, as a JSON escape can carry it: not text UTF-8 can store.
+    const key = route.text;
+    add(`text that is not well-formed (${key})`, { status: 400 }, () => send(route, { fields: { ...fields(), [key]: 'LS-\ud800' } }));
+  }
+
   if (hasBody(route)) {
     add('a text/plain body', { status: 415 }, () =>
       send(route, {
@@ -590,6 +605,14 @@ function casesOf(route: RouteSpec): Case[] {
     );
   }
   if (isGated(route)) add('a viewer on a gated write', { status: 403 }, () => send(route, { token: SEED.viewer.token }));
+  // Fastify answers HEAD with the GET handler; a write the module sends as GET must not run for it.
+  if (route.method === 'GET') {
+    add(
+      isWriteSentAsGet(route.url) ? 'a HEAD request, refused by a write' : 'a HEAD request',
+      { head: isWriteSentAsGet(route.url) ? 405 : 200 },
+      () => send({ ...route, method: 'HEAD' }),
+    );
+  }
   // Last: a valid write changes what the cases above compare.
   add('the valid request', { valid: true }, () => send(route));
   return cases;
@@ -602,7 +625,12 @@ async function check(route: RouteSpec, c: Case): Promise<void> {
   const res = await c.request();
   const changed = changes(before, snapshot());
   const o = c.outcome;
-  if ('status' in o) {
+  if ('head' in o) {
+    expect(res.status).toBe(o.head);
+    expect(res.text).toBe('');
+    if (o.head === 405) expect(res.headers.get('allow')).toBe('GET');
+    expect(changed).toEqual([]);
+  } else if ('status' in o) {
     expect(res.status).toBe(o.status);
     expect(res.json).toEqual({ success: false, errorCode: String(o.status), errorMsg: expect.any(String), data: null });
     expect(changed).toEqual([]);
@@ -634,14 +662,12 @@ describe('the bad-input table', () => {
       .split('\n')
       .flatMap((line) => {
         const m = /── (\S+) \(([A-Z, ]+)\)/.exec(line);
-        return m
-          ? m[2]!
-              .split(', ')
-              .filter((verb) => verb !== 'HEAD')
-              .map((verb) => `${verb} ${m[1]}`)
-          : [];
+        return m ? m[2]!.split(', ').map((verb) => `${verb} ${m[1]}`) : [];
       });
-    const covered = new Set([...ROUTES.map((r) => `${r.method} ${r.url}`), ...Object.keys(OUTSIDE)]);
+    const covered = new Set([
+      ...ROUTES.flatMap((r) => [`${r.method} ${r.url}`, ...(r.method === 'GET' ? [`HEAD ${r.url}`] : [])]),
+      ...Object.keys(OUTSIDE),
+    ]);
     expect(registered.filter((r) => !covered.has(r))).toEqual([]);
     expect([...covered].filter((r) => !registered.includes(r))).toEqual([]);
   });

@@ -62,7 +62,7 @@ function send(url: string, path: string, headers: Record<string, string>, body?:
 }
 
 const envelopeOf = (status: number) => ({ success: false, errorCode: String(status), errorMsg: expect.any(String), data: null });
-const storedFiles = () => (existsSync(join(s.dir, 'files')) ? readdirSync(join(s.dir, 'files')).length : 0);
+const storedFiles = () => (existsSync(s.filesDir) ? readdirSync(s.filesDir).length : 0);
 const pileExists = async (id: number) => (await s.call(`${PILE}/queryPileInfoDto?id=${id}`)).json.success === true;
 
 describe('malformed uploads', () => {
@@ -136,11 +136,20 @@ describe("the HTTP layer's own refusals", () => {
     ['a URL of 10,000 characters', 414, `GET /tavoDust/${'a'.repeat(10_000)} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
     ['headers of 20 KB', 431, `GET /tavoDust/x HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
     ['a request line that is no HTTP', 400, 'HELLO\r\n\r\n'],
-  ])('answer %s with %i and the envelope', async (_name, status, text) => {
+    ['a request without Host', 400, `GET /tavoDust/x HTTP/1.1\r\nConnection: close\r\n\r\n`],
+    ['an OPTIONS that is not a preflight', 400, `OPTIONS /tavoDust/x HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`],
+    [
+      'a preflight that names no method',
+      400,
+      `OPTIONS /tavoDust/x HTTP/1.1\r\nHost: x\r\nOrigin: http://127.0.0.1\r\nConnection: close\r\n\r\n`,
+    ],
+  ])('answer %s with %i and the envelope, not to be stored or sniffed', async (_name, status, text) => {
     const res = await raw(s.url, text);
     expect(res.status).toBe(status);
     expect(res.json).toEqual(envelopeOf(status));
     expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 });
 
@@ -151,6 +160,15 @@ describe('body types', () => {
     expect(res.status).toBe(415);
     expect(res.json).toEqual(envelopeOf(415));
     expect((await s.call(`${RULE}/detail`)).json).toEqual(before);
+  });
+
+  it.each([
+    ['nested 100,000 deep', `{"pushMemberId":${'['.repeat(100_000)}${']'.repeat(100_000)}}`],
+    ['a list of 200,000 texts', `{"pushMemberId":[${Array(200_000).fill('"a"').join(',')}]}`],
+  ])('answers a JSON body %s with 400 and the envelope', async (_name, body) => {
+    const res = await s.call(`${RULE}/save`, { body, contentType: 'application/json' });
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual(envelopeOf(400));
   });
 
   it('still takes form bodies where the route reads a form', async () => {
@@ -185,13 +203,59 @@ describe('answer headers', () => {
       for (const path of ['/app/', '/app/index.html']) {
         const res = await fetch(t.url + path);
         expect(res.status).toBe(200);
-        expect(res.headers.get('content-security-policy')).toBe(policy);
+        // Framing can only be limited by the header: the dev host beside the module, no other site.
+        expect(res.headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'self'`);
       }
     } finally {
       await t.stop();
       rmSync(dist, { recursive: true, force: true });
     }
   });
+});
+
+describe('pages of other origins', () => {
+  const PACKAGE_ORIGIN = 'http://127.0.0.1:5999';
+  let t: StandIn;
+  beforeAll(async () => {
+    t = await startStandIn({ allowedOrigins: [PACKAGE_ORIGIN] });
+  });
+  afterAll(async () => t.stop());
+
+  const preflight = (origin: string) =>
+    raw(
+      t.url,
+      `OPTIONS ${PILE}/deletePileInfo?id=16 HTTP/1.1\r\nHost: x\r\nOrigin: ${origin}\r\nAccess-Control-Request-Method: GET\r\n` +
+        `Access-Control-Request-Headers: cove7-f-ue\r\nConnection: close\r\n\r\n`,
+    );
+  const get = (origin: string) =>
+    raw(
+      t.url,
+      `GET ${PILE}/queryCurrentStage HTTP/1.1\r\nHost: x\r\nOrigin: ${origin}\r\ncove7-f-ue: ${SEED.manager.token}\r\nConnection: close\r\n\r\n`,
+    );
+
+  it.each([
+    ['its own origin', () => t.url],
+    ['a configured origin', () => PACKAGE_ORIGIN],
+  ])('may call the API from %s with the token header', async (_name, origin) => {
+    const res = await preflight(origin());
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin());
+    expect(res.headers['access-control-allow-headers']).toMatch(/cove7-f-ue/);
+    expect((await get(origin())).headers['access-control-allow-origin']).toBe(origin());
+  });
+
+  it.each(['http://evil.example', 'null', 'http://127.0.0.1:5998', `${PACKAGE_ORIGIN}.evil.example`])(
+    'may not from %s: no preflight passes and no answer is shared',
+    async (origin) => {
+      const res = await preflight(origin);
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers['access-control-allow-headers']).toBeUndefined();
+      expect(res.json).toEqual(envelopeOf(res.status));
+      const answer = await get(origin);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
 });
 
 describe('slow senders', () => {
@@ -239,6 +303,27 @@ describe('development helpers', () => {
       expect(res.json).toEqual(envelopeOf(404));
     } finally {
       await t.stop();
+    }
+  });
+
+  it('a production start refuses a development build, whose launch values hold a token', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'site-dist-'));
+    try {
+      writeFileSync(join(dist, 'index.html'), '<html></html>');
+      // A production build starts.
+      await (await startStandIn({ development: false, distDir: dist })).stop();
+      mkdirSync(join(dist, 'assets', 'yaml'), { recursive: true });
+      writeFileSync(join(dist, 'assets', 'yaml', 'login.yaml'), `token: ${SEED.manager.token}\n`);
+      await expect(startStandIn({ development: false, distDir: dist })).rejects.toThrow(/development build/);
+      // A development start serves it, as the dev host needs.
+      const t = await startStandIn({ distDir: dist });
+      try {
+        expect((await t.call('/app/assets/yaml/login.yaml', { token: null })).status).toBe(200);
+      } finally {
+        await t.stop();
+      }
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
     }
   });
 

@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, rmdirSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, extname, join } from 'node:path';
 import type { Db } from '../db/database.ts';
 
 /** Image types accepted for uploads, recognised by their first bytes (the name and the declared type are not trusted). */
@@ -25,6 +25,24 @@ export interface FileRow {
   stored_name: string;
   mime: string;
   size: number;
+}
+
+/** The names `storeFile` gives: 24 hex digits and the type's extension. */
+const STORED_NAME = new RegExp(`^[0-9a-f]{24}\\.(${SIGNATURES.map((s) => s.ext).join('|')})$`);
+
+/** The folder of a database's stored files, named after it: `/tmp/other.db` keeps them in `/tmp/other.files/`. */
+export function filesDirFor(dbFile: string): string {
+  return join(dirname(dbFile), `${basename(dbFile, extname(dbFile))}.files`);
+}
+
+/**
+ * Deletes the files `storeFile` wrote to `dir`, and the folder once it is empty; anything else
+ * someone put there stays.
+ */
+export function removeStoredFiles(dir: string): void {
+  if (!existsSync(dir)) return;
+  for (const name of readdirSync(dir)) if (STORED_NAME.test(name)) rmSync(join(dir, name), { force: true });
+  if (readdirSync(dir).length === 0) rmdirSync(dir);
 }
 
 /** Stores bytes under a generated name in `dir` and records them; returns the file UUID. */

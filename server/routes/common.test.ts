@@ -78,17 +78,17 @@ describe('paths and CORS', () => {
     expect(res.json.data).toHaveLength(3);
   });
 
-  it('allows any origin with the token and X-Requested-With headers', async () => {
+  it('allows its own origin the token and X-Requested-With headers', async () => {
     const res = await fetch(`${s.url}/tavoDust/api/dust/spray/applet/getSupplyList`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://elsewhere.example',
+        Origin: s.url,
         'Access-Control-Request-Method': 'GET',
         'Access-Control-Request-Headers': 'cove7-f-ue,x-requested-with',
       },
     });
     expect(res.status).toBeLessThan(300);
-    expect(res.headers.get('access-control-allow-origin')).toBe('http://elsewhere.example');
+    expect(res.headers.get('access-control-allow-origin')).toBe(s.url);
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('cove7-f-ue');
     expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('x-requested-with');
   });
@@ -108,7 +108,7 @@ describe('files', () => {
     return fetch(`${s.url}/dev/upload`, { method: 'POST', body: form });
   };
   const resolve = (fileUuids: string) => s.call('//home/api/common/fileDownloadUrls.htm', { form: { fileUuids, th: '1' } });
-  const storedCount = () => readdirSync(join(s.dir, 'files')).length;
+  const storedCount = () => readdirSync(s.filesDir).length;
 
   it('uploads images, resolves their UUIDs and serves them back', async () => {
     const res = await upload([
@@ -123,7 +123,7 @@ describe('files', () => {
     expect(JSON.parse(answer.text)).toEqual([`${s.url}/dev/files/${uuids[0]}`]);
     const file = await fetch(`${s.url}/dev/files/${uuids[1]}`);
     expect(Buffer.from(await file.arrayBuffer()).equals(png)).toBe(true);
-    expect(readdirSync(join(s.dir, 'files')).some((n) => n.includes('evil'))).toBe(false);
+    expect(readdirSync(s.filesDir).some((n) => n.includes('evil'))).toBe(false);
   });
 
   it('resolves an unknown UUID to [null]', async () => {
@@ -156,7 +156,7 @@ describe('files', () => {
   it('answers 404 with the envelope for a known UUID whose file is gone from the disk', async () => {
     const res = await upload([{ bytes: png, name: 'gone.png', type: 'image/png' }]);
     const { uuids } = (await res.json()) as { uuids: string[] };
-    const dir = join(s.dir, 'files');
+    const dir = s.filesDir;
     for (const n of readdirSync(dir)) rmSync(join(dir, n));
     const file = await fetch(`${s.url}/dev/files/${uuids[0]}`);
     expect(file.status).toBe(404);

@@ -67,7 +67,15 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
   if (!existsSync(distDir)) return;
   // The module page's policy also travels as a header: a meta tag cannot say everything (framing,
   // reports), and a header holds before the first byte of the page is read.
-  const modulePolicy = existsSync(join(distDir, 'index.html')) ? policyOf(await readFile(join(distDir, 'index.html'), 'utf8')) : undefined;
+  const pagePolicy = existsSync(join(distDir, 'index.html')) ? policyOf(await readFile(join(distDir, 'index.html'), 'utf8')) : undefined;
+  // Only a header can say who may frame the module: the dev host beside it, no other site.
+  const modulePolicy = [
+    ...(pagePolicy ?? '')
+      .split(';')
+      .map((d) => d.trim())
+      .filter((d) => d && !/^frame-ancestors\b/i.test(d)),
+    "frame-ancestors 'self'",
+  ].join('; ');
   // The build writes .br and .gz copies beside its files; browsers that accept them get those.
   await app.register(fastifyStatic, {
     root: distDir,
@@ -76,7 +84,7 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
     redirect: true,
     preCompressed: true,
     setHeaders: (res, path) => {
-      if (modulePolicy && path.endsWith('.html')) res.header('content-security-policy', modulePolicy);
+      if (path.endsWith('.html')) res.header('content-security-policy', modulePolicy);
     },
   });
   if (existsSync(join(distDir, 'assets'))) {

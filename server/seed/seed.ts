@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { addDays, formatDate, formatDateTime, startOfDay } from '../lib/dates.ts';
+import { addDays, formatDate, formatDateTime, startOfDay, weekdayOf } from '../lib/dates.ts';
 import { storeFile } from '../lib/files.ts';
 import { runVolume } from '../lib/spray.ts';
 import { buildReportContent } from '../lib/report-content.ts';
@@ -397,7 +397,7 @@ function seedReports(db: Db, today: number, now: number): void {
       created: addDays(start, 1) + 6 * 3600000,
     });
   }
-  const mondayOf = (ms: number) => addDays(ms, -((new Date(ms).getDay() + 6) % 7));
+  const mondayOf = (ms: number) => addDays(ms, -((weekdayOf(ms) + 6) % 7));
   const thisMonday = mondayOf(today);
   // Weekly reports are numbered from the first week of the works.
   const firstMonday = mondayOf(worksStart(today));

@@ -58,6 +58,8 @@ export interface StandIn {
   url: string;
   /** The temporary folder of the database and the stored files. */
   dir: string;
+  /** The folder of the stored files. */
+  filesDir: string;
   /** Requests received since the last `seen.length = 0`. */
   seen: SeenRequest[];
   /** Runs before a request is handled; a promise holds the request back until it settles. */
@@ -70,6 +72,10 @@ export interface StandIn {
   apply(setup: SeedSetup): Promise<void>;
   stop(): Promise<void>;
 }
+
+const MACHINE_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+/** The origin of the page a test runs in, when it runs in one. */
+const PAGE_ORIGIN = typeof location === 'object' && /^https?:/.test(location.origin) ? location.origin : undefined;
 
 type ServerModules = { app: typeof import('../../server/app'); setup: typeof import('../../server/seed/setup') };
 let modules: Promise<ServerModules> | undefined;
@@ -87,7 +93,21 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const { signIn, ...buildOptions } = options;
   const server = await loadServer();
   const dir = mkdtempSync(join(tmpdir(), 'stand-in-'));
-  const app = await server.app.buildApp({ distDir: join(dir, 'no-dist'), ...buildOptions, dbFile: join(dir, 'site.db') });
+  let app: FastifyInstance;
+  try {
+    // The module under test reads this machine's clock as the phone's: the site keeps the same zone unless a test names one.
+    app = await server.app.buildApp({
+      distDir: join(dir, 'no-dist'),
+      timeZone: MACHINE_TIME_ZONE,
+      ...buildOptions,
+      // A component test's page (happy-dom) has an origin of its own, from which the module calls the stand-in.
+      allowedOrigins: [...(buildOptions.allowedOrigins ?? []), ...(PAGE_ORIGIN ? [PAGE_ORIGIN] : [])],
+      dbFile: join(dir, 'site.db'),
+    });
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   const standIn = { seen: [] as SeenRequest[] } as StandIn;
   const byRequest = new WeakMap<object, SeenRequest>();
   app.addHook('onRequest', async (req) => {
@@ -109,6 +129,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     app,
     url,
     dir,
+    filesDir: app.filesDir,
     async call(path: string, init: CallInit = {}): Promise<CallAnswer> {
       const headers: Record<string, string> = { ...init.headers };
       const token = init.token === undefined ? user : init.token;
@@ -138,7 +159,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     },
     async apply(setup: SeedSetup) {
       const now = buildOptions.now?.() ?? Date.now();
-      server.setup.applySeedSetup(app.db, setup, { now, filesDir: buildOptions.filesDir ?? join(dir, 'files') });
+      server.setup.applySeedSetup(app.db, setup, { now, filesDir: app.filesDir });
     },
     async stop() {
       // Kept-alive sockets of clients would hold the close back.

@@ -1,12 +1,10 @@
 // Openings and water of a project's runs: per position for today, or per day for the last seven days.
 import type { FastifyInstance } from 'fastify';
 import { canSeeProject, type User } from '../../lib/auth.ts';
-import { addDays, startOfDay } from '../../lib/dates.ts';
+import { addDays, formatDate, startOfDay } from '../../lib/dates.ts';
 import { fail, ok } from '../../lib/envelope.ts';
 import { apiRoute, type Deps } from '../../lib/route.ts';
 import { BASE, byProject, NO_PROJECT } from './shared.ts';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 export function registerStatisticsRoutes(app: FastifyInstance, { db, now }: Deps): void {
   const statistics = (kind: 'open' | 'water') => (ctx: { user: User; query: any }) => {
@@ -36,8 +34,7 @@ export function registerStatisticsRoutes(app: FastifyInstance, { db, now }: Deps
       .all(query.projectId, from, addDays(today, 1)) as { start_time: number; water_volume: number | null }[];
     const days = Array.from({ length: 7 }, (_, i) => {
       const start = addDays(from, i);
-      const d = new Date(start);
-      return { start, end: addDays(start, 1), label: `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, open: 0, water: 0 };
+      return { start, end: addDays(start, 1), label: formatDate(start).slice(5), open: 0, water: 0 };
     });
     for (const r of rows) {
       const day = days.find((d) => r.start_time >= d.start && r.start_time < d.end);
