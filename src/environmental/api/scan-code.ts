@@ -6,6 +6,7 @@
 import { bridge as defaultBridge, BridgeError, type Bridge } from '@/platform/bridge';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
+import { pickPhotoWithInput } from '@/platform/media/photo-input';
 
 /** The codes a switch sticker may carry. */
 export const SCAN_FORMATS = ['qr_code', 'code_128', 'ean_13', 'data_matrix'];
@@ -18,26 +19,6 @@ export interface ScanFallback {
   pickPhoto(): Promise<Blob | undefined>;
   /** The texts of the codes found in the photo, in the decoder's order. */
   decode(photo: Blob): Promise<string[]>;
-}
-
-/** A photo through the browser's own chooser: the camera where the device has one, else a file. */
-export function pickPhotoWithInput(doc: Document = document): Promise<Blob | undefined> {
-  return new Promise((resolve) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    input.dataset.test = 'scan-photo-input';
-    doc.body.appendChild(input);
-    const finish = (file: Blob | undefined) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('cancel', () => finish(undefined));
-    input.addEventListener('change', () => finish(input.files?.[0]));
-    input.click();
-  });
 }
 
 interface Detector {
@@ -82,7 +63,7 @@ export async function decodeCodes(photo: Blob): Promise<string[]> {
   return found.map((c) => c.rawValue).filter((t) => t !== '');
 }
 
-const pageFallback: ScanFallback = { pickPhoto: () => pickPhotoWithInput(), decode: decodeCodes };
+const pageFallback: ScanFallback = { pickPhoto: () => pickPhotoWithInput(document, 'scan-photo-input'), decode: decodeCodes };
 
 /**
  * Scans a code: the host's scanner, or without one a photo decoded here. Gives the code's text,
