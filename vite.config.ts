@@ -24,6 +24,8 @@ export default defineConfig({
     chunkMap(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The scan worker loads its decoder on demand: a module worker keeps that a chunk of its own.
+  worker: { format: 'es' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

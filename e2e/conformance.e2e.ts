@@ -1,7 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { bridgeCalls, bridgeLog, launch, moduleFrame } from './helpers';
 
-const CALLS = ['hello', 'secureStore', 'event', 'openNative', 'invokeChannel', 'statusBar', 'pageClosed'];
+const CALLS = ['hello', 'secureStore', 'event', 'openNative', 'invokeChannel', 'statusBar', 'scanCode', 'pageClosed'];
 const PUSHES = ['open', 'lifecycle', 'visibility', 'back'];
 
 /** The result cell of a method's heading row, as the page shows it. */
@@ -28,6 +28,9 @@ test.describe('the conformance page against the dev host', () => {
       // The unknown native page shows as the dev host's placeholder until it is closed.
       await asked(frame, 'openNative');
       await closeNativePage(page, 'conformance.noSuchPage');
+      // The dev host's scanner page: one of the catalogue's serials.
+      await asked(frame, 'scanCode');
+      await page.getByTestId('scan-pick').first().tap();
 
       await asked(frame, 'open');
       await launch(page, 'managerPage', undefined, { wait: false });
@@ -42,7 +45,7 @@ test.describe('the conformance page against the dev host', () => {
 
       await expect(frame.getByTestId('verdict')).toHaveText('Finished: the host passed every method it was asked about');
       for (const method of [...CALLS, ...PUSHES]) await expect(methodResult(frame, method), method).toHaveText('pass');
-      await expect(frame.getByTestId('summary')).toContainText('11 pass · 0 fail · 0 not implemented · 0 skipped');
+      await expect(frame.getByTestId('summary')).toContainText('12 pass · 0 fail · 0 not implemented · 0 no answer · 0 skipped');
 
       // The page the host opened is the one whose result went back.
       const opened = (await bridgeLog(page)).find((e) => e.dir === 'out' && e.msg?.kind === 'push' && e.msg.method === 'open');
@@ -71,6 +74,7 @@ function answer(method, p) {
     case 'event': return isText(p.name) ? null : refuse('badParams', 'name');
     case 'openNative': return isText(p.name) ? null : refuse('badParams', 'name');
     case 'pageClosed': return isText(p.uniqueId) ? null : refuse('badParams', 'uniqueId');
+    case 'scanCode': return null;
     case 'invokeChannel':
       if (p.channel !== 'pluginNative' || p.method !== 'upload') refuse('notImplemented', 'no such channel method');
       return Array.isArray(p.arguments && p.arguments.filePath) ? p.arguments.filePath.join(',') : refuse('badParams', 'filePath');
@@ -102,7 +106,7 @@ test('a host without a secure store is shown failing there, and only there', asy
     await frame.getByRole('button', { name: 'Skip' }).tap();
   }
 
-  await expect(frame.getByTestId('verdict')).toHaveText('Finished: 1 method to fix');
+  await expect(frame.getByTestId('verdict')).toContainText('Finished: 1 method to fix; not passed, without an answer: open');
   await expect(methodResult(frame, 'secureStore')).toHaveText('not implemented');
   await expect(frame.locator('tbody[data-method="secureStore"] tr.cf-case td:last-child')).toHaveText(Array(5).fill('not implemented'));
   await expect(frame.locator('tbody[data-method="secureStore"]')).toContainText(
@@ -110,5 +114,5 @@ test('a host without a secure store is shown failing there, and only there', asy
   );
   for (const method of CALLS.filter((m) => m !== 'secureStore')) await expect(methodResult(frame, method), method).toHaveText('pass');
   for (const method of PUSHES) await expect(methodResult(frame, method), method).toHaveText('skipped');
-  await expect(frame.getByTestId('summary')).toContainText('6 pass · 0 fail · 1 not implemented · 4 skipped');
+  await expect(frame.getByTestId('summary')).toContainText('7 pass · 0 fail · 1 not implemented · 0 no answer · 4 skipped');
 });

@@ -1,9 +1,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setBridge } from '@/platform/bridge';
+import { Bridge, setBridge } from '@/platform/bridge';
+import { parentWindowTransport } from '@/platform/bridge/transports';
 import { FakeHost, HostError, type HostAnswer } from '@/test-kit/fake-host';
 import { until } from '@/test-kit/until';
 import ConformancePage from './ConformancePage.vue';
+import { noHostReason } from './use-conformance';
 
 type Params = Record<string, unknown>;
 const isText = (v: unknown) => typeof v === 'string' && v !== '';
@@ -31,8 +33,12 @@ function goodHost(): Record<string, HostAnswer> {
     },
     statusBar: (p: Params) => (typeof p.transparent === 'boolean' ? null : refuse()),
     pageClosed: (p: Params) => (isText(p.uniqueId) ? null : refuse()),
+    scanCode: { text: 'SW88001004', format: 'qr_code' },
   };
 }
+
+/** An answer that never comes. */
+const never = () => new Promise(() => {});
 
 const pushes: Record<string, Params[]> = {
   open: [{ name: 'managerPage', uniqueId: 'n-7', arguments: { native: true, token: 'secret-token' } }],
@@ -58,10 +64,28 @@ function result(title: string): string {
   return row.findAll('td').at(-1)!.text();
 }
 
+const verdict = () => wrapper!.find('[data-testid="verdict"]').text();
+const groupStatus = (method: string) => wrapper!.find(`tbody[data-method="${method}"]`).attributes('data-status');
+const tapNow = (label: string) =>
+  wrapper!
+    .findAll('[data-testid="now"] button')
+    .find((b) => b.text() === label)!
+    .trigger('click');
+/** Waits until the person at the phone is asked for the step whose instruction holds `text`. */
+const asked = (text: string) => until(() => wrapper!.find('[data-testid="now"]').exists() && nowText().includes(text), { what: text });
+
+interface RunOptions {
+  send?: Partial<Record<string, Params[]>>;
+  /** What the person does before the pushes are asked for. */
+  before?: () => Promise<void>;
+  timeoutMs?: number;
+}
+
 /** Mounts the page over `host` and sends each push it asks for (those in `send`), skipping the others. */
-async function runAgainst(host: FakeHost, send: Partial<Record<string, Params[]>> = pushes): Promise<void> {
-  host.install();
+async function runAgainst(host: FakeHost, { send = pushes, before, timeoutMs }: RunOptions = {}): Promise<void> {
+  host.install(timeoutMs ? { timeoutMs } : {});
   wrapper = mount(ConformancePage, { attachTo: document.body });
+  await before?.();
   for (const method of Object.keys(pushes)) {
     await until(() => wrapper!.find('[data-testid="now"]').exists() && nowText().startsWith(`${method} `), { what: `the ${method} step` });
     const list = send[method];
@@ -119,6 +143,7 @@ describe('ConformancePage', () => {
       shows: 'fail',
       why: 'accepted it and answered null',
     },
+    { fault: 'a scan without its format', answers: { scanCode: { text: 'SW88001004' } }, title: 'the host scans a code', shows: 'fail' },
     { fault: 'a platform of its own', answers: { hello: { platform: 'web', launch: null } }, title: 'platform', shows: 'fail' },
     { fault: 'a result for an unknown page', answers: { openNative: {} }, title: 'unknown native page', shows: 'fail' },
     {
@@ -143,7 +168,7 @@ describe('ConformancePage', () => {
   });
 
   it('fails a push of the wrong shape, and shows a skipped one as skipped', async () => {
-    await runAgainst(new FakeHost({ answers: goodHost() }), { ...pushes, lifecycle: [{ state: 'paused' }], back: undefined });
+    await runAgainst(new FakeHost({ answers: goodHost() }), { send: { ...pushes, lifecycle: [{ state: 'paused' }], back: undefined } });
     expect(result('background, then foreground')).toBe('fail');
     expect(wrapper!.text()).toContain('state is "paused"');
     expect(result('the system back action')).toBe('skipped');
@@ -167,5 +192,122 @@ describe('ConformancePage', () => {
     await wrapper.find('[data-testid="now"] button').trigger('click');
     await until(() => result('an unknown native page') === 'skipped');
     await until(() => nowText().includes('a page for this call'));
+  });
+});
+
+describe('ConformancePage, when the host does not answer as asked', () => {
+  it.each<{ what: string; answers: Record<string, HostAnswer>; skip?: string; method: string; shows: string; rows: string[] }>([
+    {
+      what: 'an unknown native page never answered, until skipped',
+      answers: { openNative: (p: Params) => (isText(p.name) ? never() : refuse()) },
+      skip: 'conformance.noSuchPage',
+      method: 'openNative',
+      shows: 'skipped',
+      rows: ['openNative “an unknown native page is answered: null, or refused with a code” (skipped)'],
+    },
+    {
+      what: 'events never answered within the time limit',
+      answers: { event: never },
+      method: 'event',
+      shows: 'timeout',
+      rows: [
+        'event “an event the host does not know is answered with null” (no answer)',
+        'event “an event without a name is refused” (no answer)',
+      ],
+    },
+  ])('does not pass $what, and names every such case', async ({ answers, skip, method, shows, rows }) => {
+    const before = skip
+      ? async () => {
+          await asked(skip);
+          await tapNow('Skip');
+        }
+      : undefined;
+    await runAgainst(new FakeHost({ answers: { ...goodHost(), ...answers } }), { before, timeoutMs: 300 });
+    expect(groupStatus(method)).toBe(shows);
+    expect(verdict()).not.toContain('passed every method');
+    for (const row of rows) expect(verdict()).toContain(row);
+  });
+
+  it('reports a reply under an id it never sent as such, at once', async () => {
+    const host = new FakeHost({ answers: goodHost() });
+    host.answer('event', () => {
+      queueMicrotask(() => host.reply('reply-to-nothing', null));
+      return never();
+    });
+    await runAgainst(host);
+    expect(result('an event the host does not know')).toBe('fail');
+    expect(wrapper!.text()).toContain('the host answered with an id the page never sent');
+    expect(verdict()).toBe('Finished: 1 method to fix');
+  });
+
+  it('reports an answer from another window as such, not as a missing one', async () => {
+    const HOST = 'http://127.0.0.1:5180';
+    const listeners: ((e: MessageEvent) => void)[] = [];
+    const stranger = {};
+    // The answer to hello comes from a window that is not the frame's parent.
+    const parent = {
+      postMessage: (m: { id: string; method: string }) =>
+        queueMicrotask(() => {
+          const reply = { bridge: 1, kind: 'reply', id: m.id, ok: true, value: { platform: 'android', launch: null } };
+          for (const l of listeners) l({ data: reply, source: stranger, origin: HOST } as unknown as MessageEvent);
+        }),
+    };
+    const win = {
+      parent,
+      location: { origin: HOST, ancestorOrigins: [HOST] },
+      document: { referrer: '' },
+      addEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.push(l),
+    } as unknown as Window;
+    setBridge(new Bridge(parentWindowTransport(win, [HOST], () => {})!));
+    wrapper = mount(ConformancePage, { attachTo: document.body });
+    await until(() => result('answers with its platform') === 'fail', { what: 'hello judged' });
+    expect(wrapper.text()).toContain('a message came from the wrong window or origin');
+  });
+});
+
+describe('ConformancePage without a host', () => {
+  it('says "未找到宿主桥接" at once and tests nothing', async () => {
+    // happy-dom has neither native bridge nor a framing page: the module would answer itself.
+    wrapper = mount(ConformancePage, { attachTo: document.body });
+    await until(() => verdict() === '未找到宿主桥接', { what: 'the verdict' });
+    expect(wrapper.find('[data-testid="verdict"]').classes()).toContain('cf-fail');
+    expect(wrapper.findAll('tr.cf-case')).toHaveLength(0);
+    expect(wrapper.find('[data-testid="no-host"]').text()).toContain('SiteBridgeAndroid');
+  });
+
+  it('names the origin of a framing page the module does not accept', () => {
+    const win = { parent: {}, location: { ancestorOrigins: ['http://evil.example'] }, document: { referrer: '' } } as unknown as Window;
+    expect(noHostReason(win)).toContain('(http://evil.example) has an origin the module does not accept');
+  });
+});
+
+describe('ConformancePage and the scanner', () => {
+  const noScanner = () => new FakeHost({ answers: { ...goodHost(), scanCode: () => refuse('notImplemented') } });
+
+  it('passes a host without a scanner once its file chooser hands back a photo', async () => {
+    await runAgainst(noScanner(), {
+      before: async () => {
+        await asked('Take a photo');
+        await tapNow('Take a photo');
+        const input = document.querySelector<HTMLInputElement>('input[data-test="conformance-photo-input"]')!;
+        expect(input.getAttribute('capture')).toBe('environment');
+        Object.defineProperty(input, 'files', { value: [new File(['jpeg'], 'IMG_0001.jpg', { type: 'image/jpeg' })] });
+        input.dispatchEvent(new Event('change'));
+      },
+    });
+    expect(groupStatus('scanCode')).toBe('pass');
+    expect(wrapper!.text()).toContain('a photo of 4 bytes came back');
+    expect(verdict()).toBe('Finished: the host passed every method it was asked about');
+  });
+
+  it('does not pass a host without a scanner whose file chooser never opens', async () => {
+    await runAgainst(noScanner(), {
+      before: async () => {
+        await asked('Take a photo');
+        await tapNow('Skip');
+      },
+    });
+    expect(groupStatus('scanCode')).toBe('skipped');
+    expect(verdict()).toContain('scanCode “without a scanner, the file chooser with capture opens the camera');
   });
 });

@@ -1,4 +1,5 @@
 import type { HostPush } from '@/platform/bridge/definitions';
+import { pickPhotoWithInput } from '@/platform/media/photo-input';
 import { isPlainObject } from '@/platform/util/plain-object';
 
 /** How the host answered one call. */
@@ -11,8 +12,11 @@ export interface Exchange {
   reply?: Reply;
 }
 
-/** Where a case stands. */
-export type Status = 'pending' | 'running' | 'pass' | 'fail' | 'notImplemented' | 'skipped';
+/**
+ * Where a case stands. "timeout": a call of the case got no answer within its time limit;
+ * "skipped": the person at the phone gave up waiting. Neither is a pass.
+ */
+export type Status = 'pending' | 'running' | 'pass' | 'fail' | 'notImplemented' | 'timeout' | 'skipped';
 
 /** The outcome of a finished case. */
 export interface Verdict {
@@ -30,6 +34,15 @@ export interface CaseContext {
   transport: 'ios' | 'android' | 'devhost' | 'browser';
   /** The `uniqueId` of the page the host asked for with `open`, once one came. */
   openedId?: string;
+  /** Whether the host answered `scanCode` itself, or left it to the page ("notImplemented"). */
+  scanner?: 'host' | 'none';
+}
+
+/** A button that helps the person at the phone while a case waits. */
+export interface CaseAction {
+  label: string;
+  /** Runs on the tap itself (a file chooser opens only from a user gesture). */
+  run(ctx: CaseContext): Promise<unknown>;
 }
 
 /** A call the host must answer. */
@@ -40,6 +53,7 @@ export interface CallCase {
   title: string;
   /** For calls without a time limit: what the person at the phone may have to do. */
   instruction?: string;
+  action?: CaseAction;
   run(ctx: CaseContext): Promise<Verdict>;
 }
 
@@ -51,7 +65,7 @@ export interface PushCase {
   /** What the person at the phone does to make the host send it. */
   instruction: string;
   /** A button that helps the person (e.g. asks the host for a native page that covers this one). */
-  action?: { label: string; run(ctx: CaseContext): Promise<unknown> };
+  action?: CaseAction;
   /** Why these params are not what the contract says, or undefined when they are. */
   invalid(params: Record<string, unknown>): string | undefined;
   /** Whether the pushes seen so far, in order, complete the case. */
@@ -61,6 +75,9 @@ export interface PushCase {
 }
 
 export type ConformanceCase = CallCase | PushCase;
+
+/** The note of a case whose call got no answer within its time limit. */
+export const NO_ANSWER = 'no answer within the time limit';
 
 const pass = (note = ''): Verdict => ({ status: 'pass', note });
 const fail = (note: string): Verdict => ({ status: 'fail', note });
@@ -76,7 +93,7 @@ const show = (value: unknown): string => JSON.stringify(value) ?? String(value);
 function expectValue(reply: Reply, check: (value: unknown) => string | undefined = () => undefined): Verdict {
   if (!reply.ok) {
     if (isNotImplemented(reply)) return { status: 'notImplemented', note: `answered ${reply.code}` };
-    if (reply.code === 'timeout') return fail('no answer within the time limit');
+    if (reply.code === 'timeout') return fail(NO_ANSWER);
     return fail(`refused with "${reply.code}": ${reply.message}`);
   }
   const why = check(reply.value);
@@ -92,7 +109,7 @@ const expectNull = (reply: Reply): Verdict => expectValue(reply, (v) => (v === n
  */
 function expectRefusal(reply: Reply, { lackingMethod = true } = {}): Verdict {
   if (reply.ok) return fail(`accepted it and answered ${show(reply.value)}`);
-  if (reply.code === 'timeout') return fail('no answer within the time limit');
+  if (reply.code === 'timeout') return fail(NO_ANSWER);
   if (lackingMethod && isNotImplemented(reply)) return { status: 'notImplemented', note: `answered ${reply.code}` };
   if (!reply.code) return fail('refused without a code');
   return pass(`refused with "${reply.code}"`);
@@ -100,7 +117,7 @@ function expectRefusal(reply: Reply, { lackingMethod = true } = {}): Verdict {
 
 /** Any answer at all will do (a call a platform may ignore). */
 function expectAnswer(reply: Reply): Verdict {
-  if (!reply.ok && reply.code === 'timeout') return fail('no answer within the time limit');
+  if (!reply.ok && reply.code === 'timeout') return fail(NO_ANSWER);
   return pass(reply.ok ? 'answered' : `refused with "${reply.code}"`);
 }
 
@@ -112,7 +129,16 @@ function trickyText(): string {
 const PROBE_KEY = 'conformance.probe';
 const UNKNOWN_PAGE = 'conformance.noSuchPage';
 const CLOSE_IT = `If the host shows a page for "${UNKNOWN_PAGE}", close it.`;
+const SCAN_FORMATS = ['qr_code', 'code_128', 'ean_13', 'data_matrix'];
 const STORED_UUIDS = ['3f2a6c1e-0b7d-4e1a-9c55-2d8f7a6b1c40', '9b1d4e20-6a3f-4c8e-b2d1-7e5f0a9c3b18'];
+
+function checkScan(value: unknown): string | undefined {
+  if (value === null) return undefined;
+  if (!isPlainObject(value)) return `answered ${show(value)}, not {"text","format"} or null`;
+  if (typeof value.text !== 'string' || value.text === '') return 'text is not the text read';
+  if (typeof value.format !== 'string' || value.format === '') return 'format is not a format name';
+  return undefined;
+}
 
 function checkHello(ctx: CaseContext, value: unknown): string | undefined {
   if (!isPlainObject(value)) return `answered ${show(value)}, not an object`;
@@ -137,12 +163,14 @@ function checkHello(ctx: CaseContext, value: unknown): string | undefined {
  */
 export function conformanceCases(): ConformanceCase[] {
   let stored = '';
-  const call = (method: string, title: string, run: CallCase['run'], instruction?: string): CallCase => ({
+  let photoCame: ((photo: Blob) => void) | undefined;
+  const call = (method: string, title: string, run: CallCase['run'], instruction?: string, action?: CaseAction): CallCase => ({
     kind: 'call',
     method,
     title,
     run,
     instruction,
+    action,
   });
   const android = (ctx: CaseContext) => ctx.platform === 'android';
 
@@ -255,6 +283,42 @@ export function conformanceCases(): ConformanceCase[] {
       const reply = await ctx.call('statusBar', { transparent: 'yes' });
       return android(ctx) ? expectRefusal(reply) : expectAnswer(reply);
     }),
+
+    call(
+      'scanCode',
+      'the host scans a code ({"text","format"}, null when cancelled), or answers notImplemented',
+      async (ctx) => {
+        const reply = await ctx.call('scanCode', { formats: SCAN_FORMATS });
+        if (isNotImplemented(reply)) {
+          ctx.scanner = 'none';
+          return pass('answered notImplemented: the page then takes a photo with the file chooser (next case)');
+        }
+        const verdict = expectValue(reply, checkScan);
+        if (verdict.status === 'pass') {
+          ctx.scanner = 'host';
+          return pass(reply.ok && reply.value !== null ? `read ${show(reply.value)}` : 'answered null (cancelled)');
+        }
+        return verdict;
+      },
+      "Scan any QR or bar code with the host's scanner, or cancel it.",
+    ),
+    call(
+      'scanCode',
+      'without a scanner, the file chooser with capture opens the camera (onShowFileChooser on Android)',
+      async (ctx) => {
+        if (ctx.scanner !== 'none') return pass('not needed: the host has a scanner of its own');
+        const photo = await new Promise<Blob>((resolve) => (photoCame = resolve));
+        return pass(`a photo of ${photo.size} bytes came back`);
+      },
+      'Only when the host has no scanner: tap "Take a photo" and take one. If nothing opens, the host lacks its file chooser; skip.',
+      {
+        label: 'Take a photo',
+        run: async () => {
+          const photo = await pickPhotoWithInput(document, 'conformance-photo-input');
+          if (photo) photoCame?.(photo);
+        },
+      },
+    ),
 
     {
       kind: 'push',

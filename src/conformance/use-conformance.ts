@@ -1,8 +1,9 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue';
-import { bridge as moduleBridge, BridgeError, type Bridge } from '@/platform/bridge';
+import { bridge as moduleBridge, BridgeError, type Bridge, type DroppedMessage } from '@/platform/bridge';
 import { isPlainObject } from '@/platform/util/plain-object';
 import {
   conformanceCases,
+  NO_ANSWER,
   type CaseContext,
   type ConformanceCase,
   type Exchange,
@@ -38,6 +39,20 @@ export interface UseConformanceOptions {
   cases?: () => ConformanceCase[];
 }
 
+/** Why the module found no host: it then answers every call itself, and there is nothing to test. */
+export function noHostReason(win: Window = window): string {
+  if (win.parent === win) {
+    return 'neither window.webkit.messageHandlers.siteBridge (iOS) nor window.SiteBridgeAndroid (Android) was there when the page loaded';
+  }
+  let origin: string;
+  try {
+    origin = win.location.ancestorOrigins?.[0] ?? (win.document.referrer ? new URL(win.document.referrer).origin : '');
+  } catch {
+    origin = '';
+  }
+  return `the framing page${origin ? ` (${origin})` : ''} has an origin the module does not accept, and no native bridge was there when the page loaded`;
+}
+
 /** Values of keys that name a token are shown by their length only. */
 export function hideSecrets(value: unknown): any {
   if (Array.isArray(value)) return value.map(hideSecrets);
@@ -50,15 +65,26 @@ export function hideSecrets(value: unknown): any {
   );
 }
 
-/** How a method did: a failure anywhere fails it; a method whose every case was skipped is skipped. */
+/**
+ * How a method did: a failure anywhere fails it; it passes only when every case passed, so a case
+ * that got no answer in time, or was skipped, keeps the method from passing.
+ */
 function groupStatus(rows: ConformanceRow[]): Status {
   const has = (s: Status) => rows.some((r) => r.status === s);
-  if (has('fail')) return 'fail';
-  if (has('notImplemented')) return 'notImplemented';
-  if (has('running')) return 'running';
-  if (has('pending')) return 'pending';
-  if (rows.every((r) => r.status === 'skipped')) return 'skipped';
+  for (const s of ['fail', 'notImplemented', 'running', 'pending', 'timeout', 'skipped'] as const) if (has(s)) return s;
   return 'pass';
+}
+
+/** What the page says of a dropped message that arrived while a case waited. */
+function droppedNote(drop: DroppedMessage): string {
+  switch (drop.kind) {
+    case 'unknownId':
+      return `the host answered with an id the page never sent (${drop.note})`;
+    case 'source':
+      return `a message came from the wrong window or origin and was not read (${drop.note})`;
+    default:
+      return `the host sent a message the page could not read (${drop.note})`;
+  }
 }
 
 /**
@@ -72,6 +98,8 @@ export function useConformance(options: UseConformanceOptions = {}) {
   const rows = ref<ConformanceRow[]>([]);
   const current = shallowRef<ConformanceRow>();
   const finished = ref(false);
+  /** Set when there is no host to test: the module's transport is its own plain-browser stand-in. */
+  const noHost = ref<string>();
   const ctx = reactive<CaseContext>({
     platform: b.platform(),
     transport: b.transportKind,
@@ -81,6 +109,13 @@ export function useConformance(options: UseConformanceOptions = {}) {
   /** Settles when the case that runs now is skipped. */
   let skipping: Promise<void> = Promise.resolve();
   let generation = 0;
+  /** Settles the case that runs now with a failure, when the host sent something the bridge dropped. */
+  let failCurrent: ((verdict: Verdict) => void) | undefined;
+  const stopDrops = b.onDropped((drop) => {
+    // A second reply to a call that was sent again until answered (`hello` on the dev host) is no fault.
+    if (drop.kind === 'answered') return;
+    failCurrent?.({ status: 'fail', note: droppedNote(drop) });
+  });
 
   async function send(method: string, params: Record<string, unknown>): Promise<Reply> {
     const exchange = reactive<Exchange>({ method, params: hideSecrets(params) });
@@ -124,18 +159,22 @@ export function useConformance(options: UseConformanceOptions = {}) {
     current.value = row;
     skipping = new Promise<void>((resolve) => (skipCurrent = resolve));
     const skipped = skipping.then((): 'skipped' => 'skipped');
+    const dropped = new Promise<Verdict>((resolve) => (failCurrent = resolve));
     const work = (row.case.kind === 'call' ? row.case.run(ctx) : waitForPushes(row, row.case)).catch((e: unknown): Verdict => ({
       status: 'fail',
       note: `the check itself failed: ${e instanceof Error ? e.message : String(e)}`,
     }));
-    const outcome = await Promise.race([work, skipped]);
+    const outcome = await Promise.race([work, dropped, skipped]);
     skipCurrent = undefined;
+    failCurrent = undefined;
     if (outcome === 'skipped') {
       row.status = 'skipped';
       return;
     }
-    row.status = outcome.status;
-    row.note = outcome.note;
+    // A case that passed with one of its calls unanswered did not pass; one that failed for another reason keeps that.
+    const timedOut = row.exchanges.some((ex) => ex.reply && !ex.reply.ok && ex.reply.code === 'timeout');
+    row.status = timedOut && (outcome.status === 'pass' || outcome.note === NO_ANSWER) ? 'timeout' : outcome.status;
+    row.note = row.status === 'timeout' ? NO_ANSWER : outcome.note;
   }
 
   /** Runs every case from the start. */
@@ -144,6 +183,14 @@ export function useConformance(options: UseConformanceOptions = {}) {
     skipCurrent?.();
     finished.value = false;
     ctx.openedId = undefined;
+    ctx.scanner = undefined;
+    if (b.transportKind === 'browser') {
+      // Without a host the module answers itself: a run would test that, not a host.
+      noHost.value = noHostReason();
+      rows.value = [];
+      finished.value = true;
+      return;
+    }
     rows.value = makeCases().map((c) => reactive<ConformanceRow>({ case: c, status: 'pending', note: '', exchanges: [], pushes: [] }));
     for (const row of rows.value) {
       if (mine !== generation) return;
@@ -159,16 +206,17 @@ export function useConformance(options: UseConformanceOptions = {}) {
     skipCurrent?.();
   }
 
-  /** Runs the helping action of the push case that waits now. */
+  /** Runs the helping action of the case that waits now. */
   async function act(): Promise<void> {
     const c = current.value?.case;
-    if (c?.kind === 'push' && c.action) await c.action.run(ctx);
+    if (c?.action) await c.action.run(ctx);
   }
 
   // A page that goes away stops its run: nothing waits for pushes any longer.
   onScopeDispose(() => {
     generation++;
     skipCurrent?.();
+    stopDrops();
   });
 
   const groups = computed<MethodGroup[]>(() => {
@@ -179,8 +227,24 @@ export function useConformance(options: UseConformanceOptions = {}) {
 
   const counts = computed(() => {
     const of = (s: Status) => groups.value.filter((g) => g.status === s).length;
-    return { pass: of('pass'), fail: of('fail'), notImplemented: of('notImplemented'), skipped: of('skipped') };
+    return { pass: of('pass'), fail: of('fail'), notImplemented: of('notImplemented'), timeout: of('timeout'), skipped: of('skipped') };
   });
 
-  return { rows, groups, counts, current, finished, platform: computed(() => ctx.platform), transport: ctx.transport, run, skip, act };
+  /** The cases that neither passed nor failed on an answer: no answer in time, or skipped. */
+  const unanswered = computed(() => rows.value.filter((r) => r.status === 'timeout' || r.status === 'skipped'));
+
+  return {
+    rows,
+    groups,
+    counts,
+    unanswered,
+    current,
+    finished,
+    noHost,
+    platform: computed(() => ctx.platform),
+    transport: ctx.transport,
+    run,
+    skip,
+    act,
+  };
 }

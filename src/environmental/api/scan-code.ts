@@ -1,11 +1,15 @@
 /**
  * Reads a switch's serial off its sticker: the host's scanner when it has one (`scanCode`), else a
- * photo taken or chosen in the page and decoded here. The decoder and its WebAssembly file come
- * from the module's own files and load only when a scan without the host's scanner starts.
+ * photo taken or chosen in the page and decoded here, off the page's thread where the browser
+ * allows (`scan-worker.ts`). The decoder and its WebAssembly file come from the module's own files
+ * and load only when a scan without the host's scanner has a photo.
  */
 import { bridge as defaultBridge, BridgeError, type Bridge } from '@/platform/bridge';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
+import { pickPhotoWithInput } from '@/platform/media/photo-input';
+import { makeDetector, offscreenSurface, readCodes, type Detector } from './code-reader';
+import type { ScanAnswer, ScanRequest } from './scan-worker';
 
 /** The codes a switch sticker may carry. */
 export const SCAN_FORMATS = ['qr_code', 'code_128', 'ean_13', 'data_matrix'];
@@ -20,69 +24,103 @@ export interface ScanFallback {
   decode(photo: Blob): Promise<string[]>;
 }
 
-/** A photo through the browser's own chooser: the camera where the device has one, else a file. */
-export function pickPhotoWithInput(doc: Document = document): Promise<Blob | undefined> {
-  return new Promise((resolve) => {
-    const input = doc.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    input.dataset.test = 'scan-photo-input';
-    doc.body.appendChild(input);
-    const finish = (file: Blob | undefined) => {
-      input.remove();
-      resolve(file);
+/** The decoder's WebAssembly file, as an absolute address (a worker has no document to resolve it against). */
+async function wasmAddress(): Promise<string> {
+  const { default: url } = await import('zxing-wasm/reader/zxing_reader.wasm?url');
+  return new URL(url, document.baseURI).href;
+}
+
+let worker: Promise<Worker | undefined> | undefined;
+let nextRequest = 1;
+
+/** The reading worker, started once per load; undefined where it cannot start (no workers, no module workers, a policy). */
+function scanWorker(): Promise<Worker | undefined> {
+  worker ??= new Promise((resolve) => {
+    if (typeof Worker === 'undefined') return resolve(undefined);
+    let w: Worker;
+    try {
+      w = new Worker(new URL('./scan-worker.ts', import.meta.url), { type: 'module', name: 'scan-code' });
+    } catch (e) {
+      LoggerUtil().d(`scan worker not started: ${e instanceof Error ? e.message : String(e)}`);
+      return resolve(undefined);
+    }
+    const started = ({ data }: MessageEvent<ScanAnswer>) => {
+      if (!('ready' in data)) return;
+      w.removeEventListener('message', started);
+      w.removeEventListener('error', failed);
+      resolve(w);
     };
-    input.addEventListener('cancel', () => finish(undefined));
-    input.addEventListener('change', () => finish(input.files?.[0]));
-    input.click();
+    const failed = (e: ErrorEvent) => {
+      LoggerUtil().d(`scan worker did not load: ${e.message}`);
+      w.terminate();
+      resolve(undefined);
+    };
+    w.addEventListener('message', started);
+    w.addEventListener('error', failed);
+  });
+  return worker;
+}
+
+/** Reads `photo` in the worker; "unsupported" when the worker cannot, so that the page reads it. */
+async function readInWorker(photo: Blob): Promise<string[] | 'unsupported'> {
+  const w = await scanWorker();
+  if (!w) return 'unsupported';
+  const request: ScanRequest = { id: nextRequest++, photo, formats: SCAN_FORMATS, wasmUrl: await wasmAddress() };
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      w.removeEventListener('message', answered);
+      w.removeEventListener('error', crashed);
+    };
+    const answered = ({ data }: MessageEvent<ScanAnswer>) => {
+      if (!('id' in data) || data.id !== request.id) return;
+      done();
+      if ('texts' in data) resolve(data.texts);
+      else if (data.unsupported) resolve('unsupported');
+      else reject(new Error(data.error));
+    };
+    // A worker that died (out of memory on a huge photo) is not asked again; the next scan starts a new one.
+    const crashed = (e: ErrorEvent) => {
+      done();
+      w.terminate();
+      worker = undefined;
+      reject(new Error(`the scan worker failed: ${e.message}`));
+    };
+    w.addEventListener('message', answered);
+    w.addEventListener('error', crashed);
+    w.postMessage(request);
   });
 }
 
-interface Detector {
-  detect(image: ImageBitmapSource): Promise<{ rawValue: string }[]>;
-}
-type DetectorClass = { new (options: { formats: string[] }): Detector; getSupportedFormats?(): Promise<string[]> };
+let pageDetector: Promise<Detector> | undefined;
 
-let shared: Promise<Detector> | undefined;
-
-/** The detector, made once per load: the WebAssembly file is fetched and compiled only the first time. */
-function detector(): Promise<Detector> {
-  shared ??= makeDetector().catch((e: unknown) => {
-    shared = undefined;
-    throw e;
-  });
-  return shared;
-}
-
-/** The browser's own detector when it reads every format we need, else the WebAssembly one. */
-async function makeDetector(): Promise<Detector> {
-  const own = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (own?.getSupportedFormats) {
-    const supported = await own.getSupportedFormats().catch(() => [] as string[]);
-    if (SCAN_FORMATS.every((f) => supported.includes(f))) return new own({ formats: SCAN_FORMATS });
+/** Reads `photo` on the page: at the reduced size and then the full one where it can draw, else as the decoder takes it. */
+async function readOnPage(photo: Blob): Promise<string[]> {
+  pageDetector ??= wasmAddress()
+    .then((url) => makeDetector(SCAN_FORMATS, url))
+    .catch((e: unknown) => {
+      pageDetector = undefined;
+      throw e;
+    });
+  const d = await pageDetector;
+  if (typeof createImageBitmap === 'function') {
+    const surface =
+      offscreenSurface() ??
+      (({ width, height }) => Object.assign(document.createElement('canvas'), { width, height }) as HTMLCanvasElement);
+    return readCodes(photo, d, surface);
   }
-  const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/ponyfill'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ]);
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path),
-    },
-  });
-  return new BarcodeDetector({ formats: SCAN_FORMATS as never });
+  return (await d.detect(photo)).map((c) => c.rawValue).filter((t) => t !== '');
 }
 
-/** Decodes the codes of a photo in the page. */
+/**
+ * Decodes the codes of a photo: in a worker where one can read it, else on the page. The decoder
+ * and its WebAssembly file load only now, when a scan without the host's scanner has a photo.
+ */
 export async function decodeCodes(photo: Blob): Promise<string[]> {
-  const d = await detector();
-  const found = await d.detect(photo);
-  return found.map((c) => c.rawValue).filter((t) => t !== '');
+  const inWorker = await readInWorker(photo);
+  return inWorker === 'unsupported' ? readOnPage(photo) : inWorker;
 }
 
-const pageFallback: ScanFallback = { pickPhoto: () => pickPhotoWithInput(), decode: decodeCodes };
+const pageFallback: ScanFallback = { pickPhoto: () => pickPhotoWithInput(document, 'scan-photo-input'), decode: decodeCodes };
 
 /**
  * Scans a code: the host's scanner, or without one a photo decoded here. Gives the code's text,

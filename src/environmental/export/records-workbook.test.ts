@@ -48,6 +48,30 @@ describe('recordsWorkbook', () => {
     expect(book.parts['xl/worksheets/sheet1.xml']).not.toContain('<f>');
   });
 
+  it('prints across A4, one page wide, with the header row on every page', () => {
+    const book = readXlsx(recordsWorkbook([run({ waterVolume: 1 })]));
+    const sheet = new DOMParser().parseFromString(book.parts['xl/worksheets/sheet1.xml']!, 'application/xml').documentElement;
+    // A reader takes the parts only in the schema's order: sheetPr first, the page setup after the data.
+    const order = [...sheet.children].map((e) => e.tagName);
+    expect(order[0]).toBe('sheetPr');
+    expect(order.indexOf('pageSetup')).toBeGreaterThan(order.indexOf('sheetData'));
+    expect(sheet.getElementsByTagName('pageSetUpPr')[0]!.getAttribute('fitToPage')).toBe('1');
+    const setup = sheet.getElementsByTagName('pageSetup')[0]!;
+    expect(['orientation', 'paperSize', 'fitToWidth', 'fitToHeight'].map((a) => setup.getAttribute(a))).toEqual([
+      'landscape',
+      '9',
+      '1',
+      '0',
+    ]);
+    const workbook = new DOMParser().parseFromString(book.parts['xl/workbook.xml']!, 'application/xml');
+    const names = [...workbook.getElementsByTagName('definedName')].map((d) => [
+      d.getAttribute('name'),
+      d.getAttribute('localSheetId'),
+      d.textContent,
+    ]);
+    expect(names).toEqual([['_xlnm.Print_Titles', '0', "'喷淋记录'!$1:$1"]]);
+  });
+
   it('totals 0 for runs that measured nothing', () => {
     expect(readXlsx(recordsWorkbook([run({ waterVolume: undefined })])).rows.at(-1)).toEqual(['合计', null, null, null, 0]);
   });

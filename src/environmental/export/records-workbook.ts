@@ -21,5 +21,12 @@ export function recordRows(records: readonly WaterRecord[]): XlsxRow[] {
 
 /** The workbook's bytes. */
 export function recordsWorkbook(records: readonly WaterRecord[]): Uint8Array {
-  return writeXlsx({ name: '喷淋记录', widths: [20, 18, 21, 21, 12], rows: recordRows(records), freezeHeader: true });
+  return writeXlsx({
+    name: '喷淋记录',
+    widths: [20, 18, 21, 21, 12],
+    rows: recordRows(records),
+    freezeHeader: true,
+    // Five columns do not fit A4 portrait: across, one page wide, with the header on every page.
+    print: { orientation: 'landscape', fitToWidth: true, titleRows: 1 },
+  });
 }

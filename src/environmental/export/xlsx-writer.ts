@@ -21,6 +21,16 @@ export interface XlsxSheet {
   rows: XlsxRow[];
   /** Keeps the first row in view while scrolling. */
   freezeHeader?: boolean;
+  /** How the sheet prints. */
+  print?: XlsxPrint;
+}
+
+export interface XlsxPrint {
+  orientation: 'portrait' | 'landscape';
+  /** Scales the columns down to one page wide (as many pages tall as the rows need). */
+  fitToWidth?: boolean;
+  /** Prints the first this many rows again at the top of every page. */
+  titleRows?: number;
 }
 
 const MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
@@ -79,7 +89,26 @@ function sheetXml(sheet: XlsxSheet): string {
     ? `<cols>${sheet.widths.map((w, i) => `<col min="${i + 1}" max="${i + 1}" width="${w}" customWidth="1"/>`).join('')}</cols>`
     : '';
   const pane = sheet.freezeHeader ? '<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/>' : '';
-  return `${HEAD}<worksheet xmlns="${MAIN}"><sheetViews><sheetView workbookViewId="0">${pane}</sheetView></sheetViews>${cols}<sheetData>${rows}</sheetData></worksheet>`;
+  const print = sheet.print;
+  // The schema fixes the order: sheetPr first, the page margins and setup after the data.
+  const sheetPr = print?.fitToWidth ? '<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr>' : '';
+  const fit = print?.fitToWidth ? ' fitToWidth="1" fitToHeight="0"' : '';
+  const setup = print
+    ? '<pageMargins left="0.5" right="0.5" top="0.75" bottom="0.75" header="0.3" footer="0.3"/>' +
+      `<pageSetup paperSize="9" orientation="${print.orientation}"${fit}/>`
+    : '';
+  return (
+    `${HEAD}<worksheet xmlns="${MAIN}">${sheetPr}<sheetViews><sheetView workbookViewId="0">${pane}</sheetView></sheetViews>` +
+    `${cols}<sheetData>${rows}</sheetData>${setup}</worksheet>`
+  );
+}
+
+/** The workbook's defined names: the rows printed on every page, as `'Sheet'!$1:$n`. */
+function definedNamesXml(sheet: XlsxSheet): string {
+  const titles = sheet.print?.titleRows ?? 0;
+  if (titles < 1) return '';
+  const ref = `'${sheet.name.replace(/'/g, "''")}'!$1:$${titles}`;
+  return `<definedNames><definedName name="_xlnm.Print_Titles" localSheetId="0">${xmlText(ref)}</definedName></definedNames>`;
 }
 
 /** The bytes of a workbook holding `sheet` alone. */
@@ -93,7 +122,7 @@ export function writeXlsx(sheet: XlsxSheet): Uint8Array {
       '<Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>' +
       '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/></Types>',
     '_rels/.rels': `${HEAD}<Relationships xmlns="${PKG_REL}"><Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
-    'xl/workbook.xml': `${HEAD}<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets><sheet name="${xmlText(sheet.name)}" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    'xl/workbook.xml': `${HEAD}<workbook xmlns="${MAIN}" xmlns:r="${REL}"><sheets><sheet name="${xmlText(sheet.name)}" sheetId="1" r:id="rId1"/></sheets>${definedNamesXml(sheet)}</workbook>`,
     'xl/_rels/workbook.xml.rels':
       `${HEAD}<Relationships xmlns="${PKG_REL}"><Relationship Id="rId1" Type="${REL}/worksheet" Target="worksheets/sheet1.xml"/>` +
       `<Relationship Id="rId2" Type="${REL}/styles" Target="styles.xml"/></Relationships>`,

@@ -60,15 +60,20 @@ describe('calls and replies', () => {
     expect(a.calls[0]!.id).not.toBe(b.calls[0]!.id);
   });
 
-  it('should drop unknown and repeated reply ids with a debug line', async () => {
+  it('should drop unknown and repeated reply ids with a debug line, and say which was which', async () => {
     const host = new FakeHost();
     const b = new Bridge(host, { firstId: 1 });
+    const drops: string[] = [];
+    b.onDropped((d) => drops.push(d.kind));
     const p = b.call('event', { name: 'e', data: {} });
     host.reply('999', 'stray');
+    host.reply('01', 'padded');
     host.reply('1', 'first');
     host.reply('1', 'second');
+    host.deliver('{oops');
     await expect(p).resolves.toBe('first');
-    expect(debugLines().filter((l: string) => l.includes('unknown or already answered'))).toHaveLength(2);
+    expect(drops).toEqual(['unknownId', 'unknownId', 'answered', 'shape']);
+    expect(debugLines().filter((l: string) => l.includes('dropped'))).toHaveLength(4);
   });
 
   it.each([
@@ -235,7 +240,9 @@ describe('dev-host transport origin checks', () => {
     const { win, parent, dispatch } = frameWindow(HOST);
     const t = parentWindowTransport(win, [HOST], (why) => LoggerUtil().d(why))!;
     expect(t.kind).toBe('devhost');
-    const { p } = connect(t);
+    const { b, p } = connect(t);
+    const drops: string[] = [];
+    b.onDropped((d) => drops.push(`${d.kind}: ${d.note}`));
     expect(parent.postMessage).toHaveBeenCalledWith(expect.objectContaining({ id: '1', method: 'event' }), HOST);
     const reply = { bridge: 1, kind: 'reply', id: '1', ok: true, value: 'real' };
     dispatch({ ...reply, value: 'evil origin' }, parent, 'http://127.0.0.1:5181');
@@ -244,6 +251,11 @@ describe('dev-host transport origin checks', () => {
     dispatch(reply, parent, HOST);
     await expect(p).resolves.toBe('real');
     expect(debugLines().filter((l: string) => l.includes('dropped'))).toHaveLength(3);
+    expect(drops).toEqual([
+      'source: message from the parent at http://127.0.0.1:5181 dropped',
+      `source: message from a window other than the parent at ${HOST} dropped`,
+      `source: message from the parent at ${HOST}.evil.com dropped`,
+    ]);
   });
 
   it.each([

@@ -30,6 +30,16 @@ const RESENT_UNTIL_ANSWERED = new Set<string>(['hello', 'secureStore.get']);
 type Platform = 'android' | 'ios';
 type PushHandler = (params: Record<string, unknown>) => void;
 
+/** A host message the bridge did not act on, and why. */
+export interface DroppedMessage {
+  /**
+   * "shape": not a message of the protocol; "unknownId": a reply to an id no call of this load had;
+   * "answered": a second reply to a call; "source": refused by the transport (another window or origin).
+   */
+  kind: 'shape' | 'unknownId' | 'answered' | 'source';
+  note: string;
+}
+
 /** Progress of a running call, as the host reports it with the `progress` push. */
 export type ProgressListener = (done: number, total: number) => void;
 
@@ -57,6 +67,8 @@ export interface BridgeOptions {
 export class Bridge {
   readonly #pending = new Map<string, Pending>();
   readonly #pushHandlers = new Map<string, Set<PushHandler>>();
+  readonly #dropHandlers = new Set<(drop: DroppedMessage) => void>();
+  readonly #firstId: number;
   readonly #transport: Transport;
   readonly #timeoutMs: number;
   readonly #helloResendMs: number;
@@ -67,9 +79,12 @@ export class Bridge {
     this.#transport = transport;
     this.#timeoutMs = options.timeoutMs ?? CALL_TIMEOUT_MS;
     this.#helloResendMs = options.helloResendMs ?? HELLO_RESEND_MS;
-    this.#nextId = options.firstId ?? Math.floor(Math.random() * 1e9);
+    this.#nextId = this.#firstId = options.firstId ?? Math.floor(Math.random() * 1e9);
     this.#platform = options.platform ?? 'android';
-    transport.listen((raw) => this.#receive(raw));
+    transport.listen(
+      (raw) => this.#receive(raw),
+      (note) => this.#notifyDropped({ kind: 'source', note }),
+    );
   }
 
   /** Which transport carries the messages. */
@@ -133,6 +148,33 @@ export class Bridge {
     return () => set.delete(h);
   }
 
+  /** Tells `handler` of every host message that was dropped (the debug log has them too); returns the unsubscribe function. */
+  onDropped(handler: (drop: DroppedMessage) => void): () => void {
+    this.#dropHandlers.add(handler);
+    return () => this.#dropHandlers.delete(handler);
+  }
+
+  #dropped(drop: DroppedMessage): void {
+    LoggerUtil().d(`bridge: ${drop.note}`);
+    this.#notifyDropped(drop);
+  }
+
+  #notifyDropped(drop: DroppedMessage): void {
+    for (const handler of [...this.#dropHandlers]) {
+      try {
+        handler(drop);
+      } catch (e) {
+        LoggerUtil().d(`bridge: drop listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+  }
+
+  /** Whether `id` is one this bridge gave a call (ids count up from the first). */
+  #sentId(id: string): boolean {
+    const n = Number(id);
+    return Number.isSafeInteger(n) && String(n) === id && n >= this.#firstId && n < this.#nextId;
+  }
+
   /** The host's platform: from the `hello` reply once it came, before that from the user agent. */
   platform(): Platform {
     return this.#platform;
@@ -164,7 +206,7 @@ export class Bridge {
   #receive(raw: unknown): void {
     const message = parseHostMessage(raw);
     if (!message) {
-      LoggerUtil().d('bridge: message of an unknown shape dropped');
+      this.#dropped({ kind: 'shape', note: 'message of an unknown shape dropped' });
       return;
     }
     if (message.kind === 'push') {
@@ -207,7 +249,11 @@ export class Bridge {
   #reply(message: ReplyMessage): void {
     const pending = this.#settle(message.id);
     if (!pending) {
-      LoggerUtil().d(`bridge: reply to an unknown or already answered call ${message.id} dropped`);
+      this.#dropped(
+        this.#sentId(message.id)
+          ? { kind: 'answered', note: `reply to the already answered call ${message.id} dropped` }
+          : { kind: 'unknownId', note: `reply to ${JSON.stringify(message.id)}, an id no call had, dropped` },
+      );
       return;
     }
     if (message.ok) pending.resolve(message.value);

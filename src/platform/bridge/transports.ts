@@ -5,8 +5,11 @@ export interface Transport {
   readonly kind: 'ios' | 'android' | 'devhost' | 'browser';
   /** Sends one call to the host. */
   send(message: CallMessage): void;
-  /** Starts delivering the host's messages (raw, not yet checked) to `receive`. */
-  listen(receive: (raw: unknown) => void): void;
+  /**
+   * Starts delivering the host's messages (raw, not yet checked) to `receive`, and tells `dropped`
+   * why a message the transport itself refused (another window or origin) never reached it.
+   */
+  listen(receive: (raw: unknown) => void, dropped?: (why: string) => void): void;
 }
 
 interface WebkitWindow {
@@ -78,10 +81,13 @@ export function parentWindowTransport(win: Window, allowed: string[], onDropped:
   return {
     kind: 'devhost',
     send: (message) => win.parent.postMessage(message, origin),
-    listen: (receive) =>
+    listen: (receive, dropped) =>
       win.addEventListener('message', (event: MessageEvent) => {
         if (event.source !== win.parent || event.origin !== origin) {
-          onDropped(`message from ${event.origin || 'an unknown origin'} dropped`);
+          const from = event.source !== win.parent ? 'a window other than the parent' : 'the parent';
+          const why = `message from ${from} at ${event.origin || 'an unknown origin'} dropped`;
+          onDropped(why);
+          dropped?.(why);
           return;
         }
         receive(event.data);

@@ -10,6 +10,7 @@
 import { bridge as defaultBridge, type Bridge } from '@/platform/bridge';
 import { LoggerUtil } from '@/platform/log/logger';
 import { LocalFiles } from './local-files';
+import { pickPhotoWithInput } from './photo-input';
 
 /** Takes photos. */
 export interface Camera {
@@ -35,34 +36,17 @@ export function hostCamera(via: Bridge): Camera {
 /** The browser's own camera (or file) chooser; the chosen photo goes into the local file store. */
 export function fileInputCamera(doc: Document = document): Camera {
   return {
-    capture() {
-      return new Promise((resolve) => {
-        const input = doc.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.setAttribute('capture', 'environment');
-        input.style.display = 'none';
-        doc.body.appendChild(input);
-        const finish = (path: string | undefined) => {
-          input.remove();
-          resolve(path);
-        };
-        input.addEventListener('cancel', () => finish(undefined));
-        const store = async (file: File) => {
-          const ext = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1];
-          return LocalFiles.save(await file.arrayBuffer(), file.type || 'image/jpeg', ext);
-        };
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          if (!file) return finish(undefined);
-          // A photo the local store refuses is no photo; the sheet must not wait on it for ever.
-          store(file).then(finish, (e: unknown) => {
-            LoggerUtil().d(`camera: the chosen photo was not stored: ${e instanceof Error ? e.message : String(e)}`);
-            finish(undefined);
-          });
-        });
-        input.click();
-      });
+    async capture() {
+      const file = await pickPhotoWithInput(doc);
+      if (!file) return undefined;
+      const ext = /\.([a-z0-9]{1,5})$/i.exec(file.name)?.[1];
+      try {
+        return await LocalFiles.save(await file.arrayBuffer(), file.type || 'image/jpeg', ext);
+      } catch (e) {
+        // A photo the local store refuses is no photo; the sheet must not wait on it for ever.
+        LoggerUtil().d(`camera: the chosen photo was not stored: ${e instanceof Error ? e.message : String(e)}`);
+        return undefined;
+      }
     },
   };
 }
