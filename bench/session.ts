@@ -217,7 +217,7 @@ export async function record(origin: string, name: string, args: Record<string, 
 
 export async function pageArgs(origin: string, name: string): Promise<Record<string, unknown>> {
   const make = PAGE_ARGS[name];
-  if (!make) throw new Error(`no launch arguments for ${name} in e2e/page-args.ts`);
+  if (!make) throw new Error(`no launch arguments for ${name} in devhost/page-args.ts`);
   const context = await browser.newContext({ baseURL: origin });
   try {
     const page = await context.newPage();

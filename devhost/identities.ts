@@ -1,18 +1,21 @@
 /** The stand-in backend's demo accounts, as `/dev/identities` answers them. */
 export interface DevIdentities {
   manager: { token: string; name: string };
-  viewer: { token: string; name: string };
+  viewer: { token: string; name: string; mid: string };
   companyId: string;
   branchesId: string;
   projectId: string;
+  /** The seeded project's dust device, for the pages of the spraying switches. */
+  dustDevice: { id: number; sn: string };
 }
 
 const NONE: DevIdentities = {
   manager: { token: '', name: '' },
-  viewer: { token: '', name: '' },
+  viewer: { token: '', name: '', mid: '' },
   companyId: '',
   branchesId: '',
   projectId: '',
+  dustDevice: { id: 0, sn: '' },
 };
 
 let identities: DevIdentities = NONE;

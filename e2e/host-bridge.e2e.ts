@@ -14,7 +14,9 @@ test.describe('results of pages the host opened', () => {
     await launch(page, 'diagitarPerson');
     const uniqueId = await lastOpened(page);
     await moduleFrame(page).locator('section.page-frame[data-page="diagitarPerson"] [data-test="submit"]').tap();
-    await expect.poll(() => pageResults(page)).toEqual([{ uniqueId, result: { contact: [], type: true } }]);
+    await expect
+      .poll(() => pageResults(page))
+      .toEqual([{ uniqueId, result: { contact: [expect.objectContaining({ mName: '王小明' })], type: true } }]);
     await expect(page.getByTestId('page-results')).toContainText(uniqueId);
     expect(await bridgeCalls(page, 'closeContainer')).toEqual([]);
     await expect(moduleFrame(page).locator('section.page-frame')).toHaveCount(1);

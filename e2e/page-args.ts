@@ -1,38 +1,20 @@
-// The arguments each registered page needs beside the launch values, shared by every run that opens
-// all pages (accessibility, faults, the bench). A page registered later gets its row here.
+// The arguments each registered page needs beside the launch values, for every run that opens all
+// pages (accessibility, faults, the bench): the dev host's own table, with the seeded values and the
+// stand-in's API reached through the test's page as the project manager.
 import type { Page } from '@playwright/test';
 import { SEED } from '../server/seed/constants';
+import { PAGE_ARGS as TABLE, type PageArgsSource } from '../devhost/page-args';
+
+function source(page: Page): PageArgsSource {
+  return {
+    projectId: String(SEED.projectId),
+    dustDevice: { id: SEED.dustDeviceId, sn: SEED.dustDeviceSn },
+    contact: { mid: SEED.viewer.mid, name: SEED.viewer.name },
+    get: async (path, params) => (await page.request.get(path, { headers: { 'cove7-f-ue': SEED.manager.token }, params })).json(),
+  };
+}
 
 /** The arguments a page needs beside the launch values, by page name. */
-export const PAGE_ARGS: Record<string, (page: Page) => Promise<Record<string, unknown>> | Record<string, unknown>> = {
-  defaultPage: () => ({}),
-  managerPage: () => ({}),
-  plieSettingPage: () => ({}),
-  PileRevisionPage: async (page) => ({ id: await firstPileId(page), permission: true }),
-  PileImageView: async (page) => ({ path: await firstPilePhotos(page) }),
-  diagitaList: () => ({}),
-  diagitarule: () => ({}),
-  diagitarPerson: () => ({ data: [{ mid: SEED.viewer.mid, mName: SEED.viewer.name }], type: true }),
-  WebViewPage: () => ({ data: 'null' }),
-  deviceListPage: () => ({ deviceId: SEED.dustDeviceId, isAssociation: 1, deviceSn: SEED.dustDeviceSn, projectId: String(SEED.projectId) }),
-  remoteControlPage: () => ({ type: 1, deviceId: SEED.dustDeviceId }),
-  controlSettingsPage: () => ({ deviceId: String(SEED.dustDeviceId) }),
-  adddeviceListPage: () => ({}),
-  ToxicDevicePage: () => ({ deviceId: SEED.dustDeviceId, projectId: String(SEED.projectId) }),
-  AddDevicePage: () => ({ collection: [] }),
-  SparyindStatsPage: () => ({}),
-  MonitoringDetailPage: () => ({}),
-  smartSwitchs: () => ({ deviceId: SEED.dustDeviceId, managerTag: 1 }),
-};
-
-const PILE_API = '/tavoPileFoundation/api/h5/project/pileInfo/';
-const headers = { 'cove7-f-ue': SEED.manager.token };
-
-async function firstPile(page: Page): Promise<{ id: number; photoUuids?: string }> {
-  const areas = (await (await page.request.get(`${PILE_API}queryAreaName`, { headers })).json()).data as string[];
-  const answer = await page.request.get(`${PILE_API}queryPileList`, { headers, params: { area: areas[0]!, pageNum: 1, pageSize: 50 } });
-  const list = (await answer.json()).data.list as { id: number; photoUuids?: string }[];
-  return list.find((p) => p.photoUuids) ?? list[0]!;
-}
-const firstPileId = async (page: Page) => (await firstPile(page)).id;
-const firstPilePhotos = async (page: Page) => ((await firstPile(page)).photoUuids ?? '').split(',').filter(Boolean);
+export const PAGE_ARGS: Record<string, (page: Page) => Promise<Record<string, unknown>>> = Object.fromEntries(
+  Object.entries(TABLE).map(([name, make]) => [name, async (page: Page) => make(source(page))]),
+);

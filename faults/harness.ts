@@ -237,7 +237,7 @@ export async function openHost(page: Page, { platform = 'android' as 'android' |
 /** The page's arguments for the canary: the launch values and the page's own. */
 export async function pageArgs(page: Page, name: string): Promise<Record<string, unknown>> {
   const own = PAGE_ARGS[name];
-  if (!own) throw new Error(`${name}: no launch arguments known in e2e/page-args.ts`);
+  if (!own) throw new Error(`${name}: no launch arguments known in devhost/page-args.ts`);
   return { ...(await launchArgs(page)), token: CANARY, ...(await own(page)) };
 }
 

@@ -58,6 +58,7 @@ function registerDevelopmentHelpers(app: FastifyInstance, db: Db, filesDir: stri
     branchesId: String(SEED.branchesId),
     projectId: String(SEED.projectId),
     emptyProjectId: String(SEED.emptyProjectId),
+    dustDevice: { id: SEED.dustDeviceId, sn: SEED.dustDeviceSn },
   }));
 
   // The directory the dev host's contact page shows; with a known token only the user's company.

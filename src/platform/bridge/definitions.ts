@@ -182,6 +182,12 @@ export interface HostPushes {
 export interface HostEvents {
   /** The host shows its share sheet for a report's address. */
   shareClick: { url: string };
+  /**
+   * A page the host asked for (`hello`'s `launch` or an `open` push) cannot open: `reason` names the
+   * unknown page or the argument that is missing or of another type. For the host's log; the host
+   * shows nothing (the module shows "页面无法打开" for a first page, nothing over other pages).
+   */
+  pageRefused: { name: string; uniqueId: string; reason: string };
 }
 
 /** Channel methods the module calls with `invokeChannel`: channel → method → arguments and answer. */

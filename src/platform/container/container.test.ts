@@ -218,6 +218,21 @@ describe('closing', () => {
     expect(host.callsOf('closeContainer')).toEqual([]);
   });
 
+  it.each([
+    { what: 'an unknown name', open: { name: 'noSuch', arguments: {} }, reason: 'no page named noSuch' },
+    { what: 'a missing argument', open: { name: 'numbered', arguments: {} }, reason: 'required argument n is missing' },
+    { what: 'a mistyped argument', open: { name: 'numbered', arguments: { n: '4' } }, reason: 'argument n must be an integer, got "4"' },
+  ])('should tell the host why an open push for $what shows no page, and keep the pages there', async ({ open, reason }) => {
+    setup({ closeContainer: null, event: null });
+    host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
+    host.push('open', { ...open, uniqueId: 'h-2' });
+    await host.nextCall('event');
+    expect(host.events).toEqual([
+      { name: 'pageRefused', data: { name: open.name, uniqueId: 'h-2', reason: expect.stringContaining(reason) } },
+    ]);
+    expect(c.stack.value.map((p) => p.name)).toEqual(['first']);
+  });
+
   it('should send no pageClosed for a page another page of the module opened', async () => {
     setup({ closeContainer: null, pageClosed: null });
     host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });

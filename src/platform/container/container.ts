@@ -136,8 +136,12 @@ export class Container {
           return;
         }
         const uniqueId = typeof params.uniqueId === 'string' ? params.uniqueId : '';
-        this.push({ name: params.name, arguments: params.arguments }, uniqueId).catch((e: unknown) =>
-          LoggerUtil().d(`container: open ${String(params.name)} failed: ${e instanceof Error ? e.message : String(e)}`),
+        const name = params.name;
+        this.pushPage({ name, arguments: params.arguments }, uniqueId).then(
+          (outcome) => {
+            if ('refused' in outcome) this.reportRefused(name, uniqueId, outcome.refused);
+          },
+          (e: unknown) => LoggerUtil().d(`container: open ${name} failed: ${e instanceof Error ? e.message : String(e)}`),
         );
       }),
       b.onPush('visibility', (params) => {
@@ -381,6 +385,13 @@ export class Container {
       HostChannelValue<C, M>
     >;
     return this.#forOpener(opener, answer);
+  }
+
+  /** Tells the host why a page it asked for did not open (`pageRefused`); a host that fails the event changes nothing. */
+  reportRefused(name: string, uniqueId: string, reason: string): void {
+    this.sendEvent('pageRefused', { name, uniqueId, reason }).catch((e: unknown) =>
+      LoggerUtil().d(`container: pageRefused not delivered: ${e instanceof Error ? e.message : String(e)}`),
+    );
   }
 
   /** Sends an event to the host. */

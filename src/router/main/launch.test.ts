@@ -72,6 +72,9 @@ describe('the first page the host asks for', () => {
     expect(container().stack.value).toHaveLength(1);
     expect(debugText()).toContain(`launch: page ${first.name ?? '(none)'} cannot open`);
     expect(debugText()).toContain(reason);
+    expect(host.events).toEqual([
+      { name: 'pageRefused', data: { name: first.name ?? '', uniqueId: 'n-1', reason: expect.stringContaining(reason) } },
+    ]);
 
     await tap(document.querySelector('[data-test="app-bar-back"]'));
     expect(host.callsOf('closeContainer').map((c) => c.params)).toEqual([{ uniqueId: 'n-1', result: null }]);

@@ -42,6 +42,7 @@ export async function launch(): Promise<void> {
   }
   if (!('refused' in outcome)) return;
   LoggerUtil().d(`launch: page ${name || '(none)'} cannot open: ${outcome.refused}`);
+  container().reportRefused(name, uniqueId ?? '', outcome.refused);
   await container().pushRoute(
     { name: UNAVAILABLE_PAGE, arguments: null },
     { load: () => import('@/router/unavailable_page/UnavailablePage.vue'), props: {} },
