@@ -45,9 +45,10 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     list.rows.value = list.rows.value.filter((r) => r !== row);
   }
 
-  /** Pull to refresh: after the wait a new load starts (not waited for), and the indicator closes. */
+  /** Pull to refresh: the indicator shows; after the wait a new load starts (not waited for), and the indicator closes. */
   const refreshing = ref(false);
   async function pullRefresh(): Promise<void> {
+    refreshing.value = true;
     await wait(LIST_WAIT_MS);
     void reload();
     refreshing.value = false;

@@ -10,6 +10,7 @@ import type { SprayDeviceList } from '../data/spray-device-list';
 import { usePage } from '@/platform/container';
 import { VyPickerTool } from '../widgets/vy-picker-tool';
 import { scanCode } from '../api/scan-code';
+import { blankFocus } from '@/commonwidget/blank-focus';
 
 /** The backend's words for a serial the IoT platform does not know. */
 export const SN_UNUSABLE = '此设备号无法使用，请在IOT平台上核对清楚后添加';
@@ -45,12 +46,6 @@ const DECIMAL = /^\d+$/;
 /** Whether `text` is a whole decimal number. */
 export function isDecimal(text: string | undefined): text is string {
   return text !== undefined && DECIMAL.test(text);
-}
-
-/** Moves the focus off any field, which closes the on-screen keyboard. */
-export function blankFocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
 }
 
 /**

@@ -9,6 +9,30 @@ export interface SwitchCardView {
   status: '在线' | '离线';
 }
 
+/**
+ * What a switch list page hands its frame (`SwitchListScaffold`), once: the cards with their load
+ * state, and what the frame's controls do. The pages pass their state `reactive`, refs unwrapped.
+ */
+export interface SwitchListState {
+  cards: SwitchCardView[];
+  /** The body shows the spinner. */
+  loading: boolean;
+  /** The body shows "Error: " and this text. */
+  error?: string;
+  noMore: boolean;
+  loadingMore: boolean;
+  /** The pull-to-refresh indicator shows. */
+  refreshing: boolean;
+  /** The first load, when the page is shown. */
+  reload(): unknown;
+  pullRefresh(): unknown;
+  loadMore(): unknown;
+  remove(index: number): void;
+  /** "+". */
+  add(): unknown;
+  back(): void;
+}
+
 /** A value written as ordinary text: an absent one reads "null". */
 const text = (v: unknown): string => String(v ?? null);
 
