@@ -15,6 +15,7 @@ import { entryFiles, gzipBytes, kb, measurePage, pileFigures, pool } from './mea
 import { EXTRA_PILES, FILTER, JOBS, SCROLL_PAGES } from './options.ts';
 import { report } from './report.ts';
 import { bulk, closeSession, main, registeredPages } from './session.ts';
+import { messageOf } from '../src/platform/util/message-of.ts';
 
 const started = Date.now();
 let pile: PileFigures | undefined;
@@ -30,7 +31,7 @@ try {
       try {
         return await measurePage(name);
       } catch (e) {
-        errors.push(`${name}: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
+        errors.push(`${name}: ${messageOf(e).split('\n')[0]}`);
         return undefined;
       }
     })
@@ -57,7 +58,7 @@ try {
         );
       scrolled = many.pages;
     } catch (e) {
-      errors.push(`pile list: ${(e instanceof Error ? e.message : String(e)).split('\n')[0]}`);
+      errors.push(`pile list: ${messageOf(e).split('\n')[0]}`);
     }
   }
   report({ started, entryJs, entryCss, pages, pile, scrolled, errors });

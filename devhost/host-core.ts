@@ -3,6 +3,7 @@ import { parseCallMessage, type CallMessage } from '@/platform/bridge/protocol';
 import { calls, channels, events, nativePages, type DevHostCtx } from './native/registry';
 import { SecretMask } from './mask';
 import { badParams } from './params';
+import { messageOf } from '@/platform/util/message-of';
 
 export type Platform = 'android' | 'ios';
 
@@ -137,7 +138,7 @@ export class DevHostCore {
       (value) => this.#post({ bridge: 1, kind: 'reply', id: call.id, ok: true, value: value ?? null }),
       (err: unknown) => {
         const code = err instanceof HostError ? err.code : 'failed';
-        const message = err instanceof Error ? err.message : String(err);
+        const message = messageOf(err);
         this.#post({ bridge: 1, kind: 'reply', id: call.id, ok: false, error: { code, message } });
       },
     );

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { runLoad, type LoadResult } from './load';
 import { INVARIANTS, OUT_DIR, ROW_ORDER, type CaseResult, type Invariant } from './results';
+import { messageOf } from '../src/platform/util/message-of';
 
 const root = join(import.meta.dirname, '..');
 const COMMAND = 'npm run faults';
@@ -72,7 +73,7 @@ async function load(): Promise<LoadResult | string> {
   try {
     return await runLoad();
   } catch (e) {
-    return `failed: ${e instanceof Error ? e.message : String(e)}`;
+    return `failed: ${messageOf(e)}`;
   }
 }
 

@@ -1,4 +1,5 @@
 import { registerNativePage, type DevHostCtx } from './registry';
+import { messageOf } from '@/platform/util/message-of';
 
 /** A person of the stand-in backend's contact directory, with the keys the module's `Contact` reads. */
 interface DirectoryContact {
@@ -141,7 +142,7 @@ registerNativePage('ContactPersonPage', (_args, ctx) => {
       },
       (e: unknown) => {
         status.className = 'dh-error';
-        status.textContent = e instanceof Error ? e.message : String(e);
+        status.textContent = messageOf(e);
       },
     );
   });

@@ -12,6 +12,7 @@ import {
   type Status,
   type Verdict,
 } from './cases';
+import { messageOf } from '@/platform/util/message-of';
 
 /** One case of the run as the page shows it. */
 export interface ConformanceRow {
@@ -162,7 +163,7 @@ export function useConformance(options: UseConformanceOptions = {}) {
     const dropped = new Promise<Verdict>((resolve) => (failCurrent = resolve));
     const work = (row.case.kind === 'call' ? row.case.run(ctx) : waitForPushes(row, row.case)).catch((e: unknown): Verdict => ({
       status: 'fail',
-      note: `the check itself failed: ${e instanceof Error ? e.message : String(e)}`,
+      note: `the check itself failed: ${messageOf(e)}`,
     }));
     const outcome = await Promise.race([work, dropped, skipped]);
     skipCurrent = undefined;

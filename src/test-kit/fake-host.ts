@@ -1,5 +1,6 @@
 import { Bridge, setBridge, type BridgeOptions, type Transport } from '@/platform/bridge';
 import type { CallMessage } from '@/platform/bridge/protocol';
+import { messageOf } from '@/platform/util/message-of';
 
 /** The host's answer to a call: a value, or a function of the call's params giving one (or a promise of one). */
 export type HostAnswer = ((params: Record<string, unknown>) => unknown) | object | string | number | boolean | null | undefined;
@@ -143,6 +144,6 @@ export class FakeHost implements Transport {
 
   #failWith(id: string, e: unknown): void {
     if (e instanceof HostError) this.fail(id, e.code, e.message);
-    else this.fail(id, 'failed', e instanceof Error ? e.message : String(e));
+    else this.fail(id, 'failed', messageOf(e));
   }
 }

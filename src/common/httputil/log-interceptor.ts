@@ -1,6 +1,7 @@
 import { AxiosHeaders, isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { addressOf } from './timed-adapter';
 import { TOKEN_HEADER } from './ticket-interceptor';
+import { messageOf } from '@/platform/util/message-of';
 
 const MASK = '******';
 
@@ -58,7 +59,7 @@ export class LogInterceptor {
         this.print('response:', error.response.data);
       }
     } else {
-      this.print(`*** Error *** ${error instanceof Error ? error.message : String(error)}`);
+      this.print(`*** Error *** ${messageOf(error)}`);
     }
     return Promise.reject(error);
   }

@@ -1,6 +1,7 @@
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { PreferenceStore } from '@/platform/storage/preference-store';
 import { SecureStore } from '@/platform/storage/secure-store';
+import { messageOf } from '@/platform/util/message-of';
 
 /** Keys kept in the host's protected store instead of the preference store. */
 const PROTECTED = new Set(['token']);
@@ -31,7 +32,7 @@ export class StorageUtilImpl {
           // A launch that wrote a new token while the host was answering wins.
           if (value !== undefined && !this.#protected.has(key)) this.#protected.set(key, value);
         } catch (e) {
-          LoggerUtil().d(`secure store read failed: ${e instanceof Error ? e.message : String(e)}`);
+          LoggerUtil().d(`secure store read failed: ${messageOf(e)}`);
         }
       }),
     );
@@ -66,9 +67,7 @@ export class StorageUtilImpl {
     const prefs = this.#store();
     if (PROTECTED.has(key)) {
       this.#protected.set(key, value);
-      SecureStore.set(key, value).catch((e: unknown) =>
-        LoggerUtil().d(`secure store write of ${key} failed: ${e instanceof Error ? e.message : String(e)}`),
-      );
+      SecureStore.set(key, value).catch((e: unknown) => LoggerUtil().d(`secure store write of ${key} failed: ${messageOf(e)}`));
       return;
     }
     prefs.set(key, { type: 'string', value });

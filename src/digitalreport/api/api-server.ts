@@ -12,7 +12,6 @@ import { GlobalData } from '../data/global-data';
 /** Size of one page of the report list. */
 export const REPORT_PAGE_SIZE = 15;
 
-
 /** A save body of the rule page: the project form never carries pushDay / pushTime. */
 export interface RuleBody {
   isGenerateReport: number;

@@ -5,6 +5,7 @@ import { BindDevice, type CheckSwitchData } from '../data/bind-device';
 import type { SprayStatus } from '../data/spray-status';
 import type { SwitchStatus } from '../data/switch-status';
 import { ApiClient } from './api-client';
+import { messageOf } from '@/platform/util/message-of';
 
 /**
  * The REST client as the pages use it: every failure (transport or decoding) is shown as an info
@@ -46,7 +47,7 @@ export class EvRequest {
     return EvRequest.#guard(
       false,
       async () => (await ApiClient().changeSwitchDeviceStatus(body)).success,
-      (e) => LoggerUtil().d(`tt${e instanceof Error ? e.message : String(e)}`),
+      (e) => LoggerUtil().d(`tt${messageOf(e)}`),
     );
   }
 

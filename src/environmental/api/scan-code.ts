@@ -10,6 +10,7 @@ import { Loading } from '@/commonwidget/u_loading/loading';
 import { pickPhotoWithInput } from '@/platform/media/photo-input';
 import { makeDetector, offscreenSurface, readCodes, type Detector } from './code-reader';
 import type { ScanAnswer, ScanRequest } from './scan-worker';
+import { messageOf } from '@/platform/util/message-of';
 
 /** The codes a switch sticker may carry. */
 export const SCAN_FORMATS = ['qr_code', 'code_128', 'ean_13', 'data_matrix'];
@@ -41,7 +42,7 @@ function scanWorker(): Promise<Worker | undefined> {
     try {
       w = new Worker(new URL('./scan-worker.ts', import.meta.url), { type: 'module', name: 'scan-code' });
     } catch (e) {
-      LoggerUtil().d(`scan worker not started: ${e instanceof Error ? e.message : String(e)}`);
+      LoggerUtil().d(`scan worker not started: ${messageOf(e)}`);
       return resolve(undefined);
     }
     const started = ({ data }: MessageEvent<ScanAnswer>) => {
@@ -133,7 +134,7 @@ export async function scanCode(via: Bridge = defaultBridge(), fallback: ScanFall
   } catch (e) {
     // A host without a scanner, and a plain browser without a host, leave it to the page.
     if (!(e instanceof BridgeError) || (e.code !== 'notImplemented' && e.code !== 'unavailable')) {
-      LoggerUtil().d(`scanCode failed: ${e instanceof Error ? e.message : String(e)}`);
+      LoggerUtil().d(`scanCode failed: ${messageOf(e)}`);
       Loading().showToast('扫码失败');
       return undefined;
     }
@@ -145,7 +146,7 @@ export async function scanCode(via: Bridge = defaultBridge(), fallback: ScanFall
   try {
     texts = await fallback.decode(photo);
   } catch (e) {
-    LoggerUtil().d(`decoding the photo failed: ${e instanceof Error ? e.message : String(e)}`);
+    LoggerUtil().d(`decoding the photo failed: ${messageOf(e)}`);
   } finally {
     Loading().hideLoading();
   }

@@ -5,6 +5,7 @@
  * page reads the photo itself.
  */
 import { makeDetector, offscreenSurface, readCodes, type Detector } from './code-reader';
+import { messageOf } from '@/platform/util/message-of';
 
 export interface ScanRequest {
   id: number;
@@ -37,7 +38,7 @@ async function answer({ id, photo, formats, wasmUrl }: ScanRequest): Promise<voi
     // In a worker nothing waits to be drawn: no pause between the steps.
     scope.postMessage({ id, texts: await readCodes(photo, await detector, surface, async () => {}) });
   } catch (e) {
-    scope.postMessage({ id, error: e instanceof Error ? e.message : String(e), unsupported: false });
+    scope.postMessage({ id, error: messageOf(e), unsupported: false });
   }
 }
 

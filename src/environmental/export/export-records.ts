@@ -6,6 +6,7 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import type { WaterRecord } from '../data/water-result';
 import { shareFile, type OutgoingFile } from './share-file';
+import { messageOf } from '@/platform/util/message-of';
 
 export const NOTHING_TO_EXPORT = '暂无可导出的记录';
 export const EXPORT_FAILED = '导出失败';
@@ -45,7 +46,7 @@ export async function exportRecords(
     return 'empty';
   }
   const fail = (e: unknown): ExportResult => {
-    LoggerUtil().d(`export failed: ${e instanceof Error ? e.message : String(e)}`);
+    LoggerUtil().d(`export failed: ${messageOf(e)}`);
     Loading().showToast(EXPORT_FAILED);
     return 'failed';
   };

@@ -5,6 +5,7 @@ import { OrgUtils } from '@/common/orguitl/org-utils';
 import { usePagedList, type UsePagedListReturn } from '@/common/paging/use-paged-list';
 import { Api } from '../api/api';
 import type { WaterRecord } from '../data/water-result';
+import { messageOf } from '@/platform/util/message-of';
 
 /** The switch types of the filter, in picker order: the label of type t is `typeNames[t - 1]`. */
 export const typeNames = ['喷淋', '雾炮'] as const;
@@ -39,7 +40,7 @@ export class DetailController {
 
   readonly #list: UsePagedListReturn<WaterRecord> = usePagedList<WaterRecord>({
     load: async () => ({ rows: [...((await Api.getDetail(this.requestMap())) ?? [])], noMore: true }),
-    onError: (e) => LoggerUtil().d(`getOperationRecord failed: ${e instanceof Error ? e.message : String(e)}`),
+    onError: (e) => LoggerUtil().d(`getOperationRecord failed: ${messageOf(e)}`),
   });
 
   /** The runs shown. A load that failed leaves them as they were; one without an answer empties them. */

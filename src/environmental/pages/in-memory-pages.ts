@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { usePagedList, type PagedLoadResult, type UsePagedListReturn } from '@/common/paging/use-paged-list';
+import { messageOf } from '@/platform/util/message-of';
 
 /** Cards shown per step. */
 export const CARDS_PER_PAGE = 10;
@@ -35,7 +36,7 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
   async function reload(): Promise<PagedLoadResult> {
     error.value = undefined;
     const result = await list.refresh();
-    if (result === 'error') error.value = failure instanceof Error ? failure.message : String(failure);
+    if (result === 'error') error.value = messageOf(failure);
     return result;
   }
 

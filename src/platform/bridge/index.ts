@@ -18,6 +18,7 @@ import {
   platformFromUserAgent,
   type Transport,
 } from './transports';
+import { messageOf } from '../util/message-of';
 
 export { BridgeError } from './protocol';
 export type { Transport } from './transports';
@@ -116,7 +117,7 @@ export class Bridge {
         // Messages are JSON: a page's reactive values (proxies) cannot cross a message channel as they are.
         plain = JSON.parse(JSON.stringify(params ?? {})) as Record<string, unknown>;
       } catch (e) {
-        reject(new BridgeError('badParams', `${method}: ${e instanceof Error ? e.message : String(e)}`));
+        reject(new BridgeError('badParams', `${method}: ${messageOf(e)}`));
         return;
       }
       const message: CallMessage = { bridge: 1, kind: 'call', id, method, params: plain };
@@ -164,7 +165,7 @@ export class Bridge {
       try {
         handler(drop);
       } catch (e) {
-        LoggerUtil().d(`bridge: drop listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        LoggerUtil().d(`bridge: drop listener failed: ${messageOf(e)}`);
       }
     }
   }
@@ -190,7 +191,7 @@ export class Bridge {
       this.#transport.send(message);
     } catch (e) {
       const pending = this.#settle(message.id);
-      pending?.reject(new BridgeError('unavailable', e instanceof Error ? e.message : String(e)));
+      pending?.reject(new BridgeError('unavailable', messageOf(e)));
     }
   }
 
@@ -220,7 +221,7 @@ export class Bridge {
         try {
           handler(message.params);
         } catch (e) {
-          LoggerUtil().d(`bridge: push ${message.method} handler failed: ${e instanceof Error ? e.message : String(e)}`);
+          LoggerUtil().d(`bridge: push ${message.method} handler failed: ${messageOf(e)}`);
         }
       }
       return;
@@ -242,7 +243,7 @@ export class Bridge {
     try {
       pending.onProgress(Math.min(done, total), total);
     } catch (e) {
-      LoggerUtil().d(`bridge: progress listener failed: ${e instanceof Error ? e.message : String(e)}`);
+      LoggerUtil().d(`bridge: progress listener failed: ${messageOf(e)}`);
     }
   }
 

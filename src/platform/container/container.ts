@@ -15,6 +15,7 @@ import {
 import { requestActivity } from '@/platform/http/request-activity';
 import { EarlyAnswers } from './early-answers';
 import type { PageDef, PageRequest } from './types';
+import { messageOf } from '../util/message-of';
 
 /** What the route factory gives for a registered name: the page's chunk and its props. */
 export interface PageRoute {
@@ -141,7 +142,7 @@ export class Container {
           (outcome) => {
             if ('refused' in outcome) this.reportRefused(name, uniqueId, outcome.refused);
           },
-          (e: unknown) => LoggerUtil().d(`container: open ${name} failed: ${e instanceof Error ? e.message : String(e)}`),
+          (e: unknown) => LoggerUtil().d(`container: open ${name} failed: ${messageOf(e)}`),
         );
       }),
       b.onPush('visibility', (params) => {
@@ -257,7 +258,7 @@ export class Container {
     try {
       return config.routeFactory(request, uniqueId) ?? `no page named ${request.name}`;
     } catch (e) {
-      return `page ${request.name} refused: ${e instanceof Error ? e.message : String(e)}`;
+      return `page ${request.name} refused: ${messageOf(e)}`;
     }
   }
 
@@ -281,7 +282,7 @@ export class Container {
       component = (await route.load()).default;
     } catch (e) {
       early.release();
-      const why = `page ${request.name} failed to load: ${e instanceof Error ? e.message : String(e)}`;
+      const why = `page ${request.name} failed to load: ${messageOf(e)}`;
       LoggerUtil().d(`container: ${why}`);
       return { refused: why };
     }
@@ -390,7 +391,7 @@ export class Container {
   /** Tells the host why a page it asked for did not open (`pageRefused`); a host that fails the event changes nothing. */
   reportRefused(name: string, uniqueId: string, reason: string): void {
     this.sendEvent('pageRefused', { name, uniqueId, reason }).catch((e: unknown) =>
-      LoggerUtil().d(`container: pageRefused not delivered: ${e instanceof Error ? e.message : String(e)}`),
+      LoggerUtil().d(`container: pageRefused not delivered: ${messageOf(e)}`),
     );
   }
 
@@ -451,6 +452,6 @@ function safely(cb: () => void): void {
   try {
     cb();
   } catch (e) {
-    LoggerUtil().d(`container: observer failed: ${e instanceof Error ? e.message : String(e)}`);
+    LoggerUtil().d(`container: observer failed: ${messageOf(e)}`);
   }
 }

@@ -1,5 +1,6 @@
 import { failureNotices } from '@/platform/http/failure-notices';
 import { LoggerUtil } from '@/platform/log/logger';
+import { messageOf } from '../util/message-of';
 
 /**
  * The answers of the requests a route starts for its page while the page's chunk is still loading:
@@ -18,7 +19,7 @@ export class EarlyAnswers {
     if (Object.keys(started).length > 0) this.#release = failureNotices().hold();
     for (const [key, answer] of Object.entries(started)) {
       // Held for the page: a failure that no page takes up is logged, not left unhandled.
-      answer.catch((e: unknown) => LoggerUtil().d(`early request ${key} failed: ${e instanceof Error ? e.message : String(e)}`));
+      answer.catch((e: unknown) => LoggerUtil().d(`early request ${key} failed: ${messageOf(e)}`));
       this.#answers.set(key, answer);
     }
   }
@@ -29,7 +30,7 @@ export class EarlyAnswers {
     try {
       return new EarlyAnswers(early());
     } catch (e) {
-      LoggerUtil().d(`early requests not started: ${e instanceof Error ? e.message : String(e)}`);
+      LoggerUtil().d(`early requests not started: ${messageOf(e)}`);
       return new EarlyAnswers();
     }
   }

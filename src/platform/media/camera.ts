@@ -11,6 +11,7 @@ import { bridge as defaultBridge, type Bridge } from '@/platform/bridge';
 import { LoggerUtil } from '@/platform/log/logger';
 import { LocalFiles } from './local-files';
 import { pickPhotoWithInput } from './photo-input';
+import { messageOf } from '../util/message-of';
 
 /** Takes photos. */
 export interface Camera {
@@ -26,7 +27,7 @@ export function hostCamera(via: Bridge): Camera {
         const value = await via.call('camera.capture');
         return typeof value?.path === 'string' && value.path ? value.path : undefined;
       } catch (e) {
-        LoggerUtil().d(`camera.capture failed: ${e instanceof Error ? e.message : String(e)}`);
+        LoggerUtil().d(`camera.capture failed: ${messageOf(e)}`);
         return undefined;
       }
     },
@@ -44,7 +45,7 @@ export function fileInputCamera(doc: Document = document): Camera {
         return await LocalFiles.save(await file.arrayBuffer(), file.type || 'image/jpeg', ext);
       } catch (e) {
         // A photo the local store refuses is no photo; the sheet must not wait on it for ever.
-        LoggerUtil().d(`camera: the chosen photo was not stored: ${e instanceof Error ? e.message : String(e)}`);
+        LoggerUtil().d(`camera: the chosen photo was not stored: ${messageOf(e)}`);
         return undefined;
       }
     },

@@ -1,4 +1,5 @@
 import { LoggerUtil } from '@/platform/log/logger';
+import { messageOf } from '../util/message-of';
 
 /** A stored preference value: strings, integers and booleans, as the context store keeps them. */
 export type PreferenceValue = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
@@ -43,7 +44,7 @@ export class PreferenceStore {
       try {
         storage.setItem(PREFIX + key, JSON.stringify(value));
       } catch (e) {
-        LoggerUtil().d(`preference ${key} not persisted: ${e instanceof Error ? e.message : String(e)}`);
+        LoggerUtil().d(`preference ${key} not persisted: ${messageOf(e)}`);
       }
     });
   }

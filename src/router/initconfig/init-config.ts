@@ -8,6 +8,7 @@ import { isBoxOpen, openBox } from '@/platform/storage/box-store';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { RouteMap } from '@/router/route/route-map';
 import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
+import { messageOf } from '@/platform/util/message-of';
 
 /** The box of image cache records. */
 export const IMAGE_CACHE_BOX = 'ftIamgeCache';
@@ -33,6 +34,6 @@ export const InitConfig = {
     // Asked of the host, not waited for: a host that is slow to answer must not hold up start-up.
     bridge()
       .call('statusBar', { transparent: true })
-      .catch((e: unknown) => LoggerUtil().d(`statusBar failed: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => LoggerUtil().d(`statusBar failed: ${messageOf(e)}`));
   },
 };

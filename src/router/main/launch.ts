@@ -4,6 +4,7 @@ import { bridge, type HelloValue } from '@/platform/bridge';
 import { container, type OpenedPage, type RefusedPage } from '@/platform/container';
 import { InitConfig } from '@/router/initconfig/init-config';
 import { RouteMap } from '@/router/route/route-map';
+import { messageOf } from '@/platform/util/message-of';
 
 /** The name the container gives the page shown for a first page that cannot open. */
 export const UNAVAILABLE_PAGE = 'unavailablePage';
@@ -18,7 +19,7 @@ export async function launch(): Promise<void> {
   try {
     hello = await bridge().call('hello');
   } catch (e) {
-    LoggerUtil().d(`hello failed: ${e instanceof Error ? e.message : String(e)}`);
+    LoggerUtil().d(`hello failed: ${messageOf(e)}`);
   }
   bridge().setPlatform(hello?.platform);
   if (bridge().transportKind === 'devhost') InitConfig.statusBar();
