@@ -1,12 +1,18 @@
+// The two companies, apart from SEED: the IoT catalogue below names them, and the dev host's build
+// takes the catalogue without the seeded accounts' tokens (a bundler drops SEED only when nothing
+// that is taken refers to it).
+const COMPANY_ID = 1001;
+const OTHER_COMPANY_ID = 1002;
+
 /** Seed identities shared by the stand-in backend, its tests and the development asset. */
 export const SEED = {
   manager: { token: 'tk-manager-7f3a9c2e', name: '张建国', mid: 'u1001' }, // project manager, every function code
   admin: { token: 'tk-admin-2b8e41d5', name: '李雪梅', mid: 'u1002' }, // company administrator (company level), every report code
   viewer: { token: 'tk-viewer-5d1c07aa', name: '王小明', mid: 'u1003' }, // holds no function code
-  companyId: 1001,
+  companyId: COMPANY_ID,
   branchesId: 1101,
   projectId: 2001, // manager's and viewer's context (module 3 = project)
-  otherCompanyId: 1002,
+  otherCompanyId: OTHER_COMPANY_ID,
   otherProjectId: 2002,
   dustDeviceId: 3001,
   dustDeviceSn: 'YC20010001',
@@ -42,15 +48,15 @@ export const SEED = {
  * and the company that owns the switch box. Another company is told the serial is unknown.
  */
 export const IOT_CATALOGUE: readonly (readonly [string, number, number, number])[] = [
-  ['SW88001001', 1, 8, SEED.companyId],
-  ['SW88001002', 1, 4, SEED.companyId],
-  ['FL66002001', 2, 1, SEED.companyId],
-  ['FL66002003', 2, 1, SEED.companyId],
-  ['SW88001005', 1, 4, SEED.companyId],
-  ['SW99002001', 3, 4, SEED.otherCompanyId],
-  ['SW88001003', 1, 8, SEED.companyId],
-  ['SW88001004', 3, 4, SEED.companyId],
-  ['FL66002002', 2, 1, SEED.companyId],
+  ['SW88001001', 1, 8, COMPANY_ID],
+  ['SW88001002', 1, 4, COMPANY_ID],
+  ['FL66002001', 2, 1, COMPANY_ID],
+  ['FL66002003', 2, 1, COMPANY_ID],
+  ['SW88001005', 1, 4, COMPANY_ID],
+  ['SW99002001', 3, 4, OTHER_COMPANY_ID],
+  ['SW88001003', 1, 8, COMPANY_ID],
+  ['SW88001004', 3, 4, COMPANY_ID],
+  ['FL66002002', 2, 1, COMPANY_ID],
 ];
 
 /** Stages of the seeded project, in order: name and colour. The other projects take the first few. */
