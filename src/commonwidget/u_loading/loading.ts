@@ -112,9 +112,9 @@ export class LoadingImpl {
     this.show({ type: 'success', message: '上传成功', className: ICON_MESSAGE_CLASS });
   }
 
-  /** A cross mark above `text`, for 2 seconds. */
+  /** A cross mark above `text`, for 2 seconds (Vant's own fail icon is an exclamation mark). */
   showError(text: string): void {
-    this.show({ type: 'fail', message: text, className: ICON_MESSAGE_CLASS });
+    this.show({ type: 'fail', icon: 'cross', message: text, className: ICON_MESSAGE_CLASS });
   }
 
   /** Whether the overlay shows something now. */
