@@ -182,3 +182,23 @@ describe('what a page showed on the overlay', () => {
     expect(overlay()).toEqual({ text: 'Http status error [500]', kind: 'cross' });
   });
 });
+
+describe('Loading while a dialog is open', () => {
+  const shownAt = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')?.className ?? '';
+
+  it('should show messages near the top, clear of the dialog, until every dialog let go', async () => {
+    const releases = [Loading().keepMessagesClear(), Loading().keepMessagesClear()];
+    Loading().showToast('删除失败');
+    await settle();
+    expect(shownAt()).toContain('van-toast--top');
+    releases[0]!();
+    releases[0]!();
+    Loading().showError('Http status error [500]');
+    await settle();
+    expect(shownAt()).toContain('van-toast--top');
+    releases[1]!();
+    Loading().showToast('删除失败');
+    await settle();
+    expect(shownAt()).toContain('van-toast--middle');
+  });
+});
