@@ -98,30 +98,56 @@ for (const platform of ['android', 'ios'] as const) {
 }
 
 /**
- * Text that a larger text size cut or pushed over other text on the top page: a line of text that
- * covers another one, or text clipped by its box without an ellipsis saying so.
+ * Text that a larger text size cut or pushed over other text on the top page and on what it shows
+ * over itself (menus, sheets, dialogs): a line of text that covers another one; text clipped by its
+ * box, or by a small scrolling box that cuts a line in half; text whose end an ellipsis hides (the
+ * stage of a pile, a report's title, a recipient's name: at a large text size such a line wraps
+ * instead of losing what names its row); and a date broken over two lines.
  */
 async function textFaults(page: Page, name: string): Promise<string[]> {
   const frame = await moduleFrameHandle(page);
   return frame.evaluate((pageName) => {
     const top = [...document.querySelectorAll(`section.page-frame[data-page="${pageName}"]`)].at(-1);
     if (!top) return [`${pageName} is not shown`];
+    // Menus, sheets and dialogs are put at the end of the body, outside the page.
+    const overlays = [...document.querySelectorAll('body > .van-popover, body > .van-popup, body > .van-dialog')].filter(
+      (el) => getComputedStyle(el).display !== 'none' && el.getClientRects().length > 0,
+    );
+    const roots = [top, ...overlays];
     const label = (el: Element) =>
       `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
     // Elements that hold text of their own, as laid out on screen.
-    const texts: { el: Element; rects: DOMRect[] }[] = [];
-    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
-    const seen = new Set<Element>();
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      const el = n.parentElement;
-      if (!el || seen.has(el) || !(n.textContent ?? '').trim()) continue;
-      seen.add(el);
-      const range = document.createRange();
-      range.selectNodeContents(n);
-      const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
-      if (rects.length > 0) texts.push({ el, rects });
-    }
+    const texts: { el: Element; rects: DOMRect[]; root: Element }[] = [];
     const faults: string[] = [];
+    const seen = new Set<Element>();
+    const DATE = /\d{4}-\d{1,2}-\d{1,2}/g;
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        const text = n.textContent ?? '';
+        if (!el || seen.has(el) || !text.trim()) continue;
+        seen.add(el);
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
+        if (rects.length > 0) texts.push({ el, rects, root });
+        for (const m of text.matchAll(DATE)) {
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) faults.push(`${label(el)} breaks the date ${m[0]} over ${lines.size} lines`);
+        }
+      }
+      for (const el of [root, ...root.querySelectorAll('*')]) {
+        if (!(el.textContent ?? '').trim()) continue;
+        const style = getComputedStyle(el);
+        if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+          faults.push(`${label(el)} hides its end behind an ellipsis`);
+        else if (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1)
+          faults.push(`${label(el)} is cut after ${style.webkitLineClamp} lines`);
+      }
+    }
     const inter = (a: DOMRect, b: DOMRect) =>
       new DOMRect(
         Math.max(a.left, b.left),
@@ -132,14 +158,17 @@ async function textFaults(page: Page, name: string): Promise<string[]> {
     const viewport = new DOMRect(0, 0, innerWidth, innerHeight);
     // The part of each line that can be seen: scrolling boxes and the screen hide the rest; any
     // other box that clips a line partly, without an ellipsis, cuts it.
-    const shown: { el: Element; rects: DOMRect[] }[] = [];
-    for (const { el, rects } of texts) {
+    const shown: { el: Element; rects: DOMRect[]; root: Element }[] = [];
+    for (const { el, rects, root } of texts) {
       const visible = rects.map((r) => inter(r, viewport));
       for (let box: Element | null = el; box && box !== document.documentElement; box = box.parentElement) {
         const style = getComputedStyle(box);
         if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
         const clip = box.getBoundingClientRect();
-        const scrolls = ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX);
+        // A list or a page body that scrolls shows part of a line at its edge; a small box that
+        // scrolls (under a quarter of the screen) does not tell that it goes on, and must not.
+        const scrolls =
+          (['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX)) && clip.height >= innerHeight / 4;
         const ellipsis = style.textOverflow === 'ellipsis' || getComputedStyle(el).textOverflow === 'ellipsis';
         visible.forEach((r, i) => {
           const part = inter(r, clip);
@@ -149,7 +178,7 @@ async function textFaults(page: Page, name: string): Promise<string[]> {
         });
       }
       const seenRects = visible.filter((r) => r.width > 0 && r.height > 0);
-      if (seenRects.length > 0) shown.push({ el, rects: seenRects });
+      if (seenRects.length > 0) shown.push({ el, rects: seenRects, root });
     }
     const overlap = (a: DOMRect, b: DOMRect) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
@@ -157,7 +186,8 @@ async function textFaults(page: Page, name: string): Promise<string[]> {
       for (let j = i + 1; j < shown.length; j++) {
         const a = shown[i]!;
         const b = shown[j]!;
-        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // A menu or a sheet lies over the page on purpose: only lines of one layer must not meet.
+        if (a.root !== b.root || a.el.contains(b.el) || b.el.contains(a.el)) continue;
         if (a.rects.some((ra) => b.rects.some((rb) => overlap(ra, rb)))) faults.push(`${label(a.el)} overlaps ${label(b.el)}`);
       }
     return faults;
@@ -186,4 +216,28 @@ for (const platform of ['android', 'ios'] as const)
         for (const fault of await textFaults(page, name)) found.push(`${name}: ${fault}`);
       }
       expect(found, 'text cut or running over other text').toEqual([]);
+    });
+
+/** What a page shows only after a tap: checked as the page itself is, with the overlay open. */
+const OPENED: { name: string; what: string; open: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'managerPage',
+    what: 'the filter menu',
+    open: async (page) => {
+      await moduleFrame(page).locator('[data-test="filter-menu"]').tap();
+      await expect(moduleFrame(page).locator('.pile-filter-menu .van-popover__action').first()).toBeVisible();
+    },
+  },
+];
+
+for (const scale of [130, 160])
+  for (const { name, what, open } of OPENED)
+    test(`at ${scale} % text size no text of ${what} on ${name} is cut or runs over other text`, async ({ page }) => {
+      const pending = pendingRequests(page);
+      await page.goto(`/?platform=android&textScale=${scale}`);
+      await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
+      await launch(page, name, { ...(await launchArgs(page)), ...(await (PAGE_ARGS[name] ?? (() => ({})))(page)) });
+      await loaded(page, name, pending);
+      await open(page);
+      expect(await textFaults(page, name), 'text cut or running over other text').toEqual([]);
     });

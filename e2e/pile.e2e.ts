@@ -186,6 +186,13 @@ for (const platform of ['android', 'ios'] as const) {
     await swipeLeft(page, f, sn);
     await expect.poll(() => swipeOffset(manager, sn)).toBeLessThan(0);
     await manager.locator('.pile-row__delete').first().tap();
+    // It asks first. A tap right after the swipe ends that gesture and clicks nothing: tapped until it is taken.
+    const dialog = f.locator('.van-dialog');
+    await expect(dialog.locator('.van-dialog__message')).toHaveText(`确定删除桩 ${sn}？`);
+    await expect(async () => {
+      if (await dialog.isVisible()) await dialog.locator('.van-dialog__confirm').tap({ timeout: 1000 });
+      await expect(dialog).toBeHidden({ timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
     await expect(manager.locator('.pile-row', { hasText: sn })).toHaveCount(0);
     await searchPile(f, sn);
     await expect(manager.locator('.pile-list')).toContainText('暂无数据');

@@ -12,6 +12,21 @@
 import { closeDialog, showConfirmDialog } from 'vant';
 import 'vant/es/dialog/style';
 import { container } from '@/platform/container';
+import { Loading } from '@/commonwidget/u_loading/loading';
+
+/** A confirmation whose confirm button runs an action that may be refused. */
+export interface ConfirmActionOptions {
+  message: string;
+  /** The confirm button's text: "确定" unless given ("删除"). */
+  confirmText?: string;
+  /** The confirm button's colour: the module's green unless given. */
+  confirmColor?: string;
+  /**
+   * Runs on the confirm button, which spins meanwhile: the dialog closes when it gives true and
+   * stays open for another try or "取消" when it gives false or fails.
+   */
+  onConfirm: () => Promise<boolean> | boolean;
+}
 
 export const UDialog = {
   /** The dialog belongs to the page on top: hiding or closing that page, or system back, closes it calling neither handler. */
@@ -52,5 +67,45 @@ export const UDialog = {
         if (action === 'cancel') onCancel();
       },
     );
+  },
+
+  /**
+   * Asks before an action that cannot be taken back (a deletion): title "提示", `message`, "取消"
+   * and the confirm button. Like `showConfirmDialog` it belongs to the page on top; while it is open
+   * the overlay's messages (the refusal of the action) show clear of its buttons.
+   */
+  confirmAction(options: ConfirmActionOptions): void {
+    const release = container().addOverlay(() => closeDialog());
+    const keepClear = Loading().keepMessagesClear();
+    let over = false;
+    const closed = () => {
+      if (over) return;
+      over = true;
+      release();
+      keepClear();
+    };
+    const run = async () => {
+      try {
+        return await options.onConfirm();
+      } catch {
+        return false;
+      }
+    };
+    showConfirmDialog({
+      title: '提示',
+      message: options.message,
+      cancelButtonText: '取消',
+      confirmButtonText: options.confirmText ?? '确定',
+      showCancelButton: true,
+      closeOnPopstate: true,
+      allowHtml: false,
+      messageAlign: 'center',
+      confirmButtonColor: options.confirmColor ?? '#00C58E',
+      cancelButtonColor: '#333333',
+      beforeClose: (action: string) => (action === 'confirm' ? run() : true),
+      // Closed by a button, by system back or with its page: the popup's close listener, which the
+      // typed options do not list, hears them all. It stays on Vant's one dialog for later ones.
+      ...({ onClose: closed } as object),
+    }).catch(() => undefined);
   },
 };

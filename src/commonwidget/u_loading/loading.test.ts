@@ -8,8 +8,8 @@ function overlay(): { text: string; kind: string } | undefined {
   if (!el) return undefined;
   const kind = el.querySelector('.van-loading')
     ? 'spinner'
-    : el.querySelector('.van-icon-fail')
-      ? 'fail'
+    : el.querySelector('.van-icon-cross')
+      ? 'cross'
       : el.querySelector('.van-icon-success')
         ? 'success'
         : el.querySelector('.van-icon-info-o')
@@ -46,7 +46,7 @@ describe('Loading', () => {
     { show: () => Loading().showToast('已保存'), seen: { text: '已保存', kind: 'text' } },
     { show: () => Loading().showInfo('请选择开关'), seen: { text: '请选择开关', kind: 'info' } },
     { show: () => Loading().showSuccess(), seen: { text: '上传成功', kind: 'success' } },
-    { show: () => Loading().showError('Http status error [500]'), seen: { text: 'Http status error [500]', kind: 'fail' } },
+    { show: () => Loading().showError('Http status error [500]'), seen: { text: 'Http status error [500]', kind: 'cross' } },
   ])('should show $seen.kind "$seen.text" for 2 seconds', async ({ show, seen }) => {
     show();
     await settle();
@@ -179,6 +179,26 @@ describe('what a page showed on the overlay', () => {
     loading.showToast('提交成功', { sticky: true });
     loading.showError('Http status error [500]');
     await settle();
-    expect(overlay()).toEqual({ text: 'Http status error [500]', kind: 'fail' });
+    expect(overlay()).toEqual({ text: 'Http status error [500]', kind: 'cross' });
+  });
+});
+
+describe('Loading while a dialog is open', () => {
+  const shownAt = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => t.style.display !== 'none')?.className ?? '';
+
+  it('should show messages near the top, clear of the dialog, until every dialog let go', async () => {
+    const releases = [Loading().keepMessagesClear(), Loading().keepMessagesClear()];
+    Loading().showToast('删除失败');
+    await settle();
+    expect(shownAt()).toContain('van-toast--top');
+    releases[0]!();
+    releases[0]!();
+    Loading().showError('Http status error [500]');
+    await settle();
+    expect(shownAt()).toContain('van-toast--top');
+    releases[1]!();
+    Loading().showToast('删除失败');
+    await settle();
+    expect(shownAt()).toContain('van-toast--middle');
   });
 });

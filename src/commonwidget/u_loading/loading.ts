@@ -57,6 +57,8 @@ export class LoadingImpl {
   /** The page that showed what the overlay shows. */
   private owner: string | undefined;
   private sticky = false;
+  /** Dialogs open that messages must not cover. */
+  private clearOf = 0;
 
   constructor(private readonly topPage: () => string | undefined = () => container().top()?.uniqueId) {}
 
@@ -112,9 +114,23 @@ export class LoadingImpl {
     this.show({ type: 'success', message: '上传成功', className: ICON_MESSAGE_CLASS });
   }
 
-  /** A cross mark above `text`, for 2 seconds. */
+  /** A cross mark above `text`, for 2 seconds (Vant's own fail icon is an exclamation mark). */
   showError(text: string): void {
-    this.show({ type: 'fail', message: text, className: ICON_MESSAGE_CLASS });
+    this.show({ type: 'fail', icon: 'cross', message: text, className: ICON_MESSAGE_CLASS });
+  }
+
+  /**
+   * While a dialog is open, messages show near the top of the screen instead of its middle, where
+   * they would cover the dialog's buttons. Returns the release; each call is released once.
+   */
+  keepMessagesClear(): () => void {
+    this.clearOf++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.clearOf--;
+    };
   }
 
   /** Whether the overlay shows something now. */
@@ -135,6 +151,7 @@ export class LoadingImpl {
         // duration by a millisecond so a repeated message gets its full 2 seconds again.
         ...(over.duration === undefined ? { duration: MESSAGE_MS + (serial % 2) } : {}),
         ...over,
+        ...(this.clearOf > 0 ? { position: 'top' as const } : {}),
         onClose: () => {
           if (serial !== this.serial) return;
           this.showing = false;

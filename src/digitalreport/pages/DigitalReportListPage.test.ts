@@ -336,7 +336,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     expect(screenText()).not.toContain('当前还没有报告生成');
     await until(() => network.sent.every((r) => r.answered), { what: 'the permission query too' });
     await flushPromises();
-    const errorToast = [...document.querySelectorAll('.van-toast--fail')].find(isShown);
+    const errorToast = [...document.querySelectorAll('.van-toast:has(.van-icon-cross)')].find(isShown);
     expect(errorToast?.textContent).toContain('connect ECONNREFUSED');
 
     network.offline = false;

@@ -69,6 +69,10 @@ describe('StatsController seven-day bars', () => {
       { values: [0.1, 0.2, 0.4], average: '0.1' },
       { values: [], average: '0.0' },
       { values: [undefined, 3.5], average: '0.5' },
+      // An exact half is rounded up: 2.45 / 7 is 0.35 and 24.85 / 7 is 3.55, both just under as floats.
+      { values: [2.45], average: '0.4' },
+      { values: [1.2, 1.25], average: '0.4' },
+      { values: [20, 4.85], average: '3.6' },
     ])('averages $values over seven days as $average', ({ values, average }) => {
       expect(set(new StatsController(), chart, days(values, chart.key)).average.value).toBe(average);
     });

@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { NumUtil } from '@/common/numutil/num-util';
+import { Decimal, NumUtil } from '@/common/numutil/num-util';
 import type { PieSection } from '@/commonwidget/u_chart/pie-section';
 import { Api } from '../api/api';
 import type { EnvRecord } from '../data/env-result';
@@ -171,7 +171,8 @@ export class StatsController {
     const m = records.length > 0 ? Math.ceil(max) : 0;
     // An even top keeps the axis steps whole; the top never comes down while the page lives.
     if (m > maxY.value) maxY.value = m % 2 === 0 ? m : m + 1;
-    average.value = NumUtil.divide(total, WEEK).toFixed(1);
+    // Rounded as an exact decimal: a float's toFixed would turn 0.35 (just under as a float) into "0.3".
+    average.value = NumUtil.divideDec(total, WEEK).toFixed(1, Decimal.ROUND_HALF_UP);
     labels.value = days;
     groups.value = list;
   }

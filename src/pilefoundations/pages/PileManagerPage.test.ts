@@ -248,27 +248,71 @@ describe('PileManagerPage as the manager', () => {
     expect(menu().classes()).not.toContain('is-active');
   });
 
-  it('shows the add icon, swipes a row open and deletes it by "删除" without changing the chart', async () => {
+  it('shows the add icon, swipes a row open and closes it again by a tap that opens nothing', async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));
     expect(w.find('.pile-manager__add').exists()).toBe(true);
-    const total = w.findComponent(PileChart).props('total');
-    const firstSn = rows(w)[0]!.find('.pile-row__sn').text();
-
     await swipeFirstRow(w);
     expect(firstRowStyle(w)).toContain('translateX(-72px)');
-    // A tap on the open row closes it and opens nothing.
     await w.find('.pile-list__slot').trigger('pointerdown', { clientX: 150, clientY: 30, pointerId: 2 });
     await w.find('.pile-list__slot').trigger('pointerup', { clientX: 150, clientY: 30, pointerId: 2 });
     await rows(w)[0]!.trigger('click');
     expect(firstRowStyle(w)).not.toContain('translateX');
     expect(container().top()?.name).toBe('managerPage');
+  });
 
-    await swipeFirstRow(w);
-    await w.find('.pile-row__delete').trigger('click');
-    await until(() => expect(rows(w)[0]!.find('.pile-row__sn').text()).not.toBe(firstSn));
-    expect(h.seen.some((r) => r.path.endsWith('/deletePileInfo'))).toBe(true);
-    expect(w.findComponent(PileChart).props('total')).toBe(total);
+  describe('deleting a row', () => {
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(isShown);
+    const deletions = () => h.seen.filter((r) => r.path.endsWith('/deletePileInfo'));
+    /** Swipes the first row open and taps "删除": the confirmation it opens. */
+    async function askToDelete(w: VueWrapper) {
+      await swipeFirstRow(w);
+      await tap(w.find('.pile-row__delete').element);
+      return until(() => dialog() ?? false, { what: 'the delete confirmation' });
+    }
+    const buttons = (d: HTMLElement) => [...d.querySelectorAll('.van-dialog__footer button')].map((b) => b.textContent?.trim());
+
+    it('asks "确定删除桩 …？" first, and "取消" keeps the row and sends nothing', async () => {
+      const w = await openManager(SEED.manager.token);
+      await until(() => expect(loaded(w)).toBe(15));
+      const firstSn = rows(w)[0]!.find('.pile-row__sn').text();
+      const d = await askToDelete(w);
+      expect(d.querySelector('.van-dialog__header')?.textContent).toBe('提示');
+      expect(d.querySelector('.van-dialog__message')?.textContent).toBe(`确定删除桩 ${firstSn}？`);
+      expect(buttons(d)).toEqual(['取消', '删除']);
+      await tap(d.querySelector('.van-dialog__cancel'));
+      await until(() => !dialog());
+      expect(deletions()).toEqual([]);
+      expect(rows(w)[0]!.find('.pile-row__sn').text()).toBe(firstSn);
+    });
+
+    it('deletes the row by "删除" in the dialog without changing the chart', async () => {
+      const w = await openManager(SEED.manager.token);
+      await until(() => expect(loaded(w)).toBe(15));
+      const total = w.findComponent(PileChart).props('total');
+      const first = rows(w)[0]!.find('.pile-row__sn').text();
+      const d = await askToDelete(w);
+      await tap(d.querySelector('.van-dialog__confirm'));
+      await until(() => expect(rows(w)[0]!.find('.pile-row__sn').text()).not.toBe(first));
+      await until(() => !dialog());
+      expect(deletions()).toHaveLength(1);
+      expect(w.findComponent(PileChart).props('total')).toBe(total);
+    });
+
+    it('keeps the row and the dialog when the deletion is not answered', async () => {
+      const w = await openManager(SEED.manager.token);
+      await until(() => expect(loaded(w)).toBe(15));
+      const first = rows(w)[0]!.find('.pile-row__sn').text();
+      const d = await askToDelete(w);
+      network.offline = true;
+      await tap(d.querySelector('.van-dialog__confirm'));
+      await until(() => expect(d.querySelector('.van-dialog__confirm .van-loading')).toBeNull());
+      expect(isShown(dialog())).toBe(true);
+      expect(rows(w)[0]!.find('.pile-row__sn').text()).toBe(first);
+      network.offline = false;
+      await tap(dialog()!.querySelector('.van-dialog__cancel'));
+      await until(() => !dialog());
+    });
   });
 
   it('opens a row in the editor with "permission" true', async () => {
@@ -358,7 +402,8 @@ describe('PileManagerPage when the backend cannot be reached', () => {
     });
     return (answer.json.data.list as unknown[]).length;
   };
-  const errorToastShown = () => [...document.querySelectorAll('.van-toast--fail')].some(isShown) && screenText().includes('ECONNREFUSED');
+  const errorToastShown = () =>
+    [...document.querySelectorAll('.van-toast:has(.van-icon-cross)')].some(isShown) && screenText().includes('ECONNREFUSED');
   const emptyText = (w: VueWrapper) => w.find('[data-test="empty-text"]').text();
 
   it('says "加载失败" with "点击重试" and a chart of "--", not "暂无数据" and 0; the retry loads the page', async () => {

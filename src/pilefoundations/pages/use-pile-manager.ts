@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { usePagedList } from '@/common/paging/use-paged-list';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
+import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
 import { useEarly } from '@/platform/container';
 import { ApiServer, type PileInitData, type PileListQuery } from '../api/api-server';
 import { PILE_PAGE_SIZE, type FirstPileList } from '../api/early-requests';
@@ -164,10 +165,23 @@ export function usePileManager() {
     list.reopen();
   }
 
-  async function deleteRow(row: PileList): Promise<void> {
-    if (row.id === undefined) return;
-    const ok = await ApiServer.deleteRecord({ id: row.id });
-    if (ok) pileItems.value = pileItems.value.filter((p) => p !== row);
+  /**
+   * "删除" on a row asks first: "确定删除桩 A-031？". The dialog stays open until the backend took the
+   * deletion; a refusal leaves the row and the dialog for another try or "取消".
+   */
+  function deleteRow(row: PileList): void {
+    const id = row.id;
+    if (id === undefined) return;
+    UDialog.confirmAction({
+      message: `确定删除桩 ${row.pileSn ?? ''}？`,
+      confirmText: '删除',
+      confirmColor: '#EE0A24',
+      onConfirm: async () => {
+        const ok = await ApiServer.deleteRecord({ id });
+        if (ok) pileItems.value = pileItems.value.filter((p) => p !== row);
+        return ok;
+      },
+    });
   }
 
   function chooseArea(index: number): void {

@@ -92,11 +92,11 @@ describe('the early requests of a route', () => {
     const opened = openAsHost(host, 'earlyAreasPage');
     await until(() => areaRequests()[0]?.answered === true, { what: 'the early request failed' });
     // No message yet: it would come before the page's spinner and be covered by it.
-    expect(document.querySelector('.van-toast--fail')).toBeNull();
+    expect(document.querySelector('.van-toast:has(.van-icon-cross)')).toBeNull();
     chunk.release();
     const { wrapper } = await opened;
     await until(() => expect(wrapper.find('.areas').text()).toBe('没有答复'));
-    await until(() => expect(document.querySelector('.van-toast--fail')?.textContent ?? '').not.toBe(''));
+    await until(() => expect(document.querySelector('.van-toast:has(.van-icon-cross)')?.textContent ?? '').not.toBe(''));
     expect(loadingShown()).toBe(false);
     expect(areaRequests()).toHaveLength(1);
     expect(screenText()).toContain('没有答复');
