@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
+import { oldestEngineCheck } from './scripts/engine-check';
+import { BUILD_TARGET } from './scripts/oldest-engines.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const LOGIN_ASSET = 'assets/yaml/login.yaml';
@@ -207,11 +209,15 @@ export default defineConfig({
     vantIconFontFile(),
     devLoginAsset(),
     preloadShared(),
+    oldestEngineCheck(),
     precompress(),
     chunkSizes(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
+    // The oldest engines the module supports: iOS 16.0's WKWebView and Android System WebView 99
+    // (docs/host-bridge.md). What the lowering cannot rewrite fails the build (oldestEngineCheck).
+    target: BUILD_TARGET,
     outDir: 'dist',
     emptyOutDir: true,
     // The WebViews the module runs in know modulepreload: no polyfill file in the entry's wave.
