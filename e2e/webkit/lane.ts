@@ -71,13 +71,33 @@ export class Lane {
     );
   }
 
+  /** Waits in the module's frame until `name` is the page on top and has finished sliding in. */
+  async onTop(name: string, timeout = 30_000): Promise<void> {
+    await poll(
+      `${name} on top`,
+      () =>
+        this.session.execute<boolean>(
+          `const top = [...document.querySelectorAll('section.page-frame')].pop();
+           return !!top && top.dataset.page === arguments[0] && !/page-slide-enter/.test(top.className);`,
+          name,
+        ),
+      timeout,
+    );
+  }
+
   /** The probe's notes from the module's frame and the dev host, and the front's failed requests; all emptied. */
   async takeTroubles(): Promise<string[]> {
     const read = `const l = window.__webkitLane; if (!l) return ['the lane probe is not in this document'];
       const out = [...l.errors.map((e) => 'page error: ' + e), ...l.failed.map((f) => 'failed: ' + f), ...l.csp.map((c) => 'CSP: ' + c)];
       l.errors.length = 0; l.failed.length = 0; l.csp.length = 0; return out;`;
-    const inFrame = await this.session.execute<string[]>(read).catch((e: Error) => [`the module frame cannot be read: ${e.message}`]);
-    const inHost = (await this.inHost(() => this.session.execute<string[]>(read))).map((t) => `dev host ${t}`);
+    await this.session.switchToFrame(null);
+    const inHost = (await this.session.execute<string[]>(read)).map((t) => `dev host ${t}`);
+    const frame = await this.session.findAll('iframe.dh-frame');
+    let inFrame: string[] = ['the module frame is not there'];
+    if (frame[0]) {
+      await this.session.switchToFrame(frame[0]);
+      inFrame = await this.session.execute<string[]>(read).catch((e: Error) => [`the module frame cannot be read: ${e.message}`]);
+    }
     return [...inFrame, ...inHost, ...this.front.takeFailures().map((f) => `request: ${f}`)];
   }
 

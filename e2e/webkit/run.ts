@@ -32,6 +32,11 @@ async function runEngine(engine: Engine, backend: Backend): Promise<EngineReport
       const lane = new Lane(session, front);
       const filter = arg('step');
       for (const step of STEPS.filter((s) => !filter || s.name.includes(filter))) {
+        const notHere = step.notOn?.[engine.id];
+        if (notHere) {
+          lines.push(`- ${step.name}: not on ${engine.id} (${notHere})`);
+          continue;
+        }
         const t = Date.now();
         let problems: string[];
         try {

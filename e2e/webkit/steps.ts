@@ -1,6 +1,11 @@
 // The lane's steps. Each step returns the problems it found; an empty list is a pass. Every wait
 // polls what the page shows, with generous limits: the machine running the lane is shared.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Window } from 'happy-dom';
+import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { readXlsx } from '../../src/environmental/export/test/read-xlsx';
 import { SEED } from '../../server/seed/constants';
 import { registeredPages, type Lane } from './lane';
@@ -8,6 +13,8 @@ import { poll } from './webdriver';
 
 export interface Step {
   name: string;
+  /** Engines the step cannot run on, with why. */
+  notOn?: Record<string, string>;
   run: (lane: Lane, engine: string) => Promise<string[]>;
 }
 
@@ -135,11 +142,7 @@ const switchAndExport: Step = {
         ),
       );
     for (const on of [true, false]) {
-      await poll('the overlays to close', () =>
-        lane.run<boolean>(
-          `return ![...document.querySelectorAll('.van-overlay, .van-dialog, .van-toast')].some((e) => getComputedStyle(e).display !== 'none');`,
-        ),
-      );
+      await overlaysGone(lane);
       await lane.session.click((await theSwitch()) as never);
       const dialog = await poll('the confirm dialog', () =>
         lane.run<{ text: string; confirm: unknown } | undefined>(
@@ -244,4 +247,129 @@ const pileListScroll: Step = {
   },
 };
 
-export const STEPS: Step[] = [openPages, searchField, photoTiles, switchAndExport, pileListScroll];
+/** Waits until no overlay, dialog, sheet or toast is shown (one fading out still takes the clicks). */
+async function overlaysGone(lane: Lane): Promise<void> {
+  await poll('the overlays to close', () =>
+    lane.run<boolean>(
+      `return ![...document.querySelectorAll('.van-overlay, .van-dialog, .van-popup, .van-toast')].some((e) => getComputedStyle(e).display !== 'none');`,
+    ),
+  );
+}
+
+/**
+ * Clicks the element `css` names whose text holds `text` (anywhere in the document: sheets and pickers
+ * sit outside the page), once it is shown and has stopped moving (a sheet slides in first).
+ */
+async function clickShown(lane: Lane, css: string, text = ''): Promise<void> {
+  let last = '';
+  const el = await poll(`${css}${text ? ` "${text}"` : ''} shown and still`, async () => {
+    const found = await lane.run<{ el: unknown; box: string } | null>(
+      `const el = [...document.querySelectorAll(arguments[0])].find((e) => e.textContent.includes(arguments[1]) &&
+         getComputedStyle(e).visibility !== 'hidden' && e.getClientRects().length > 0 && !e.closest('[class*=-enter-active], [class*=-leave-active]'));
+       if (!el) return null;
+       const r = el.getBoundingClientRect();
+       return { el, box: [r.left, r.top, r.width, r.height].join() };`,
+      css,
+      text,
+    );
+    const still = found && found.box === last;
+    last = found?.box ?? '';
+    return still ? found.el : undefined;
+  });
+  await lane.session.click(el as never);
+}
+
+const photoSaved: Step = {
+  name: 'a pile added with a photo from the in-app picker, saved, and its photo shown again',
+  async run(lane, engine) {
+    const sn = `WK-${engine === 'wpe' ? 'W' : 'G'}${Date.now().toString(36).slice(-5)}`.toUpperCase();
+    await lane.launch('plieSettingPage', await lane.pageArgs('plieSettingPage'));
+    await lane.firstData('plieSettingPage');
+    await lane.session.sendKeys(await lane.element('[data-test=pile-area]'), 'B区');
+    await lane.session.sendKeys(await lane.element('[data-test=pile-sn]'), sn);
+    // The stage, chosen in its picker.
+    await lane.click('[data-test=pile-stage]');
+    await clickShown(lane, '.u-single-picker .van-picker-column__item', '成孔施工');
+    await clickShown(lane, '.u-single-picker [data-test=picker-right]');
+    await poll('the stage chosen', () =>
+      lane.run<boolean>(
+        `return [...document.querySelectorAll('section.page-frame')].pop().querySelector('[data-test=pile-stage]').textContent.includes('成孔施工');`,
+      ),
+    );
+    // A photo from the album, through the module's own picker over the host's photo library.
+    await overlaysGone(lane);
+    await lane.click('[data-test=pile-photo-add]');
+    await clickShown(lane, '[data-test=sheet-album]');
+    await clickShown(lane, '[data-test=asset-picker] [data-test=asset-indicator]');
+    await clickShown(lane, '[data-test=asset-picker] [data-test=picker-confirm]');
+    const loaded = `const top = [...document.querySelectorAll('section.page-frame')].pop();
+      const imgs = [...top.querySelectorAll('.pile-photos__frame img')];
+      return imgs.length === 1 && imgs[0].complete && imgs[0].naturalWidth > 0;`;
+    await poll('the photo in the form', () => lane.run<boolean>(loaded), 60_000);
+    await overlaysGone(lane);
+    await lane.click('[data-test=pile-submit]');
+    // The form was the container's root page: a saved form closes it.
+    await lane.inHost(() =>
+      poll(
+        'the container closed after saving',
+        () => lane.session.execute<boolean>(`return !!document.querySelector('[data-testid=container-closed]');`),
+        60_000,
+      ),
+    );
+
+    const headers = { 'cove7-f-ue': SEED.manager.token };
+    const api = `${lane.front.origin}/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?area=${encodeURIComponent('B区')}&pileSn=${sn}&pageNum=1&pageSize=15`;
+    const list = (
+      (await (await fetch(api, { headers })).json()) as { data: { list: { id: number; pileSn: string; photoUuids?: string }[] } }
+    ).data.list;
+    const saved = list.find((p) => p.pileSn === sn);
+    if (!saved) return [`the pile ${sn} is not in the backend's list`];
+    if ((saved.photoUuids ?? '').split(',').filter(Boolean).length !== 1)
+      return [`the pile ${sn} was saved with photos "${saved.photoUuids}"`];
+    await lane.launch('PileRevisionPage', { id: saved.id, permission: true });
+    await lane.firstData('PileRevisionPage');
+    await poll('the saved photo shown', () => lane.run<boolean>(loaded), 60_000);
+    return [];
+  },
+};
+
+const scanFromPhoto: Step = {
+  name: 'without the host\u2019s scanner, a QR code photographed fills the serial (WebAssembly decoder)',
+  notOn: { webkitgtk: 'its driver cancels a file chooser that a script opens, before a file can be given' },
+  async run(lane) {
+    const code = 'SW88001004';
+    // The code's image is drawn here with the writer's WebAssembly file from node_modules.
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
+    await prepareZXingModule({
+      overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } as never,
+      fireImmediately: true,
+    });
+    const out = await writeBarcode(code, { format: 'QRCode', scale: 4 });
+    if (!out.image) return [`no QR image: ${out.error}`];
+    const photo = join(mkdtempSync(join(tmpdir(), 'webkit-lane-')), 'qr.png');
+    writeFileSync(photo, Buffer.from(await out.image.arrayBuffer()));
+
+    await lane.launch('deviceListPage', await lane.pageArgs('deviceListPage'));
+    await lane.firstData('deviceListPage');
+    await lane.inHost(async () => lane.session.click(await lane.session.find('[data-testid=scan-not-implemented]')));
+    await lane.click('[data-test=add-switch]');
+    await lane.onTop('ToxicDevicePage');
+    await lane.click('[data-test=scan-sn]');
+    // The page asks for a photo through a file input of its own; the driver chooses the file.
+    const input = await poll('the photo input', () => lane.run<unknown>(`return document.querySelector('[data-test=scan-photo-input]');`));
+    await lane.session.sendKeys(input as never, photo);
+    const value = await poll(
+      'the serial from the photo',
+      () =>
+        lane.run<string | null>(`
+          const top = [...document.querySelectorAll('section.page-frame')].pop();
+          const toast = [...document.querySelectorAll('.van-toast')].find((t) => getComputedStyle(t).display !== 'none');
+          const v = top.querySelector('[data-test=sn-input]').value;
+          return v || (toast && /未识别|失败/.test(toast.textContent) ? 'shown: ' + toast.textContent.trim() : null);`),
+      60_000,
+    );
+    return value === code ? [] : [`the serial field holds "${value}", not ${code}`];
+  },
+};
+
+export const STEPS: Step[] = [openPages, searchField, photoTiles, switchAndExport, pileListScroll, photoSaved, scanFromPhoto];
