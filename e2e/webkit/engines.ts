@@ -70,19 +70,43 @@ export interface Running {
   stop: () => Promise<void>;
 }
 
+// Drivers and displays still running when the lane ends (or is stopped) end with it.
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const c of children) signal(c);
+});
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.once(sig, () => process.exit(130));
+
+/** Ends `child` and, for a driver (the leader of its own group), the browser it started. */
+function signal(child: ChildProcess): void {
+  try {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    child.kill('SIGTERM');
+  }
+}
+
+function track(child: ChildProcess): ChildProcess {
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
+
 function stopChild(child: ChildProcess | undefined): Promise<void> {
   if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
-    child.kill('SIGTERM');
+    signal(child);
   });
 }
 
 /** Starts an Xvfb on a display it picks itself, and answers the display's name. */
 async function startDisplay(): Promise<{ display: string; child: ChildProcess }> {
-  const child = spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const child = track(
+    spawn('/usr/bin/Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    }),
+  );
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
   const display = await new Promise<string>((resolve, reject) => {
@@ -102,10 +126,14 @@ export async function startEngine(engine: Engine): Promise<Running> {
   if (!browser) throw new Error(`${engine.id}: no browser (install ${engine.packages.join(' ')})`);
   const display = engine.needsDisplay ? await startDisplay() : undefined;
   const port = await freePort();
-  const driver = spawn(engine.driver, [`--port=${port}`], {
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, ...(display ? { DISPLAY: display.display } : {}) },
-  });
+  const driver = track(
+    spawn(engine.driver, [`--port=${port}`], {
+      // A group of its own, so that stopping it reaches the browser too.
+      detached: true,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, ...(display ? { DISPLAY: display.display } : {}) },
+    }),
+  );
   let driverLog = '';
   driver.stderr!.on('data', (d: Buffer) => (driverLog = (driverLog + d.toString()).slice(-4000)));
   const stop = async () => {

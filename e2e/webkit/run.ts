@@ -1,6 +1,7 @@
 // The WebKit lane of `npm test`: the built module and dev host (dist/) on the two WebKit engines
 // Debian ships, side by side, over WebDriver. Run `vite build` first. `--only=wpe` or
-// `--only=webkitgtk` runs one engine; `--step=<words>` runs the steps whose name holds them.
+// `--only=webkitgtk` runs one engine; `--step=<words>` runs the steps whose name holds them;
+// WEBKIT_LANE_VERBOSE=1 prints each page's open time too.
 import { ENGINES, missingPackages, startEngine, type Engine } from './engines';
 import { Lane } from './lane';
 import { startBackend, startFront, type Backend } from './lane-server';
@@ -91,5 +92,13 @@ async function main(): Promise<number> {
     await backend.close();
   }
 }
+
+// A lane that hangs (a driver that never answers) must not hold `npm test` for ever.
+const LIMIT_MS = 10 * 60_000;
+const watchdog = setTimeout(() => {
+  console.error(`WebKit lane: still running after ${LIMIT_MS / 60_000} minutes; stopped.`);
+  process.exit(1);
+}, LIMIT_MS);
+watchdog.unref();
 
 process.exitCode = await main();
