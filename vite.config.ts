@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
-import { oldestEngineCheck } from './scripts/engine-check';
+import { oldestEngineCheck } from './scripts/engine-check.ts';
 import { BUILD_TARGET } from './scripts/oldest-engines.mjs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));

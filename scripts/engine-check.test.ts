@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { build, type Plugin } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { hasLookbehind, oldestEngineCheck } from './engine-check';
+import { hasLookbehind, newerThanTarget, oldestEngineCheck } from './engine-check';
 import { BUILD_TARGET } from './oldest-engines.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -49,6 +49,31 @@ describe('hasLookbehind', () => {
     ['(?=a)(?!b)', false],
   ])('%s: %s', (pattern, expected) => {
     expect(hasLookbehind(pattern)).toBe(expected);
+  });
+});
+
+describe('newerThanTarget', () => {
+  it.each([
+    { code: 'export const r = /(?<=a)b/;', found: [['lookbehind', false]] },
+    { code: 'function f() { return /(?<=a)b/; }', found: [['lookbehind', false]] },
+    { code: 'export const r = RegExp(`(?<=a)b`, `g`);', found: [['lookbehind', false]] },
+    { code: 'export function f(s) { return s.replace(new RegExp("(?<!a)b"), ""); }', found: [['lookbehind', true]] },
+    { code: 'let r; try { r = new RegExp("(?<!a)b"); } catch { r = /b/; }', found: [] },
+    { code: 'try { f(); } catch { RegExp("(?<=a)b"); }', found: [['lookbehind', false]] },
+    { code: 'try { setTimeout(() => RegExp("(?<=a)b")); } catch {}', found: [['lookbehind', true]] },
+    { code: 'class A { static { A.x = 1; } }', found: [['static block', false]] },
+    { code: 'export const r = /(?<name>a)\\k<name>/v;', found: [['syntax newer', false]] },
+    {
+      code: 'export const s = (xs) => xs.toSorted(); export const g = Object.groupBy;',
+      found: [
+        ['toSorted', true],
+        ['Object.groupBy', false],
+      ],
+    },
+    { code: 'export const s = (xs) => xs.toSorted();', apis: false, found: [] },
+  ])('$code', ({ code, apis, found }) => {
+    const findings = newerThanTarget(code, { apis });
+    expect(findings.map((f) => [found.find(([w]) => f.what.includes(w as string))?.[0] ?? f.what, f.inFunction])).toEqual(found);
   });
 });
 

@@ -1,10 +1,12 @@
-// The build's check against the oldest supported engines: every built script is parsed at the
-// ECMAScript edition they parse and searched for the syntax they lack, and the project's own code in
-// it for the functions they lack. A chunk that one of them cannot parse fails whole there (the page
-// that loads it shows only its failure), and the build's lowering cannot rewrite a lookbehind: so the
-// build fails instead. Dependencies' functions are not searched: libraries name newer functions in
-// paths they take only where those exist (Vue's reactive arrays pass `toSorted` through, its
-// hydration looks for `requestIdleCallback`).
+// The build's check against the oldest supported engines. Every built script is parsed at the
+// ECMAScript edition they parse and searched for the syntax they lack: a chunk that one of them cannot
+// parse fails whole there (the page that loads it shows only its failure). The build's lowering turns
+// a lookbehind literal it cannot keep into a `RegExp(...)` call, which throws where it runs instead:
+// at load time when it stands at the top of a module, so those fail the build too. The project's own
+// code is held to more: no lookbehind anywhere, and none of the functions the engines lack.
+// Dependencies' code inside functions is only reported: libraries keep newer paths that they take
+// only where those exist (Vue's reactive arrays pass `toSorted` through, its hydration looks for
+// `requestIdleCallback`, yaml's stringifier folds lines with lookbehinds the module never calls).
 import { parse, type Node } from 'acorn';
 import type { Plugin } from 'vite';
 import { ECMA_VERSION, NEWER_APIS, NEWER_SYNTAX } from './oldest-engines.mjs';
@@ -41,39 +43,52 @@ const staticText = (n: AnyNode | undefined): string | undefined => {
   return quasis?.length === 1 ? (quasis[0]!.value.cooked ?? undefined) : undefined;
 };
 
+/** One thing the oldest engines cannot run, and whether it waits inside a function until called. */
+export interface Finding {
+  what: string;
+  inFunction: boolean;
+}
+
+const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
+
 /**
  * What in `code` (a built script) the oldest engines cannot run, each with its line and column: the
- * syntax they lack (unless `syntax` is false), and the functions they lack (unless `apis` is false).
+ * syntax they lack (parsed at their edition unless `syntax` is false), lookbehinds, and the functions
+ * they lack (unless `apis` is false).
  */
-export function newerThanTarget(code: string, { syntax = true, apis = true } = {}): string[] {
-  const found: string[] = [];
+export function newerThanTarget(code: string, { syntax = true, apis = true } = {}): Finding[] {
+  const found: Finding[] = [];
   let ast: Node;
   try {
     ast = parse(code, { ecmaVersion: syntax ? ECMA_VERSION : 'latest', sourceType: 'module', locations: true, allowHashBang: true });
   } catch (e) {
-    return [`syntax newer than ES${syntax ? ECMA_VERSION : 'latest'}: ${e instanceof Error ? e.message : String(e)}`];
+    return [{ what: `syntax newer than ES${ECMA_VERSION}: ${e instanceof Error ? e.message : String(e)}`, inFunction: false }];
   }
   const at = (n: AnyNode) => `${n.loc?.start.line}:${(n.loc?.start.column ?? 0) + 1}`;
-  const visit = (n: AnyNode) => {
+  // `tried`: inside the block of a try with a catch, where a library tests for a feature and falls back
+  // (yaml makes its lookbehind expressions so); what throws there is caught.
+  const visit = (n: AnyNode, inFunction: boolean, tried: boolean) => {
+    const note = (what: string) => {
+      if (!tried) found.push({ what: `${what} at ${at(n)}`, inFunction });
+    };
     switch (n.type) {
       case 'Literal': {
         const regex = n.regex as { pattern: string } | undefined;
-        if (syntax && regex && hasLookbehind(regex.pattern)) found.push(`${NEWER_SYNTAX.lookbehind} at ${at(n)}: /${regex.pattern}/`);
+        if (regex && hasLookbehind(regex.pattern))
+          found.push({ what: `${NEWER_SYNTAX.lookbehind} at ${at(n)}: /${regex.pattern}/`, inFunction: false });
         break;
       }
       case 'NewExpression':
       case 'CallExpression': {
-        // The lowering turns a literal it cannot keep into a RegExp call, which fails when it runs.
         const source = staticText((n.arguments as AnyNode[])[0]);
-        if (syntax && nameOf(n.callee) === 'RegExp' && source !== undefined && hasLookbehind(source)) {
-          found.push(`${NEWER_SYNTAX.lookbehind} at ${at(n)}: RegExp(${JSON.stringify(source)})`);
-        }
+        if (nameOf(n.callee) === 'RegExp' && source !== undefined && hasLookbehind(source))
+          note(`${NEWER_SYNTAX.lookbehind}: RegExp(${JSON.stringify(source)})`);
         const callee = nameOf(n.callee);
-        if (apis && callee && globalApis.has(callee)) found.push(`${callee} (${globalApis.get(callee)}) at ${at(n)}`);
+        if (apis && callee && globalApis.has(callee)) note(`${callee} (${globalApis.get(callee)})`);
         break;
       }
       case 'StaticBlock':
-        if (syntax) found.push(`${NEWER_SYNTAX.staticBlock} at ${at(n)}`);
+        if (syntax) found.push({ what: `${NEWER_SYNTAX.staticBlock} at ${at(n)}`, inFunction: false });
         break;
       case 'MemberExpression': {
         if (!apis || n.computed) break;
@@ -81,36 +96,57 @@ export function newerThanTarget(code: string, { syntax = true, apis = true } = {
         const object = nameOf(n.object);
         if (!property) break;
         const since = (object && staticApis.get(`${object}.${property}`)) ?? instanceApis.get(property) ?? globalApis.get(property);
-        if (since) found.push(`${object ? `${object}.` : '.'}${property} (${since}) at ${at(n)}`);
+        if (since) note(`${object ? `${object}.` : '.'}${property} (${since})`);
         break;
       }
     }
-    for (const value of Object.values(n)) {
-      if (Array.isArray(value)) for (const v of value) if (v && typeof v.type === 'string') visit(v as AnyNode);
-      if (value && typeof value === 'object' && typeof (value as AnyNode).type === 'string' && value !== n.loc) visit(value as AnyNode);
+    const inner = inFunction || FUNCTIONS.has(n.type);
+    for (const [key, value] of Object.entries(n)) {
+      if (key === 'loc') continue;
+      // A function inside a try block runs later, outside it.
+      const guarded = FUNCTIONS.has(n.type) ? false : tried || (n.type === 'TryStatement' && key === 'block' && !!n.handler);
+      if (Array.isArray(value)) for (const v of value) if (v && typeof v.type === 'string') visit(v as AnyNode, inner, guarded);
+      if (value && typeof value === 'object' && typeof (value as AnyNode).type === 'string') visit(value as AnyNode, inner, guarded);
     }
   };
-  visit(ast as AnyNode);
+  visit(ast as AnyNode, false, false);
   return found;
 }
 
-/** Fails the build when a built script holds what the oldest supported engines cannot run. */
+/**
+ * Fails the build when a built script holds what the oldest supported engines cannot run, and lists
+ * what dependencies keep inside functions.
+ */
 export function oldestEngineCheck(): Plugin {
   return {
     name: 'oldest-engine-check',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const faults = Object.values(bundle).flatMap((chunk) => {
-        if (chunk.type !== 'chunk') return [];
-        const own = Object.entries(chunk.modules)
-          .filter(([id, m]) => !id.includes('/node_modules/') && !id.startsWith('\0') && m.code)
-          .flatMap(([id, m]) =>
-            newerThanTarget(m.code!, { syntax: false }).map((f) => `${chunk.fileName} (${id.replace(`${process.cwd()}/`, '')}): ${f}`),
-          );
-        return [...newerThanTarget(chunk.code, { apis: false }).map((f) => `${chunk.fileName}: ${f}`), ...own];
-      });
+      const faults: string[] = [];
+      const deferred: string[] = [];
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        // What breaks the chunk for everyone that loads it.
+        for (const f of newerThanTarget(chunk.code, { apis: false })) if (!f.inFunction) faults.push(`${chunk.fileName}: ${f.what}`);
+        for (const [id, m] of Object.entries(chunk.modules)) {
+          if (!m.code || id.startsWith('\0')) continue;
+          const where = `${chunk.fileName} (${id.replace(`${process.cwd()}/`, '')})`;
+          const own = !id.includes('/node_modules/');
+          for (const f of newerThanTarget(m.code, { syntax: false, apis: own })) {
+            if (own) faults.push(`${where}: ${f.what}`);
+            else if (f.inFunction) deferred.push(`${where}: ${f.what}`);
+          }
+        }
+      }
+      if (deferred.length) {
+        this.warn(
+          `dependencies keep, inside functions, what the oldest supported engines cannot run (it fails only if called):\n  ${deferred.join('\n  ')}`,
+        );
+      }
       if (faults.length) {
-        this.error(`the build holds code the oldest supported engines (see docs/host-bridge.md) cannot run:\n  ${faults.join('\n  ')}`);
+        this.error(
+          `the build holds code the oldest supported engines (see docs/host-bridge.md) cannot run:\n  ${[...new Set(faults)].join('\n  ')}`,
+        );
       }
     },
   };
