@@ -35,12 +35,18 @@ export interface Front {
   origin: string;
   /** Failed requests noted since the last `takeFailures`, which empties the list. */
   takeFailures: () => string[];
+  /** The requests under way now, with how long each has waited. */
+  pending: () => string[];
   close: () => Promise<void>;
 }
 
 export async function startFront(backendPort: number): Promise<Front> {
   let failures: string[] = [];
+  const inFlight = new Map<object, { what: string; since: number }>();
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const key = {};
+    inFlight.set(key, { what: `${req.method} ${req.url}`, since: Date.now() });
+    res.once('close', () => inFlight.delete(key));
     if (req.url === PROBE_PATH) {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
       res.end(probe);
@@ -81,6 +87,7 @@ export async function startFront(backendPort: number): Promise<Front> {
   const port = (server.address() as { port: number }).port;
   return {
     origin: `http://127.0.0.1:${port}`,
+    pending: () => [...inFlight.values()].map((r) => `${r.what} (${Date.now() - r.since} ms)`),
     takeFailures: () => {
       const taken = failures;
       failures = [];

@@ -57,18 +57,40 @@ export class Lane {
 
   /** Waits in the module's frame until `name` is on top, in place, with its first data drawn. */
   async firstData(name: string, timeout = 30_000): Promise<void> {
-    await poll(
-      `${name}: its first data (the mark first-data:${name})`,
-      () =>
-        this.session.execute<boolean>(
-          `const name = arguments[0];
+    await this.explained(
+      poll(
+        `${name}: its first data (the mark first-data:${name})`,
+        () =>
+          this.session.execute<boolean>(
+            `const name = arguments[0];
            const top = [...document.querySelectorAll('section.page-frame')].pop();
            return !!top && top.dataset.page === name && !/page-slide-enter/.test(top.className) &&
              performance.getEntriesByName('first-data:' + name).length > 0;`,
-          name,
-        ),
-      timeout,
+            name,
+          ),
+        timeout,
+      ),
     );
+  }
+
+  /** `waiting`, or its failure with what the page showed and what was still under way. */
+  private async explained<T>(waiting: Promise<T>): Promise<T> {
+    try {
+      return await waiting;
+    } catch (e) {
+      const shown = await this.session
+        .execute<string>(
+          `const top = [...document.querySelectorAll('section.page-frame')].pop();
+           const marks = performance.getEntriesByType('mark').map((m) => m.name).join(', ');
+           return top ? 'on top: ' + top.dataset.page + ' [' + top.className + '] "' + top.innerText.replace(/\\s+/g, ' ').slice(0, 160) + '"; marks: ' + marks : 'no page; body: ' + document.body.innerText.slice(0, 160);`,
+        )
+        .catch((err: Error) => `the frame cannot be read (${err.message})`);
+      const pending = this.front.pending();
+      throw new Error(
+        `${e instanceof Error ? e.message : String(e)}\n${shown}${pending.length ? `\nunder way: ${pending.join(', ')}` : ''}`,
+        { cause: e },
+      );
+    }
   }
 
   /** Waits in the module's frame until `name` is the page on top and has finished sliding in. */
