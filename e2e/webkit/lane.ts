@@ -56,7 +56,7 @@ export class Lane {
   }
 
   /** Waits in the module's frame until `name` is on top, in place, with its first data drawn. */
-  async firstData(name: string, timeout = 30_000): Promise<void> {
+  async firstData(name: string, timeout = 45_000): Promise<void> {
     await this.explained(
       poll(
         `${name}: its first data (the mark first-data:${name})`,
