@@ -4,6 +4,7 @@ import globals from 'globals';
 import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
+import { NEWER_APIS, NEWER_SYNTAX } from './scripts/oldest-engines.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'e2e/screens/**', '**/*.min.js'] },
@@ -35,6 +36,38 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The module's code runs in the oldest supported engines (scripts/oldest-engines.mjs): nothing they
+    // lack. The build checks its output too; this says it where the code is written.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/test-kit/**', 'src/**/test/**', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[regex.pattern=/\\(\\?<[=!]/]', message: `${NEWER_SYNTAX.lookbehind}: write it without.` },
+        {
+          selector: ':matches(NewExpression, CallExpression)[callee.name="RegExp"] > Literal.arguments:first-child[value=/\\(\\?<[=!]/]',
+          message: `${NEWER_SYNTAX.lookbehind}: write it without.`,
+        },
+        { selector: 'StaticBlock', message: `${NEWER_SYNTAX.staticBlock}.` },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...NEWER_APIS.filter((a) => a.property).map((a) => ({
+          ...(a.object ? { object: a.object } : {}),
+          property: a.property,
+          message: `Not in the oldest supported engines (${a.since}).`,
+        })),
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...NEWER_APIS.filter((a) => a.global).map((a) => ({
+          name: a.global,
+          message: `Not in the oldest supported engines (${a.since}).`,
+        })),
+      ],
     },
   },
   {

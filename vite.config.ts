@@ -10,6 +10,8 @@ import { devLoginAsset } from './build/dev-login-asset';
 import { precompress } from './build/precompress';
 import { preloadShared } from './build/preload-shared';
 import { vantIconFontFile } from './build/vant-icon-font-file';
+import { oldestEngineCheck } from './scripts/engine-check.ts';
+import { BUILD_TARGET } from './scripts/oldest-engines.mjs';
 
 export default defineConfig({
   base: './',
@@ -19,6 +21,7 @@ export default defineConfig({
     vantIconFontFile(),
     devLoginAsset(),
     preloadShared(),
+    oldestEngineCheck(),
     precompress(),
     chunkSizes(),
     chunkMap(),
@@ -27,6 +30,9 @@ export default defineConfig({
   // The scan worker loads its decoder on demand: a module worker keeps that a chunk of its own.
   worker: { format: 'es' },
   build: {
+    // The oldest engines the module supports: iOS 16.0's WKWebView and Android System WebView 99
+    // (docs/host-bridge.md). What the lowering cannot rewrite fails the build (oldestEngineCheck).
+    target: BUILD_TARGET,
     outDir: 'dist',
     emptyOutDir: true,
     // The WebViews the module runs in know modulepreload: no polyfill file in the entry's wave.

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Makes a fresh clone runnable: installs npm dependencies when node_modules is missing and,
 // with --browser, makes sure a chromium for the end-to-end tests is there (Debian's package,
-// installed when we are root; otherwise we say what to install).
+// installed when we are root; otherwise we say what to install), and the two WebKit engines of the
+// WebKit lane (WebKitGTK under Xvfb, WPE WebKit with cog; installed when we are root, else the lane
+// says it is skipped).
 import { existsSync } from 'node:fs';
 import { execSync, spawnSync } from 'node:child_process';
 
@@ -39,5 +41,18 @@ if (process.argv.includes('--browser')) {
       );
       process.exit(1);
     }
+  }
+
+  // The WebKit lane's engines: each driver with the browser it starts.
+  const webkit = [
+    ['/usr/bin/WebKitWebDriver', 'webkit2gtk-driver'],
+    ['/usr/bin/Xvfb', 'xvfb'],
+    ['/usr/bin/cog', 'cog'],
+    ['/usr/bin/WPEWebDriver', 'wpewebkit-driver'],
+  ]
+    .filter(([file]) => !existsSync(file))
+    .map(([, pkg]) => pkg);
+  if (webkit.length && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${webkit.join(' ')}`);
   }
 }

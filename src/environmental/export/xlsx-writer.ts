@@ -38,14 +38,18 @@ const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships
 const PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships';
 const HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 
-// Characters XML 1.0 does not allow, and lone surrogates.
-const NOT_XML =
+// A surrogate pair (kept), or a character XML 1.0 does not allow: a control character, U+FFFE, U+FFFF,
+// or a surrogate outside a pair. Written without lookbehind, a syntax error on WebKit before Safari
+// 16.4, and without the `u` flag, whose classes that engine applied to half a pair.
+const PAIR_OR_NOT_XML =
   // eslint-disable-next-line no-control-regex -- matching control characters is the point
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+  /[\uD800-\uDBFF][\uDC00-\uDFFF]|[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF\uD800-\uDFFF]/g;
 
 /** `text` as XML character data or attribute value. */
 export function xmlText(text: string): string {
-  return text.replace(NOT_XML, '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
+  return text
+    .replace(PAIR_OR_NOT_XML, (m) => (m.length === 2 ? m : ''))
+    .replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
 
 /** The column letters of the 0-based column `i`: A … Z, AA … */
