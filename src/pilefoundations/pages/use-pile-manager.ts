@@ -2,8 +2,10 @@ import { computed, ref, shallowRef } from 'vue';
 import { usePagedList } from '@/common/paging/use-paged-list';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
+import { blankFocus } from '@/commonwidget/blank-focus';
 import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
-import { useEarly } from '@/platform/container';
+import { UPicker } from '@/commonwidget/u_picker/u-picker';
+import { openPage, useEarly } from '@/platform/container';
 import { ApiServer, type PileInitData, type PileListQuery } from '../api/api-server';
 import { PILE_PAGE_SIZE, type FirstPileList } from '../api/early-requests';
 import type { PileList } from '../data/pile-date';
@@ -210,6 +212,60 @@ export function usePileManager() {
     void search();
   }
 
+  // What the page's controls do: the area picker, the filter menu, the search field, the rows and "+".
+  const menuShown = ref(false);
+  const menuActions = FILTER_TITLES.map((text) => ({ text }));
+
+  function pickArea(): void {
+    if (areaNames.value.length === 0) return;
+    UPicker.showSinglePicker(null, areaNames.value, (_item: string, index: number) => chooseArea(index), areaIndex.value, {
+      title: '区域',
+    });
+  }
+
+  /** An entry of the filter menu: the stage picker, or the completion date picker (whose left button clears the date). */
+  function onMenu(action: { text: string }): void {
+    log.d(action.text);
+    blankFocus();
+    if (action.text === FILTER_TITLES[0]) {
+      if (stageNames.value.length === 0) return;
+      UPicker.showSinglePicker(null, stageNames.value, (_item: string, index: number) => chooseStage(index), stageIndex.value, {
+        title: '选择阶段',
+      });
+    } else {
+      UPicker.showDatePickers(
+        null,
+        () => chooseDate(''),
+        (date: string) => chooseDate(date),
+        dateFilter.value,
+      );
+    }
+  }
+
+  /** The keyboard's search key: the keyboard closes and the list is searched. */
+  function onSubmit(): void {
+    blankFocus();
+    submitSearch();
+  }
+
+  function clearSearch(): void {
+    searchText.value = '';
+  }
+
+  /** A tap on a row opens its record; a saved record loads the chart and the list again. */
+  async function openRow(row: PileList): Promise<void> {
+    if (row.id === undefined) return;
+    const saved = await openPage('PileRevisionPage', { id: row.id, permission: canManage.value });
+    if (saved === true) void initDate();
+  }
+
+  /** "+": the add-pile page; a saved pile loads the chart and the list again. */
+  async function addPile(): Promise<void> {
+    blankFocus();
+    const saved = await openPage('plieSettingPage');
+    if (saved === true) void initDate();
+  }
+
   return {
     areaNames,
     stageNames,
@@ -241,6 +297,14 @@ export function usePileManager() {
     activeFilters,
     clearFilter,
     submitSearch,
+    menuShown,
+    menuActions,
+    pickArea,
+    onMenu,
+    onSubmit,
+    clearSearch,
+    openRow,
+    addPile,
   };
 }
 
