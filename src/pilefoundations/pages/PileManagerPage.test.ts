@@ -2,7 +2,6 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
-import UPieChart from '@/commonwidget/u_chart/UPieChart.vue';
 import type { FakeHost } from '@/test-kit/fake-host';
 import {
   closeShell,
@@ -19,7 +18,6 @@ import {
 } from '@/test-kit/shell';
 import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
-import PileChart from '../widgets/PileChart.vue';
 
 let h: StandIn;
 let host: FakeHost;
@@ -83,6 +81,16 @@ const scrollList = async (w: VueWrapper, top = loaded(w) * 72) => {
   await flushPromises();
 };
 const areaName = (w: VueWrapper) => w.find('.pile-filter__area-name').text();
+/** The stage ring as it is drawn: each arc's colour and its share of the turn. */
+const ring = (w: VueWrapper) =>
+  w.findAll('.pile-chart circle').map((arc) => {
+    const [length, turn] = (arc.attributes('stroke-dasharray') ?? '').split(' ').map(Number);
+    return { color: arc.attributes('stroke'), share: Math.round((length! / turn!) * 1000) / 1000 };
+  });
+/** The plain grey ring of a chart without data. */
+const GREY_RING = { color: 'rgba(244, 246, 248, 1)', share: 1 };
+/** The number in the ring's hole. */
+const chartTotal = (w: VueWrapper) => w.find('[data-test="pile-chart-total"]').text();
 const snOf = (row: { find(s: string): { text(): string } }) => row.find('.pile-row__sn').text();
 
 /** Taps the area field and picks `name` in its sheet. */
@@ -164,12 +172,10 @@ describe('PileManagerPage as the manager', () => {
 
   it('shows the stage colour as opaque ARGB in the chart and the table, and the total', async () => {
     const w = await openManager(SEED.manager.token);
-    await until(() => expect(w.findComponent(PileChart).props('sections').length).toBe(5));
-    const chart = w.findComponent(PileChart);
-    expect(chart.props('sections')[0]!.color).toBe(0xff00c58e);
-    expect(chart.props('total')).toBe(SEED.pileCount + 10);
-    expect(chart.text()).toContain(String(SEED.pileCount + 10));
-    expect(chart.text()).toContain('总桩基数量');
+    await until(() => expect(ring(w)).toHaveLength(5));
+    expect(ring(w)[0]!.color).toBe('rgba(0, 197, 142, 1)');
+    expect(chartTotal(w)).toBe(String(SEED.pileCount + 10));
+    expect(w.find('.pile-chart').text()).toContain('总桩基数量');
     const dot = w.find('.pile-table__dot');
     expect(dot.attributes('style')).toContain('rgba(0, 197, 142, 1)');
     expect(w.find('.pile-table__row').text()).toMatch(/个\d+(\.\d+)?%$/);
@@ -289,14 +295,14 @@ describe('PileManagerPage as the manager', () => {
     it('deletes the row by "删除" in the dialog without changing the chart', async () => {
       const w = await openManager(SEED.manager.token);
       await until(() => expect(loaded(w)).toBe(15));
-      const total = w.findComponent(PileChart).props('total');
+      const total = chartTotal(w);
       const first = rows(w)[0]!.find('.pile-row__sn').text();
       const d = await askToDelete(w);
       await tap(d.querySelector('.van-dialog__confirm'));
       await until(() => expect(rows(w)[0]!.find('.pile-row__sn').text()).not.toBe(first));
       await until(() => !dialog());
       expect(deletions()).toHaveLength(1);
-      expect(w.findComponent(PileChart).props('total')).toBe(total);
+      expect(chartTotal(w)).toBe(total);
     });
 
     it('keeps the row and the dialog when the deletion is not answered', async () => {
@@ -344,12 +350,14 @@ describe('PileManagerPage for a project without areas', () => {
     await until(() => expect(h.seen.some((r) => r.path.endsWith('/findUserFunByFunCodes.htm'))).toBe(true));
     await flushPromises();
     await until(() => expect(w.find('.pile-list').text()).toContain('暂无数据'));
-    const chart = w.findComponent(PileChart);
-    expect(chart.props('sections')).toEqual([]);
-    const ring = chart.findComponent(UPieChart);
-    expect(ring.props('sections')).toEqual([]);
-    expect(ring.props('placeholder')!.map((s) => s.value)).toEqual([40, 30, 15, 15]);
-    expect(chart.find('.pile-chart__total').text()).toBe('0');
+    // The coloured placeholder of an empty project, not the stages' colours.
+    expect(ring(w)).toEqual([
+      { color: 'rgba(2, 147, 238, 1)', share: 0.4 },
+      { color: 'rgba(248, 178, 80, 1)', share: 0.3 },
+      { color: 'rgba(132, 91, 239, 1)', share: 0.15 },
+      { color: 'rgba(19, 211, 142, 1)', share: 0.15 },
+    ]);
+    expect(chartTotal(w)).toBe('0');
     expect(w.find('.pile-filter__area-name').text()).toBe('');
     await scrollList(w);
     expect(listRequests(h.seen)).toHaveLength(0);
@@ -412,18 +420,16 @@ describe('PileManagerPage when the backend cannot be reached', () => {
     await until(() => expect(emptyText(w)).toBe('加载失败'));
     expect(w.find('.pile-list').text()).not.toContain('暂无数据');
     expect(errorToastShown()).toBe(true);
-    const chart = w.findComponent(PileChart);
-    expect(chart.find('[data-test="pile-chart-total"]').text()).toBe('--');
+    expect(chartTotal(w)).toBe('--');
     // A plain grey ring: neither the stages' colours nor the coloured placeholder of an empty project.
-    expect(chart.findComponent(UPieChart).props('sections')).toEqual([]);
-    expect(chart.findComponent(UPieChart).props('placeholder')).toBeUndefined();
+    expect(ring(w)).toEqual([GREY_RING]);
 
     network.offline = false;
     await tap(w.find('[data-test="empty-retry"]').element);
     const expected = await firstPageOfA();
     await until(() => expect(loaded(w)).toBe(expected));
     expect(w.find('[data-test="empty-text"]').exists()).toBe(false);
-    await until(() => expect(chart.find('[data-test="pile-chart-total"]').text()).toMatch(/^[1-9]\d*$/));
+    await until(() => expect(chartTotal(w)).toMatch(/^[1-9]\d*$/));
   });
 
   it('keeps the rows, the chart and its total, and the error message, when a search or a refresh fails', async () => {
@@ -431,7 +437,7 @@ describe('PileManagerPage when the backend cannot be reached', () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(expected));
     const first = snOf(rows(w)[0]!);
-    const total = w.find('[data-test="pile-chart-total"]').text();
+    const total = chartTotal(w);
     network.offline = true;
     await chooseArea(w, 'B区');
     await until(() => expect(network.sent.filter((r) => r.url.includes('queryPileList')).every((r) => r.answered)).toBe(true));
@@ -442,9 +448,10 @@ describe('PileManagerPage when the backend cannot be reached', () => {
     await pullToRefresh(w.find('.pile-list').element);
     await until(() => expect(network.sent.filter((r) => r.url.includes('pileDistribution')).every((r) => r.answered)).toBe(true));
     await flushPromises();
-    const chart = w.findComponent(PileChart);
-    expect(chart.find('[data-test="pile-chart-total"]').text()).toBe(total);
-    expect(chart.props('sections').length).toBeGreaterThan(0);
+    expect(chartTotal(w)).toBe(total);
+    // Still the stages' colours: one arc per stage, none of them the grey of a failed chart.
+    expect(ring(w).length).toBeGreaterThan(1);
+    expect(ring(w)).not.toContainEqual(GREY_RING);
     expect(snOf(rows(w)[0]!)).toBe(first);
   });
 });
