@@ -43,13 +43,14 @@ export const CHUNK_GROUPS = [
     priority: 25,
     test: (id: string) => /\/src\/(asstes_image_picker|commonwidget\/(u_image_picker|u_preview_image))\//.test(id),
   },
-  // The pile list (its virtual list, exact decimals, filter popover) apart from the pile editor's forms.
+  // The pile list (its virtual list, exact decimals, filter popover) apart from the pile editor's forms:
+  // the manager page with its state, and the widgets of widgets/list/ (a new widget of the list goes there).
   {
     name: 'pile-list',
     priority: 21,
     // What the list shares with the editor (the package's images) stays in the package's chunk.
     includeDependenciesRecursively: false,
-    test: /\/src\/pilefoundations\/(pages\/(PileManagerPage\.vue|use-pile-manager\.ts)|widgets\/(PileListView|PileChart|PileDistributionTable)\.vue)/,
+    test: /\/src\/pilefoundations\/(pages\/(PileManagerPage\.vue|use-pile-manager\.ts)|widgets\/list\/)/,
   },
   { name: 'pile', priority: 20, test: /\/src\/pilefoundations\//, includeDependenciesRecursively: false },
   { name: 'report', priority: 20, test: /\/src\/digitalreport\// },
