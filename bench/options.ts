@@ -17,7 +17,7 @@ export const VERBOSE = argv.includes('--verbose');
 export const FILTER = argv.filter((a, i) => !a.startsWith('--') && !['--runs', '--jobs'].includes(argv[i - 1] ?? ''));
 
 export const CPU_RATE = 4;
-/** Slow 4G as the issue fixes it: latency in ms, throughputs in bytes per second. */
+/** Slow 4G as every page-open figure here is measured: latency in ms, throughputs in bytes per second. */
 export const SLOW_4G = { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 export const UNTHROTTLED = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 /** The latency under which a page's requests are recorded: long enough to tell a request that waits for an answer. */
