@@ -1,13 +1,15 @@
-import { createHash } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { addDays, formatDate, formatDateTime, startOfDay, weekdayOf } from '../lib/dates.ts';
+import { addDays, formatDateTime, startOfDay } from '../lib/dates.ts';
 import { storeFile } from '../lib/files.ts';
 import { runVolume } from '../lib/spray.ts';
-import { buildReportContent } from '../lib/report-content.ts';
-import { ALL_CODES, IOT_CATALOGUE, PILE_STAGES, REPORT_CODES, SEED } from './constants.ts';
-import { hexToRgb, makePng } from './png.ts';
+import { IOT_CATALOGUE, PILE_STAGES, SEED } from './constants.ts';
+import { seedOrganisation } from './seed-org.ts';
+import { seedReportRules, seedReports } from './seed-reports.ts';
+import { DAY_MS, worksStart } from './seed-calendar.ts';
 import { sitePhoto, type PhotoScene } from './site-photo.ts';
 import { createRandom, type Random } from './prng.ts';
+
+export { hashToken } from './seed-org.ts';
 
 export interface SeedOptions {
   /** The moment the seed treats as now; spraying runs cover the 30 days up to it. */
@@ -16,19 +18,8 @@ export interface SeedOptions {
   filesDir: string;
 }
 
-const DAY_MS = 86_400_000;
-
-/** The day the works (and the pile records) of the seeded projects began. */
-function worksStart(today: number): number {
-  return addDays(today, -120);
-}
-
 /** Days of spraying runs before the start day: every seeded report's period has its runs. */
 const SPRAY_DAYS = 84;
-
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
-}
 
 const NOTES = [
   '',
@@ -47,76 +38,12 @@ export function seedDatabase(db: Db, opts: SeedOptions): void {
   const { now, filesDir } = opts;
   const today = startOfDay(now);
   db.transaction(() => {
-    seedOrganisation(db, rnd, filesDir, now);
+    seedOrganisation(db, rnd, filesDir);
+    seedReportRules(db, now);
     seedDust(db, rnd, now, today);
     seedPiles(db, rnd, filesDir, now, today);
     seedReports(db, today, now);
   })();
-}
-
-function seedOrganisation(db: Db, rnd: Random, filesDir: string, now: number): void {
-  const company = db.prepare('INSERT INTO companies (id, name) VALUES (?, ?)');
-  company.run(SEED.companyId, '中建示范建设集团有限公司');
-  company.run(SEED.otherCompanyId, '华远城建有限公司');
-
-  const project = db.prepare('INSERT INTO projects (id, company_id, branches_id, name, control_type) VALUES (?, ?, ?, ?, ?)');
-  project.run(SEED.projectId, SEED.companyId, SEED.branchesId, '滨江新城二期住宅项目', 2);
-  project.run(SEED.emptyProjectId, SEED.companyId, SEED.branchesId, '东湖配套道路工程', 1);
-  project.run(SEED.otherProjectId, SEED.otherCompanyId, SEED.otherBranchesId, '城北科创园一期项目', 1);
-
-  const user = db.prepare('INSERT INTO users (mid, name, token_hash, company_id, project_id, module) VALUES (?, ?, ?, ?, ?, ?)');
-  const grant = db.prepare('INSERT INTO user_functions (user_id, code) VALUES (?, ?)');
-  const addUser = (
-    u: { token: string; name: string; mid: string },
-    companyId: number,
-    projectId: number | null,
-    codes: readonly string[],
-  ) => {
-    const id = user.run(u.mid, u.name, hashToken(u.token), companyId, projectId, projectId === null ? 1 : 3).lastInsertRowid;
-    for (const code of codes) grant.run(id, code);
-  };
-  addUser(SEED.manager, SEED.companyId, SEED.projectId, ALL_CODES);
-  addUser(SEED.admin, SEED.companyId, null, REPORT_CODES);
-  addUser(SEED.viewer, SEED.companyId, SEED.projectId, []);
-  addUser(SEED.emptyManager, SEED.companyId, SEED.emptyProjectId, ALL_CODES);
-  addUser(SEED.otherManager, SEED.otherCompanyId, SEED.otherProjectId, ALL_CODES);
-
-  const contact = db.prepare('INSERT INTO contacts (mid, name, logo, company_id, department_id) VALUES (?, ?, ?, ?, ?)');
-  const people: [string, string, number, string][] = [
-    [SEED.manager.mid, SEED.manager.name, SEED.companyId, 'd110'],
-    [SEED.admin.mid, SEED.admin.name, SEED.companyId, 'd100'],
-    [SEED.viewer.mid, SEED.viewer.name, SEED.companyId, 'd110'],
-    [SEED.emptyManager.mid, SEED.emptyManager.name, SEED.companyId, 'd120'],
-    ['c3001', '陈志强', SEED.companyId, 'd110'],
-    ['c3002', '刘芳', SEED.companyId, 'd110'],
-    ['c3003', '周文博', SEED.companyId, 'd130'],
-    ['c3004', '吴静', SEED.companyId, 'd130'],
-    ['c3005', '郑凯', SEED.companyId, 'd100'],
-    ['c3006', '黄丽娟', SEED.companyId, 'd120'],
-    ['c3007', '何俊', SEED.companyId, 'd110'],
-    ['c3008', '马晓燕', SEED.companyId, 'd140'],
-    [SEED.otherManager.mid, SEED.otherManager.name, SEED.otherCompanyId, 'd210'],
-    ['c4001', '钱永健', SEED.otherCompanyId, 'd210'],
-    ['c4002', '冯雪', SEED.otherCompanyId, 'd220'],
-  ];
-  const palette = ['#2478FF', '#13D38E', '#F8B250', '#845BEF', '#FF6B6B', '#0293EE'];
-  people.forEach(([mid, name, companyId, dept], i) => {
-    let logo: string | null = null;
-    if (i % 3 !== 2) {
-      const png = makePng(48, 48, hexToRgb(palette[i % palette.length]!), [255, 255, 255]);
-      logo = storeFile(db, filesDir, png, 'image/png', 'png', rnd.uuid());
-    }
-    contact.run(mid, name, logo, companyId, dept);
-  });
-
-  db.prepare(
-    `INSERT INTO report_rules (level, org_id, is_generate_report, push_day, push_time, is_notify_administrator, push_member_id, gmt_modify)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run('project', SEED.projectId, 1, null, null, 1, `${SEED.viewer.mid},c3001`, now);
-  db.prepare(
-    `INSERT INTO report_rules (level, org_id, is_generate_report, push_day, push_time, is_notify_administrator, push_member_id, gmt_modify)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run('company', SEED.companyId, 1, 1, '09:00:00', 1, SEED.manager.mid, now);
 }
 
 function seedDust(db: Db, rnd: Random, now: number, today: number): void {
@@ -368,95 +295,4 @@ function seedPiles(db: Db, rnd: Random, filesDir: string, now: number, today: nu
   };
   fill(SEED.projectId, mainAreas, mainStages, SEED.pileCount, ['A', 'B', 'C', 'D'], true);
   fill(SEED.otherProjectId, otherAreas, otherStages, 20, ['Y', 'E'], false);
-}
-
-function seedReports(db: Db, today: number, now: number): void {
-  const insert = db.prepare(
-    `INSERT INTO reports (company_id, project_id, department_id, type, report_number, title, period_start, period_end, content, gmt_create)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const rows: {
-    companyId: number;
-    projectId: number | null;
-    type: number;
-    number: number | null;
-    start: number;
-    end: number;
-    created: number;
-  }[] = [];
-  // Project: 30 daily reports (yesterday back) and 10 weekly reports (the last ten whole weeks).
-  for (let d = 1; d <= 30; d++) {
-    const start = addDays(today, -d);
-    rows.push({
-      companyId: SEED.companyId,
-      projectId: SEED.projectId,
-      type: 4,
-      number: null,
-      start,
-      end: addDays(start, 1),
-      created: addDays(start, 1) + 6 * 3600000,
-    });
-  }
-  const mondayOf = (ms: number) => addDays(ms, -((weekdayOf(ms) + 6) % 7));
-  const thisMonday = mondayOf(today);
-  // Weekly reports are numbered from the first week of the works.
-  const firstMonday = mondayOf(worksStart(today));
-  const weekNumber = (start: number) => Math.round((start - firstMonday) / (7 * DAY_MS)) + 1;
-  for (let w = 1; w <= 10; w++) {
-    const start = addDays(thisMonday, -7 * w);
-    const created = addDays(start, 7) + 9 * 3600000;
-    rows.push({
-      companyId: SEED.companyId,
-      projectId: SEED.projectId,
-      type: 1,
-      number: weekNumber(start),
-      start,
-      end: addDays(start, 7),
-      created,
-    });
-  }
-  for (let w = 1; w <= 8; w++) {
-    const start = addDays(thisMonday, -7 * w);
-    rows.push({
-      companyId: SEED.companyId,
-      projectId: null,
-      type: 2,
-      number: weekNumber(start),
-      start,
-      end: addDays(start, 7),
-      created: addDays(start, 7) + 10 * 3600000,
-    });
-  }
-  for (let d = 1; d <= 6; d++) {
-    const start = addDays(today, -d);
-    rows.push({
-      companyId: SEED.otherCompanyId,
-      projectId: SEED.otherProjectId,
-      type: 4,
-      number: null,
-      start,
-      end: addDays(start, 1),
-      created: addDays(start, 1) + 6 * 3600000,
-    });
-  }
-  // A report is generated once its period is over; one whose usual hour has not come yet today counts as just generated.
-  for (const r of rows) r.created = Math.min(r.created, now);
-  rows.sort((a, b) => a.created - b.created);
-  for (const r of rows) {
-    const content = buildReportContent(db, r);
-    const kind = r.type === 4 ? '智慧工地应用日报' : '智慧工地应用周报';
-    const title = r.type === 4 ? `${formatDate(r.start)} ${kind}` : `第${r.number}期 ${kind}`;
-    insert.run(
-      r.companyId,
-      r.projectId,
-      r.projectId === null ? 'd100' : 'd110',
-      r.type,
-      r.number,
-      title,
-      r.start,
-      r.end,
-      JSON.stringify(content),
-      r.created,
-    );
-  }
 }
