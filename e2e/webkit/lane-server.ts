@@ -16,9 +16,19 @@ export interface Backend {
   close: () => Promise<void>;
 }
 
-export async function startBackend(): Promise<Backend> {
+/**
+ * The backend, allowing the pages of `fronts` to call it: the files it names start with its own
+ * origin, which is another port than a front's, and the module fetches them.
+ */
+export async function startBackend(fronts: readonly Front[]): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'site-webkit-'));
-  const app = await buildApp({ dbFile: join(dir, 'site.db'), seed: true, distDir: process.env.DIST_DIR, logger: false });
+  const app = await buildApp({
+    dbFile: join(dir, 'site.db'),
+    seed: true,
+    distDir: process.env.DIST_DIR,
+    logger: false,
+    allowedOrigins: fronts.map((f) => f.origin),
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const port = (app.server.address() as { port: number }).port;
   return {
@@ -33,6 +43,8 @@ export async function startBackend(): Promise<Backend> {
 /** A front of the backend for one engine: its own origin, its own log of failed requests. */
 export interface Front {
   origin: string;
+  /** Where the front passes requests to; set once the backend listens. */
+  setBackend: (port: number) => void;
   /** Failed requests noted since the last `takeFailures`, which empties the list. */
   takeFailures: () => string[];
   /** The requests under way now, with how long each has waited. */
@@ -40,7 +52,9 @@ export interface Front {
   close: () => Promise<void>;
 }
 
-export async function startFront(backendPort: number): Promise<Front> {
+/** A front listening now, passing requests on once `setBackend` has named the backend's port. */
+export async function startFront(): Promise<Front> {
+  let backendPort = 0;
   let failures: string[] = [];
   const inFlight = new Map<object, { what: string; since: number }>();
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -87,6 +101,7 @@ export async function startFront(backendPort: number): Promise<Front> {
   const port = (server.address() as { port: number }).port;
   return {
     origin: `http://127.0.0.1:${port}`,
+    setBackend: (p) => (backendPort = p),
     pending: () => [...inFlight.values()].map((r) => `${r.what} (${Date.now() - r.since} ms)`),
     takeFailures: () => {
       const taken = failures;

@@ -4,7 +4,7 @@
 // WEBKIT_LANE_VERBOSE=1 prints each page's open time too.
 import { ENGINES, missingPackages, startEngine, type Engine } from './engines';
 import { Lane } from './lane';
-import { startBackend, startFront, type Backend } from './lane-server';
+import { startBackend, startFront, type Front } from './lane-server';
 import { STEPS } from './steps';
 
 const arg = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -17,9 +17,8 @@ interface EngineReport {
   failed: boolean;
 }
 
-async function runEngine(engine: Engine, backend: Backend): Promise<EngineReport> {
+async function runEngine(engine: Engine, front: Front): Promise<EngineReport> {
   const started = Date.now();
-  const front = await startFront(backend.port);
   const lines: string[] = [];
   let failed = false;
   let version = '?';
@@ -77,11 +76,14 @@ async function main(): Promise<number> {
   }
   const only = arg('only');
   const engines = ENGINES.filter((e) => !only || e.id === only);
-  const backend = await startBackend();
+  // A front per engine, each its own origin; the backend lets their pages call it.
+  const fronts = await Promise.all(engines.map(() => startFront()));
+  const backend = await startBackend(fronts);
+  for (const f of fronts) f.setBackend(backend.port);
   const started = Date.now();
   try {
     console.log(`WebKit lane: ${engines.map((e) => e.id).join(' and ')}, side by side`);
-    const reports = await Promise.all(engines.map((e) => runEngine(e, backend)));
+    const reports = await Promise.all(engines.map((e, i) => runEngine(e, fronts[i]!)));
     for (const r of reports) {
       console.log(`\n${r.engine} ${r.version} (${(r.ms / 1000).toFixed(1)} s)`);
       for (const line of r.lines) console.log(`  ${line}`);
