@@ -1,44 +1,33 @@
 // The image view against the stand-in backend: UUIDs resolve over the real request, records land
 // in the box "ftIamgeCache", and cached images are shown without asking again for 7 days.
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { getBox, openBox } from '@/platform/storage/box-store';
 import { LocalFiles } from '@/platform/media/local-files';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
-import { SEED } from '../../../server/seed/constants';
+import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
 import UImageProvider from './UImageProvider.vue';
 import { IMAGE_CACHE_BOX, IMAGE_CACHE_MS, OSSProvider } from './oss-provider';
 
-let backend: StandIn;
+// One stored photo, on a pile of its own. The view is mounted alone, without the module's start.
+const t = usePageTest({ seed: { piles: [{ area: 'A区', sn: 'T-IMG', photos: 1 }] }, module: false });
 let uuid: string;
 /** The UUID resolutions the backend answered since the test began. */
-const resolutions = () => backend.seen.filter((r) => r.url.includes('fileDownloadUrls')).length;
+const resolutions = () => t.h.seen.filter((r) => r.url.includes('fileDownloadUrls')).length;
 
 beforeAll(async () => {
-  // One stored photo, on a pile of its own.
-  backend = await startStandIn({ seed: { piles: [{ area: 'A区', sn: 'T-IMG', photos: 1 }] } });
   const query = new URLSearchParams({ area: 'A区', pageNum: '1', pageSize: '15', pileSn: 'T-IMG' });
-  const list = await backend.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?${query}`);
+  const list = await t.h.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?${query}`);
   uuid = list.json.data.list[0].photoUuids;
   HttpUtil.configure({ wire: nodeHttpWire, showError: () => undefined, log: () => undefined });
   await StorageUtil().init();
-  StorageUtil().putString('url', backend.url);
-  StorageUtil().putString('token', SEED.manager.token);
   await openBox(IMAGE_CACHE_BOX);
 });
 
-afterAll(async () => {
-  HttpUtil.resetConfig();
-  await backend.stop();
-});
-
-beforeEach(() => {
-  backend.seen.length = 0;
-});
+afterAll(() => HttpUtil.resetConfig());
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -120,7 +109,7 @@ describe('UImageProvider', () => {
       expect(w.attributes('data-kind')).toBe('empty');
       expect(getBox(IMAGE_CACHE_BOX).get(other)).toBeUndefined();
     } finally {
-      StorageUtil().putString('url', backend.url);
+      StorageUtil().putString('url', t.h.url);
     }
   });
 

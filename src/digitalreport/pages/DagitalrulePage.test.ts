@@ -1,37 +1,17 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import type { RuleSeed } from '../../../server/seed/setup';
 import { container } from '@/platform/container';
-import type { FakeHost } from '@/test-kit/fake-host';
-import {
-  closeShell,
-  loadingShown,
-  network,
-  openAsHost,
-  pickInSheet,
-  screenText,
-  setContext,
-  sheetSelection,
-  startModule,
-  tap,
-} from '@/test-kit/shell';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { loadingShown, network, openAsHost, pickInSheet, screenText, setContext, sheetSelection, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
 
-let backend: StandIn;
-let host: FakeHost;
+// Each test sets the launch values and the user itself.
+const t = usePageTest({ token: null });
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  host = await startModule();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 afterEach(() => {
   vi.useRealTimers();
-  closeShell();
 });
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
@@ -51,7 +31,7 @@ interface Rule {
 function setRule(level: 'project' | 'company', rule: Rule) {
   const { gen, day, time, notify, members } = rule;
   const stored: RuleSeed = { generate: gen === 1, pushDay: day, pushTime: time, notifyAdministrator: notify === 1, members };
-  return backend.apply({ reportRules: { [level]: stored } });
+  return t.h.apply({ reportRules: { [level]: stored } });
 }
 
 /** Waits until every request sent so far is answered and the loading toast is gone. */
@@ -62,10 +42,10 @@ async function settled(): Promise<void> {
 
 /** Opens the rule page at `module` as `token`, with a contact page that answers `contacts`. */
 async function openRule(token: string, module: number, contacts: unknown = null): Promise<void> {
-  await setContext({ token, url: backend.url, module, projectId: String(SEED.projectId), companyId: String(SEED.companyId) });
-  host.reset();
-  host.answer('openNative', (p) => (p.name === 'ContactPersonPage' ? contacts : null));
-  await openAsHost(host, 'diagitarule');
+  await setContext({ token, url: t.h.url, module, projectId: String(SEED.projectId), companyId: String(SEED.companyId) });
+  t.host.reset();
+  t.host.answer('openNative', (p) => (p.name === 'ContactPersonPage' ? contacts : null));
+  await openAsHost(t.host, 'diagitarule');
   const detail = () => network.sent.some((r) => r.url.includes('/rule/detail'));
   await until(() => detail() && $('[data-test="submit"]') !== null, { what: 'the rule page' });
   await settled();
@@ -93,7 +73,7 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     await setRule('company', { gen: 1, day: 7, time: '09:30:00', notify: 1, members: SEED.manager.mid });
     await openRule(SEED.admin.token, 1);
     const detail = network.sent.find((r) => r.url.includes('/rule/detail'))!;
-    expect(detail.url).toBe(`${backend.url}/tavoSmartReport/api/smartReport/weekReport/company/rule/detail`);
+    expect(detail.url).toBe(`${t.h.url}/tavoSmartReport/api/smartReport/weekReport/company/rule/detail`);
     expect(rowValue('weekday-row')).toBe('星期日');
     expect(rowValue('time-row')).toBe('09:30');
     expect(rowValue('recipients-row')).toBe(SEED.manager.name);
@@ -101,7 +81,7 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     // The page closes 1.6 s after the save.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await submit();
-    expect(saves().at(-1)!.url).toBe(`${backend.url}/tavoSmartReport/api/smartReport/weekReport/company/rule/save`);
+    expect(saves().at(-1)!.url).toBe(`${t.h.url}/tavoSmartReport/api/smartReport/weekReport/company/rule/save`);
     expect(JSON.stringify(saves().at(-1)!.body)).toBe(
       '{"isGenerateReport":1,"isNotifyAdministrator":1,"pushMemberId":"u1001","pushDay":7,"pushTime":"09:30:00"}',
     );
@@ -152,7 +132,7 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     }
 
     await submit();
-    expect(saves().at(-1)!.url).toBe(`${backend.url}/tavoSmartReport/api/smartReport/weekReport/project/rule/save`);
+    expect(saves().at(-1)!.url).toBe(`${t.h.url}/tavoSmartReport/api/smartReport/weekReport/project/rule/save`);
     expect(JSON.stringify(saves().at(-1)!.body)).toBe('{"isGenerateReport":1,"isNotifyAdministrator":1,"pushMemberId":"u1003,c3001"}');
   });
 
@@ -190,9 +170,9 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
   ])('says "加载失败" without "提交" when $name, and after "点击重试" keeps the saved recipients', async ({ cut }) => {
     const members = `${SEED.viewer.mid},c3001,c3002`;
     await setRule('project', { gen: 1, day: null, time: null, notify: 1, members });
-    await setContext({ token: SEED.manager.token, url: backend.url, module: 3 });
+    await setContext({ token: SEED.manager.token, url: t.h.url, module: 3 });
     cut();
-    await openAsHost(host, 'diagitarule');
+    await openAsHost(t.host, 'diagitarule');
     await until(() => expect($('[data-test="empty-text"]')?.textContent).toBe('加载失败'));
     expect($('[data-test="empty-retry"]')?.textContent).toBe('点击重试');
     for (const control of ['submit', 'weekday-row', 'recipients-row', 'time-row', 'generate-switch'])
@@ -207,7 +187,7 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     await submit();
     expect(saves()).toHaveLength(1);
     expect(saves()[0]!.body).toMatchObject({ pushMemberId: members });
-    const stored = await backend.call('/tavoSmartReport/api/smartReport/weekReport/project/rule/detail', { token: SEED.manager.token });
+    const stored = await t.h.call('/tavoSmartReport/api/smartReport/weekReport/project/rule/detail', { token: SEED.manager.token });
     expect(stored.json.data.pushMemberId).toBe(members);
   });
 
@@ -229,7 +209,7 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     await tap($('[data-test="add-person"]'));
     await until(() => names().length === 3, { what: 'the picked contacts' });
     expect(names()).toEqual([SEED.viewer.name, '刘芳', '周文博']);
-    const open = host.callsOf('openNative')[0]!;
+    const open = t.host.callsOf('openNative')[0]!;
     expect(open.params).toEqual({
       name: 'ContactPersonPage',
       arguments: { iOS: { animated: true, present: false, isDirect: false, pageName: 'ContactPersonPage', arguments: {} } },
@@ -257,7 +237,7 @@ describe('DagitalrulePage', { timeout: 30_000 }, () => {
     await until(() => document.querySelectorAll('[data-test="person-cell"]').length === 1, { what: 'the recipients page' });
     await tap($('[data-test="add-person"]'));
     // The contact page's answer has come back once the page shows again over the covered module.
-    await until(() => host.callsOf('openNative').length === 1, { what: 'the contact page' });
+    await until(() => t.host.callsOf('openNative').length === 1, { what: 'the contact page' });
     await settled();
     expect(document.querySelectorAll('[data-test="person-cell"]')).toHaveLength(1);
   });

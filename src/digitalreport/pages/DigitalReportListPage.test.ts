@@ -1,40 +1,20 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
-import type { FakeHost } from '@/test-kit/fake-host';
-import {
-  closeShell,
-  isShown,
-  loadingShown,
-  network,
-  openAsHost,
-  pullToRefresh,
-  screenText,
-  setContext,
-  startModule,
-  tap,
-} from '@/test-kit/shell';
+import { closeShell, isShown, loadingShown, network, openAsHost, pullToRefresh, screenText, setContext, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import { GlobalData } from '../data/global-data';
 import { decodeReportData, REPORT_PAGE_PATH } from '../data/report-data';
 
-let backend: StandIn;
-let host: FakeHost;
+// Each test sets the launch values and the user itself.
+const t = usePageTest({ token: null });
 
-beforeAll(async () => {
-  backend = await startStandIn();
-  host = await startModule();
-});
-afterAll(async () => {
-  await backend.stop();
-});
 beforeEach(() => {
   GlobalData.permission = [...GlobalData.permissionAll];
-  backend.hold = undefined;
-  host.reset();
+  t.host.reset();
 });
-afterEach(() => closeShell());
 
 const cards = () => document.querySelectorAll('[data-test="report-card"]');
 const listSent = () => network.sent.filter((r) => r.url.includes('getSmartReportRecord'));
@@ -50,9 +30,9 @@ const listFinished = () => isShown($('.van-list__finished-text'));
 const listFailed = () => isShown($('.van-list__error-text'));
 const refreshing = () => isShown($('.van-pull-refresh__loading'));
 
-async function openList(token: string = SEED.manager.token, module = 3, from: StandIn = backend): Promise<void> {
+async function openList(token: string = SEED.manager.token, module = 3, from: StandIn = t.h): Promise<void> {
   await setContext({ token, url: from.url, module, projectId: String(SEED.projectId), companyId: String(SEED.companyId) });
-  await openAsHost(host, 'diagitaList');
+  await openAsHost(t.host, 'diagitaList');
   await until(() => listRequests().length > 0 && listSent()[0]!.answered && $('.van-pull-refresh') !== null && !refreshing(), {
     what: 'the first page',
   });
@@ -82,7 +62,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await openList();
     const permission = network.sent.find((r) => r.url.includes('findUserFunByFunCodes'))!;
     expect(permission.url).toBe(
-      `${backend.url}/company/api/front/findUserFunByFunCodes.htm?userFunctionQuery.functionCodes=c_week_report_rule_edit&userFunctionQuery.functionCodes=c_week_report_share&userFunctionQuery.functionCodes=p_week_report_rule_edit&userFunctionQuery.functionCodes=p_week_report_share`,
+      `${t.h.url}/company/api/front/findUserFunByFunCodes.htm?userFunctionQuery.functionCodes=c_week_report_rule_edit&userFunctionQuery.functionCodes=c_week_report_share&userFunctionQuery.functionCodes=p_week_report_rule_edit&userFunctionQuery.functionCodes=p_week_report_share`,
     );
     expect(permission.headers['X-Requested-With']).toBe('XMLHttpRequest');
     expect(listRequests()[0]).toBe('/tavoSmartReport/api/smartReport/record/getSmartReportRecord/1/15');
@@ -166,7 +146,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     // Page 3 is answered only when the test lets it go.
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    backend.hold = (req) => (req.path.endsWith('/3/15') ? released : undefined);
+    t.h.hold = (req) => (req.path.endsWith('/3/15') ? released : undefined);
     await openList();
     const asked = (n: number) => listRequests().some((r) => r.endsWith(`/${n}/15`));
     // Pages 2 and 3 go out, by pulling up or by the list itself.
@@ -178,7 +158,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await pullRefresh();
     expect(cards()).toHaveLength(15);
     // Page 3 of the old list arrives now; the refreshed list goes on from page 2 instead.
-    backend.hold = undefined;
+    t.h.hold = undefined;
     release();
     const oldPage3 = listSent().find((r) => r.url.endsWith('/3/15'))!;
     await until(() => oldPage3.answered, { what: 'the old page 3' });
@@ -212,7 +192,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await tap(cards()[0]);
     await until(() => document.querySelector('iframe') !== null, { what: 'the report viewer' });
     const src = document.querySelector('iframe')!.getAttribute('src')!;
-    expect(src.startsWith(`${backend.url}${REPORT_PAGE_PATH}`)).toBe(true);
+    expect(src.startsWith(`${t.h.url}${REPORT_PAGE_PATH}`)).toBe(true);
     const map = decodeReportData(src.slice(src.indexOf('data=') + 5))!;
     expect(Object.keys(map)).toEqual([
       'token',
@@ -227,7 +207,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     ]);
     expect(map).toMatchObject({
       token: SEED.manager.token,
-      serverUrl: backend.url,
+      serverUrl: t.h.url,
       module: true,
       projectId: '2001',
       companyId: '1001',
@@ -237,17 +217,17 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     expect(typeof map.reportId).toBe('number');
 
     await tap($('[data-test="share"]'));
-    const share = await until(() => host.events.find((e) => e.name === 'shareClick') ?? false, { what: 'the share event' });
+    const share = await until(() => t.host.events.find((e) => e.name === 'shareClick') ?? false, { what: 'the share event' });
     const url = (share.data as { url: string }).url;
-    expect(url.startsWith(`${backend.url}${REPORT_PAGE_PATH}`)).toBe(true);
+    expect(url.startsWith(`${t.h.url}${REPORT_PAGE_PATH}`)).toBe(true);
     expect(url).not.toContain(SEED.manager.token);
     const ticketAsk = network.sent.find((r) => r.url.includes('shareTicket'))!;
-    expect(ticketAsk.url).toBe(`${backend.url}/tavoSmartReport/api/smartReport/record/shareTicket?reportId=${map.reportId}`);
+    expect(ticketAsk.url).toBe(`${t.h.url}/tavoSmartReport/api/smartReport/record/shareTicket?reportId=${map.reportId}`);
     expect(ticketAsk.headers['cove7-f-ue']).toBe(SEED.manager.token);
     const shared = decodeReportData(url.slice(url.indexOf('data=') + 5))!;
     expect(shared).toEqual({ ...map, token: expect.stringMatching(/^[A-Za-z0-9_-]{32}$/), shareType: '1' });
     // The ticket opens this report's summary.
-    const summary = await backend.call(`/digitalreport-h5/api/share?reportId=${map.reportId}`, { token: shared.token as string });
+    const summary = await t.h.call(`/digitalreport-h5/api/share?reportId=${map.reportId}`, { token: shared.token as string });
     expect(summary.json.data.reportId).toBe(map.reportId);
   });
 
@@ -257,7 +237,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await tap(cards()[0]);
     await until(() => $('[data-test="share"]') !== null, { what: 'the report viewer' });
   }
-  const shareEvents = () => host.events.filter((e) => e.name === 'shareClick');
+  const shareEvents = () => t.host.events.filter((e) => e.name === 'shareClick');
   const sharedToken = (i = 0) => {
     const url = (shareEvents()[i]!.data as { url: string }).url;
     return decodeReportData(url.slice(url.indexOf('data=') + 5))!.token;
@@ -268,7 +248,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
   };
 
   it.each([
-    ['does not know the request (404)', () => (backend.hold = unknownTicketRequest)],
+    ['does not know the request (404)', () => (t.h.hold = unknownTicketRequest)],
     ['cannot be reached', () => (network.offline = true)],
   ])('shares with an empty token, and shows no failure, when the backend %s', async (_name, breakIt) => {
     await openFirstReport();
@@ -285,7 +265,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await openFirstReport();
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    backend.hold = (req) => (req.path.endsWith('/shareTicket') ? released : undefined);
+    t.h.hold = (req) => (req.path.endsWith('/shareTicket') ? released : undefined);
     await tap($('[data-test="share"]'));
     await until(() => network.sent.some((r) => r.url.includes('shareTicket')), { what: 'the ticket request' });
     await tap($('[data-test="share"]'));
@@ -317,7 +297,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await until(() => $('[data-test="share"]') !== null, { what: 'the report viewer' });
     await tap($('[data-test="share"]'));
     await until(() => expect(screenText()).toContain('暂无分享权限'));
-    expect(host.events.filter((e) => e.name === 'shareClick')).toEqual([]);
+    expect(t.host.events.filter((e) => e.name === 'shareClick')).toEqual([]);
   });
 
   it('shows the empty view when the level has no reports', async () => {
@@ -327,9 +307,9 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
   });
 
   it('says "加载失败" with "点击重试" when the first page does not come back, keeps the error message, and retries', async () => {
-    await setContext({ token: SEED.manager.token, url: backend.url, module: 3 });
+    await setContext({ token: SEED.manager.token, url: t.h.url, module: 3 });
     network.offline = true;
-    await openAsHost(host, 'diagitaList');
+    await openAsHost(t.host, 'diagitaList');
     await until(() => listSent().length > 0 && answeredFrom(0) && !refreshing(), { what: 'the failed first page' });
     await flushPromises();
     expect($('[data-test="empty-text"]')!.textContent).toBe('加载失败');
@@ -348,9 +328,9 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
   });
 
   it('treats a failing permission query as no permission and hides the spinner', async () => {
-    await setContext({ token: SEED.manager.token, url: backend.url, module: 3 });
+    await setContext({ token: SEED.manager.token, url: t.h.url, module: 3 });
     network.offline = true;
-    await openAsHost(host, 'diagitaList');
+    await openAsHost(t.host, 'diagitaList');
     const permissionQuery = () => network.sent.find((r) => r.url.includes('findUserFunByFunCodes'));
     await until(() => permissionQuery()?.answered === true, { what: 'the permission query' });
     await until(() => expect(GlobalData.permission).toEqual([]));

@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import { Loading } from '@/commonwidget/u_loading/loading';
-import { moduleSignIn, network, setContext, startModule } from '@/test-kit/shell';
-import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
+import { network } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
+import type { SeenRequest } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import { HttpUtil } from '@/common/httputil/http-util';
 import type { Wire } from '@/common/httputil/wire';
@@ -10,24 +11,13 @@ import { RecordError } from '@/common/data/record';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import { Api } from './api';
 
-let h: StandIn;
 const D = '/tavoDust/api/dust';
 const APPLET = `${D}/spray/applet`;
 const [freeSn, freeVendor] = SEED.freeSerials[0];
 
-beforeAll(async () => {
-  h = await startStandIn({ signIn: moduleSignIn });
-  await startModule();
-});
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await setContext({ projectId: String(SEED.projectId), module: 3 });
-  h.login(SEED.manager.token);
-  h.seen.length = 0;
-  h.hold = undefined;
-});
+const t = usePageTest({ context: { projectId: String(SEED.projectId), module: 3 } });
 
-const last = (): SeenRequest => h.seen[h.seen.length - 1]!;
+const last = (): SeenRequest => t.h.seen[t.h.seen.length - 1]!;
 const query = (r: SeenRequest) => Object.fromEntries(r.query);
 const contentType = (r: SeenRequest) => r.headers['content-type'];
 const lastSent = () => network.sent[network.sent.length - 1]!;
@@ -165,13 +155,13 @@ describe('Api against the stand-in backend', () => {
   it('initData sends its four requests at once and gives them in order', async () => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    h.hold = () => released;
+    t.h.hold = () => released;
     const result = Api.initData();
     // All four are at the backend before any has been answered.
-    await until(() => h.seen.length === 4, { what: 'four statistics requests' });
+    await until(() => t.h.seen.length === 4, { what: 'four statistics requests' });
     release();
     const [openToday, openWeek, waterToday, waterWeek] = await result;
-    expect(h.seen.map((r) => `${r.path.split('/').pop()} ${r.query.get('timeType')} ${r.query.get('projectId')}`).sort()).toEqual(
+    expect(t.h.seen.map((r) => `${r.path.split('/').pop()} ${r.query.get('timeType')} ${r.query.get('projectId')}`).sort()).toEqual(
       ['getSprayOpenInfo 1 2001', 'getSprayOpenInfo 2 2001', 'getSprayWaterVolumeInfo 1 2001', 'getSprayWaterVolumeInfo 2 2001'].sort(),
     );
     expect(openWeek!.length).toBeGreaterThanOrEqual(openToday!.length);

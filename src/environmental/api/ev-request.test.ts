@@ -1,33 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { HttpUtil } from '@/common/httputil/http-util';
 import type { Wire } from '@/common/httputil/wire';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
-import { moduleSignIn, network, setContext, startModule } from '@/test-kit/shell';
-import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
+import { network } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
+import type { SeenRequest } from '@/test-kit/stand-in';
 import { ApiClient } from './api-client';
 import { EvRequest } from './ev-request';
 
-let h: StandIn;
 const D = '/tavoDust/api/dust';
 const APPLET = `${D}/spray/applet`;
 const device = SEED.dustDeviceId;
 const project = String(SEED.projectId);
 
-beforeAll(async () => {
-  h = await startStandIn({ signIn: moduleSignIn });
-  await startModule();
-});
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await setContext({ projectId: project, module: 3 });
-  h.login(SEED.manager.token);
-  h.seen.length = 0;
-  h.hold = undefined;
-});
+const t = usePageTest({ context: { projectId: project, module: 3 } });
 
-const last = (): SeenRequest => h.seen[h.seen.length - 1]!;
+const last = (): SeenRequest => t.h.seen[t.h.seen.length - 1]!;
 const lastSent = () => network.sent[network.sent.length - 1]!;
 
 describe('ApiClient on the shared transport', () => {
@@ -163,7 +153,7 @@ describe('EvRequest never lets a failure reach the page', () => {
   ];
 
   it.each(cases)('$name: a server error shows "服务器内部错误" and gives the default', async ({ call, fallback }) => {
-    h.hold = () => Promise.reject(new Error('broken'));
+    t.h.hold = () => Promise.reject(new Error('broken'));
     const info = vi.spyOn(Loading(), 'showInfo');
     expect(await call()).toEqual(fallback);
     expect(info).toHaveBeenCalledWith('服务器内部错误');

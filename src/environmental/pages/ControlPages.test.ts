@@ -1,46 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import { StorageUtil } from '@/common/storageutil/storage-util';
-import type { FakeHost } from '@/test-kit/fake-host';
-import {
-  closeShell,
-  isShown,
-  moduleSignIn,
-  network,
-  openAsHost,
-  pickInSheet,
-  pullToRefresh,
-  sheetSelection,
-  startModule,
-  tap,
-} from '@/test-kit/shell';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { isShown, network, openAsHost, pickInSheet, pullToRefresh, sheetSelection, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
 
-let h: StandIn;
-let host: FakeHost;
+const t = usePageTest();
 const D = '/tavoDust/api/dust';
 const BOUND = [4001, 4003];
 
-beforeAll(async () => {
-  h = await startStandIn({ signIn: moduleSignIn });
-  host = await startModule();
-});
-afterAll(() => h.stop());
-beforeEach(async () => {
-  h.hold = undefined;
-  h.login(SEED.manager.token);
+beforeEach(() => {
   StorageUtil().putInt('module', 3);
   StorageUtil().putString('projectId', String(SEED.projectId));
-  h.seen.length = 0;
   network.sent.length = 0;
 });
 afterEach(() => {
   network.offline = false;
-  closeShell();
 });
 
-const seen = (path: string) => h.seen.filter((r) => r.path.endsWith(path));
+const seen = (path: string) => t.h.seen.filter((r) => r.path.endsWith(path));
 const sheetShown = () => [...document.querySelectorAll('[data-test="picker-right"]')].some(isShown);
 const failedText = () => document.querySelector('[data-test="load-failed"] [data-test="empty-text"]')?.textContent;
 const retry = () => document.querySelector<HTMLElement>('[data-test="load-failed"] [data-test="empty-retry"]');
@@ -48,17 +26,17 @@ const answered = (path: string) => network.sent.filter((r) => r.url.includes(pat
 
 describe('ControlSettingsPage', () => {
   const setControlType = (controlType: number) =>
-    h.call(`${D}/spray/applet/controlType?controlType=${controlType}&projectId=${SEED.projectId}`);
+    t.h.call(`${D}/spray/applet/controlType?controlType=${controlType}&projectId=${SEED.projectId}`);
   const value = () => document.querySelector('[data-test="control-type-value"]')?.textContent;
   const row = () => document.querySelector<HTMLElement>('[data-test="control-type-row"]');
-  const open = () => openAsHost(host, 'controlSettingsPage', { deviceId: String(SEED.dustDeviceId) });
+  const open = () => openAsHost(t.host, 'controlSettingsPage', { deviceId: String(SEED.dustDeviceId) });
 
   it.each([
     { controlType: 2, shown: '是' },
     { controlType: 1, shown: '否' },
   ])('shows "$shown" for a project whose controlType is $controlType', async ({ controlType, shown }) => {
     await setControlType(controlType);
-    h.seen.length = 0;
+    t.h.seen.length = 0;
     await open();
     await until(() => expect(seen('/getControlType')).toHaveLength(1));
     expect(seen('/getControlType')[0]?.query.get('projectId')).toBe(String(SEED.projectId));
@@ -68,7 +46,7 @@ describe('ControlSettingsPage', () => {
 
   it('"否" in the picker "报警联动控制" sends controlType 1, "是" sends 2, and the row follows', async () => {
     await setControlType(2);
-    h.seen.length = 0;
+    t.h.seen.length = 0;
     await open();
     await until(() => expect(seen('/getControlType')).toHaveLength(1));
     await until(() => expect(value()).toBe('是'));
@@ -87,7 +65,7 @@ describe('ControlSettingsPage', () => {
 
   it('says "加载失败" without the row while the setting has not come back; "点击重试" brings it, and the picker opens on it', async () => {
     await setControlType(1);
-    h.seen.length = 0;
+    t.h.seen.length = 0;
     network.offline = true;
     await open();
     await until(() => expect(failedText()).toBe('加载失败'));
@@ -107,7 +85,7 @@ describe('ControlSettingsPage', () => {
 
   it('outside the project level asks nothing, shows "是", and a tap on the row opens nothing', async () => {
     await setControlType(1);
-    h.seen.length = 0;
+    t.h.seen.length = 0;
     StorageUtil().putInt('module', 1);
     await open();
     await until(() => expect(value()).toBe('是'));
@@ -136,18 +114,18 @@ describe('CheckSmartSwitch', () => {
   const confirmButton = () => document.querySelector<HTMLElement>('[data-test="bind-confirm"]');
   const bound = async () =>
     (
-      (await h.call(`${D}/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data.bindDeviceList as { deviceId: number }[]
+      (await t.h.call(`${D}/device/getSwitchDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data.bindDeviceList as { deviceId: number }[]
     ).map((d) => d.deviceId);
   const bind = (ids: number[]) =>
-    h.call(`${D}/device/bindSwitchDeviceList`, {
+    t.h.call(`${D}/device/bindSwitchDeviceList`, {
       method: 'PUT',
       form: { deviceId: String(SEED.dustDeviceId), switchDeviceIds: ids.join(',') },
     });
-  const open = (managerTag: number) => openAsHost(host, 'smartSwitchs', { deviceId: SEED.dustDeviceId, managerTag });
+  const open = (managerTag: number) => openAsHost(t.host, 'smartSwitchs', { deviceId: SEED.dustDeviceId, managerTag });
 
   beforeEach(async () => {
     await bind(BOUND);
-    h.seen.length = 0;
+    t.h.seen.length = 0;
   });
 
   it('lists the switches with their lines and icons, the bound ones checked', async () => {
@@ -248,7 +226,7 @@ describe('CheckSmartSwitch', () => {
     await open(1);
     await until(() => expect(marks()).toHaveLength(5));
     // The last switch leaves the device after the list was shown.
-    await h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=4005`);
+    await t.h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=4005`);
     await tap(marks()[4]);
     await tap(confirmButton());
     await until(() => expect(seen('/bindSwitchDeviceList')).toHaveLength(1));

@@ -1,42 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import { container } from '@/platform/container';
-import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, isShown, moduleSignIn, openAsHost, pullToRefresh, screenText, startModule, tap } from '@/test-kit/shell';
-import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
+import { isShown, openAsHost, pullToRefresh, screenText, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
+import type { SeenRequest } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import { collectedSwitches } from '../data/collected-switches';
 
-let h: StandIn;
-let host: FakeHost;
+// The second dust device holds 25 switches: its seeded one, 23 more, and one installed at the epoch.
+const t = usePageTest({
+  seed: {
+    dustSwitches: [
+      { device: SEED.secondDustDeviceId, count: 23 },
+      { device: SEED.secondDustDeviceId, count: 1, snPrefix: 'EPOCH', installDate: 0, associatedType: 2, switchType: 2, online: false },
+    ],
+  },
+});
 const D = '/tavoDust/api/dust';
 
-beforeAll(async () => {
-  // The second dust device holds 25 switches: its seeded one, 23 more, and one installed at the epoch.
-  h = await startStandIn({
-    signIn: moduleSignIn,
-    seed: {
-      dustSwitches: [
-        { device: SEED.secondDustDeviceId, count: 23 },
-        { device: SEED.secondDustDeviceId, count: 1, snPrefix: 'EPOCH', installDate: 0, associatedType: 2, switchType: 2, online: false },
-      ],
-    },
-  });
-  host = await startModule();
-});
-afterAll(() => h.stop());
-beforeEach(() => {
-  h.seen.length = 0;
-  h.hold = undefined;
-  h.login(SEED.manager.token);
-});
-afterEach(() => closeShell());
-
 const launch = (deviceId: number) => ({ deviceId, isAssociation: 1, deviceSn: 'YC', projectId: String(SEED.projectId) });
-const listRequests = () => h.seen.filter((r) => r.path.endsWith('/getDeviceList'));
+const listRequests = () => t.h.seen.filter((r) => r.path.endsWith('/getDeviceList'));
 /** The page elements on the container's stack, bottom first. */
 const pages = () => [...document.querySelectorAll<HTMLElement>('.switch-list-page')];
 const cardsIn = (page: Element | undefined) => [...(page?.querySelectorAll<HTMLElement>('[data-test="switch-card"]') ?? [])];
@@ -55,7 +41,7 @@ async function swipe(card: HTMLElement) {
 }
 
 async function openList(deviceId: number) {
-  return openAsHost(host, 'deviceListPage', launch(deviceId));
+  return openAsHost(t.host, 'deviceListPage', launch(deviceId));
 }
 
 describe('DeviceListPage', () => {
@@ -92,7 +78,7 @@ describe('DeviceListPage', () => {
   it('two lists open at once each show their own device, even when the older answer comes last', async () => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    h.hold = (req: SeenRequest) =>
+    t.h.hold = (req: SeenRequest) =>
       req.path.endsWith('/getDeviceList') && req.query.get('deviceId') === String(SEED.dustDeviceId) ? released : undefined;
     await openList(SEED.dustDeviceId);
     await openList(SEED.secondDustDeviceId);
@@ -113,7 +99,7 @@ describe('DeviceListPage', () => {
   });
 
   it('deletes a switch after "确定": the request goes out and the card goes', async () => {
-    const added = await h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`);
+    const added = await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`);
     const count = added.json.data.length as number;
     await openList(SEED.dustDeviceId);
     await until(() => expect(topCards()).toHaveLength(Math.min(count, 10)));
@@ -126,10 +112,10 @@ describe('DeviceListPage', () => {
     expect(d.textContent).toContain('确定删除该设备？');
     await tap(d.querySelector('.van-dialog__confirm'));
     await until(() => expect(topCards()).toHaveLength(Math.min(count, 10) - 1));
-    const del = h.seen.find((r) => r.path.endsWith('/deleteByDeviceId'))!;
+    const del = t.h.seen.find((r) => r.path.endsWith('/deleteByDeviceId'))!;
     expect(del.method).toBe('GET');
     expect(del.query.get('deviceId')).toBe(String(firstId));
-    const after = (await h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data as { deviceId: number }[];
+    const after = (await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data as { deviceId: number }[];
     expect(after.map((r) => r.deviceId)).not.toContain(firstId);
     await until(() => !dialog());
   });
@@ -137,9 +123,9 @@ describe('DeviceListPage', () => {
   it('keeps the card and the dialog when the deletion is refused', async () => {
     await openList(SEED.dustDeviceId);
     await until(() => expect(topCards().length).toBeGreaterThan(1));
-    const rows = (await h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data as { deviceId: number }[];
+    const rows = (await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`)).json.data as { deviceId: number }[];
     // Someone else detached the first switch meanwhile.
-    await h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=${rows[0]!.deviceId}`);
+    await t.h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=${rows[0]!.deviceId}`);
     const before = topCards().length;
     await swipe(topCards()[0]!);
     await tap(await until(() => pages().at(-1)!.querySelector('[data-test="card-delete"]') ?? false));
@@ -153,9 +139,9 @@ describe('DeviceListPage', () => {
   });
 
   it('shows an empty list, not an error, for a device without switches', async () => {
-    h.login(SEED.otherManager.token);
-    const rows = (await h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.otherDustDeviceId}`)).json.data as { deviceId: number }[];
-    for (const r of rows) await h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=${r.deviceId}`);
+    t.h.login(SEED.otherManager.token);
+    const rows = (await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.otherDustDeviceId}`)).json.data as { deviceId: number }[];
+    for (const r of rows) await t.h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=${r.deviceId}`);
     await openList(SEED.otherDustDeviceId);
     await until(() => expect(screenText()).toContain('暂无数据'));
     expect(pages().at(-1)!.querySelector('[data-test="list-error"]')).toBeNull();
@@ -185,7 +171,7 @@ describe('deleting from a list of more than ten switches', () => {
     {
       page: 'deviceListPage',
       open: async () => {
-        const rows = (await h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.secondDustDeviceId}`)).json.data as unknown[];
+        const rows = (await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.secondDustDeviceId}`)).json.data as unknown[];
         await openList(SEED.secondDustDeviceId);
         return rows.length;
       },
@@ -194,7 +180,7 @@ describe('deleting from a list of more than ten switches', () => {
       page: 'adddeviceListPage',
       open: async () => {
         collectedSwitches.value = collected(12);
-        await openAsHost(host, 'adddeviceListPage');
+        await openAsHost(t.host, 'adddeviceListPage');
         return 12;
       },
     },

@@ -1,58 +1,32 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DOMWrapper, flushPromises } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
 import { DateUtil } from '@/common/dateutil/date-util';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
-import type { FakeHost } from '@/test-kit/fake-host';
-import {
-  closeShell,
-  moduleSignIn,
-  network,
-  screenText,
-  openAsHost,
-  pickInSheet,
-  pullToRefresh,
-  setContext,
-  sheetSelection,
-  startModule,
-  tap,
-} from '@/test-kit/shell';
-import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
+import { network, screenText, openAsHost, pickInSheet, pullToRefresh, sheetSelection, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
+import type { SeenRequest } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import { HostError } from '@/test-kit/fake-host';
 import { readXlsx } from '../export/test/read-xlsx';
-
-let h: StandIn;
-let host: FakeHost;
 
 const today = DateUtil.forMateDate(new Date());
 /** A spray switch of its own, with two runs today: one that measured no water and one of 3 litres. */
 const OWN_SN = 'AB-12-001';
 
-beforeAll(async () => {
-  h = await startStandIn({
-    signIn: moduleSignIn,
-    seed: {
-      dustSwitches: [{ device: SEED.dustDeviceId, count: 1, snPrefix: 'AB-12-' }],
-      sprayRuns: [
-        { switch: OWN_SN, waterVolume: null },
-        { switch: OWN_SN, waterVolume: 3 },
-      ],
-    },
-  });
-  host = await startModule();
+const t = usePageTest({
+  seed: {
+    dustSwitches: [{ device: SEED.dustDeviceId, count: 1, snPrefix: 'AB-12-' }],
+    sprayRuns: [
+      { switch: OWN_SN, waterVolume: null },
+      { switch: OWN_SN, waterVolume: 3 },
+    ],
+  },
+  context: { module: 3, projectId: String(SEED.projectId) },
 });
-afterAll(() => h.stop());
-beforeEach(async () => {
-  await setContext({ module: 3, projectId: String(SEED.projectId) });
-  h.login(SEED.manager.token);
-  h.seen.length = 0;
-  h.hold = undefined;
-});
-afterEach(() => closeShell());
 
-const recordRequests = () => h.seen.filter((r) => r.path.endsWith('/getOperationRecord'));
+const recordRequests = () => t.h.seen.filter((r) => r.path.endsWith('/getOperationRecord'));
 const lastBody = () => recordRequests().at(-1)?.body as Record<string, unknown> | undefined;
 const page = () => document.querySelector<HTMLElement>('.monitoring-detail')!;
 const cards = () => [...page().querySelectorAll<HTMLElement>('[data-test="record-card"]')];
@@ -62,7 +36,7 @@ const lineOf = (card: Element, label: string) =>
 const filterText = () => page().querySelector('.monitoring-detail__filters')?.textContent?.replace(/\s+/g, '');
 
 async function openPage() {
-  const opened = await openAsHost(host, 'MonitoringDetailPage');
+  const opened = await openAsHost(t.host, 'MonitoringDetailPage');
   await until(() => recordRequests().length === 1 && recordRequests()[0]!.body !== undefined, { what: 'the first load' });
   return opened;
 }
@@ -167,7 +141,7 @@ describe('MonitoringDetailPage', () => {
   it('shows the runs of the filter chosen last when the earlier answer comes back after it', async () => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    h.hold = (req: SeenRequest) => (req.path.endsWith('/getOperationRecord') && recordRequests().length === 2 ? released : undefined);
+    t.h.hold = (req: SeenRequest) => (req.path.endsWith('/getOperationRecord') && recordRequests().length === 2 ? released : undefined);
     await openPage();
     await until(() => expect(cards().length).toBeGreaterThan(0));
     await search('NO-SUCH', { held: true });
@@ -182,11 +156,11 @@ describe('MonitoringDetailPage', () => {
 });
 
 describe('MonitoringDetailPage export', () => {
-  const shares = () => host.calls.filter((c) => c.method === 'shareFile');
+  const shares = () => t.host.calls.filter((c) => c.method === 'shareFile');
   const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
   it('hands the runs shown to the host as a workbook named after the filters, with the header and the total', async () => {
-    host.answer('shareFile', null);
+    t.host.answer('shareFile', null);
     const before = shares().length;
     await openPage();
     await search('AB-12-3');
@@ -205,14 +179,14 @@ describe('MonitoringDetailPage export', () => {
   });
 
   it('names the file after the filters of the runs shown while a load for other filters is still under way', async () => {
-    host.answer('shareFile', null);
+    t.host.answer('shareFile', null);
     const before = shares().length;
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
     await openPage();
     await search('AB');
     await until(() => expect(cards()).toHaveLength(2));
-    h.hold = (req: SeenRequest) => (req.path.endsWith('/getOperationRecord') ? released : undefined);
+    t.h.hold = (req: SeenRequest) => (req.path.endsWith('/getOperationRecord') ? released : undefined);
     await tap(page().querySelector('[data-test="record-type"]'));
     await pickInSheet(['雾炮']);
     await until(() => expect(recordRequests()).toHaveLength(3));
@@ -225,7 +199,7 @@ describe('MonitoringDetailPage export', () => {
   });
 
   it('exports nothing from an empty list and says "暂无可导出的记录"', async () => {
-    host.answer('shareFile', null);
+    t.host.answer('shareFile', null);
     const before = shares().length;
     await openPage();
     await search('NO-SUCH');
@@ -236,7 +210,7 @@ describe('MonitoringDetailPage export', () => {
   });
 
   it('says "导出失败" when the host cannot share the file, and exports again on the next tap', async () => {
-    host.answer('shareFile', () => {
+    t.host.answer('shareFile', () => {
       throw new HostError('failed', 'no space left on the device');
     });
     const before = shares().length;
@@ -246,7 +220,7 @@ describe('MonitoringDetailPage export', () => {
     await tap(page().querySelector('[data-test="record-export"]'));
     await until(() => expect(screenText()).toContain('导出失败'));
     await until(() => expect(page().querySelector<HTMLButtonElement>('[data-test="record-export"]')?.disabled).toBe(false));
-    host.answer('shareFile', null);
+    t.host.answer('shareFile', null);
     await tap(page().querySelector('[data-test="record-export"]'));
     await until(() => expect(shares()).toHaveLength(before + 2));
   });

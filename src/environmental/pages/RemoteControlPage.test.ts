@@ -1,35 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
-import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, isShown, moduleSignIn, network, openAsHost, pullToRefresh, startModule, tap } from '@/test-kit/shell';
-import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
+import { closeShell, isShown, network, openAsHost, pullToRefresh, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
+import type { SeenRequest } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 
-let h: StandIn;
-let host: FakeHost;
+// The first dust device also holds an offline spray switch, "开关1" (OFF001).
+const t = usePageTest({ seed: { dustSwitches: [{ device: SEED.dustDeviceId, count: 1, snPrefix: 'OFF', online: false }] } });
 const D = '/tavoDust/api/dust';
 
-beforeAll(async () => {
-  // The first dust device also holds an offline spray switch, "开关1" (OFF001).
-  h = await startStandIn({
-    signIn: moduleSignIn,
-    seed: { dustSwitches: [{ device: SEED.dustDeviceId, count: 1, snPrefix: 'OFF', online: false }] },
-  });
-  host = await startModule();
-});
-afterAll(() => h.stop());
 beforeEach(async () => {
-  h.hold = undefined;
-  h.login(SEED.manager.token);
   // Every line of the first device off, as seeded.
   for (const associatedType of [1, 2]) {
-    await h.call(`${D}/spray/applet/updateSwitchStatus`, { json: { deviceId: SEED.dustDeviceId, switchStatus: 0, associatedType } });
+    await t.h.call(`${D}/spray/applet/updateSwitchStatus`, { json: { deviceId: SEED.dustDeviceId, switchStatus: 0, associatedType } });
   }
-  h.seen.length = 0;
+  t.h.seen.length = 0;
   network.sent.length = 0;
 });
-afterEach(() => closeShell());
 
 const page = () => [...document.querySelectorAll<HTMLElement>('.remote-control')].at(-1)!;
 const rows = () => [...page().querySelectorAll<HTMLElement>('[data-test="control-row"]')];
@@ -44,7 +32,7 @@ const toast = () =>
     .filter(isShown)
     .map((t) => t.textContent?.trim())
     .at(-1);
-const commands = (path: string) => h.seen.filter((r) => r.path.endsWith(path));
+const commands = (path: string) => t.h.seen.filter((r) => r.path.endsWith(path));
 
 /** A finger's tap on a switch: down and up in place, then the click the browser sends for it. */
 async function flip(name: string): Promise<void> {
@@ -55,13 +43,13 @@ async function flip(name: string): Promise<void> {
 }
 
 const switchStatus = async () =>
-  (await h.call(`${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`)).json.data as {
+  (await t.h.call(`${D}/spray/applet/getSwitchStatus?deviceId=${SEED.dustDeviceId}`)).json.data as {
     switchId: number;
     accessStatus: number;
   }[];
 
 describe('RemoteControlPage in switch mode', () => {
-  const open = () => openAsHost(host, 'remoteControlPage', { type: 1, deviceId: SEED.dustDeviceId });
+  const open = () => openAsHost(t.host, 'remoteControlPage', { type: 1, deviceId: SEED.dustDeviceId });
 
   it('refreshes by itself and draws a row per switch with its icon, name, serial and channel', async () => {
     await open();
@@ -134,12 +122,12 @@ describe('RemoteControlPage in switch mode', () => {
   });
 
   it('springs back with "操作失败" when the backend refuses the command', async () => {
-    const victim = await h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`);
+    const victim = await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.dustDeviceId}`);
     expect(victim.json.data.some((d: { deviceId: number }) => d.deviceId === 4005)).toBe(true);
     await open();
     await until(() => expect(rows()).toHaveLength(6));
     // The switch goes from the backend after the page listed it.
-    await h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=4005`);
+    await t.h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=4005`);
     await flip('西侧围挡喷淋');
     await tap(await until(() => dialogButton('确定') ?? false));
     await until(() => expect(toast()).toBe('操作失败'));
@@ -149,7 +137,7 @@ describe('RemoteControlPage in switch mode', () => {
   it('a pull asks again and replaces the rows', async () => {
     await open();
     await until(() => expect(rows().length).toBeGreaterThan(0));
-    await h.call(`${D}/spray/changeSwitchDeviceStatus`, { method: 'PUT', form: { switchIds: '4002', status: '1' } });
+    await t.h.call(`${D}/spray/changeSwitchDeviceStatus`, { method: 'PUT', form: { switchIds: '4002', status: '1' } });
     await pullToRefresh(page());
     await until(() => expect(isOn('南侧道路喷淋')).toBe(true));
     expect(commands('/getSwitchStatus')).toHaveLength(2);
@@ -157,12 +145,12 @@ describe('RemoteControlPage in switch mode', () => {
 });
 
 describe('RemoteControlPage in line mode', () => {
-  const open = (deviceId: number = SEED.dustDeviceId) => openAsHost(host, 'remoteControlPage', { type: 0, deviceId });
+  const open = (deviceId: number = SEED.dustDeviceId) => openAsHost(t.host, 'remoteControlPage', { type: 0, deviceId });
 
   it('shows both lines on until the status arrives, then the stored positions', async () => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
-    h.hold = (req: SeenRequest) => (req.path.endsWith('/getSprayStatus') ? released : undefined);
+    t.h.hold = (req: SeenRequest) => (req.path.endsWith('/getSprayStatus') ? released : undefined);
     await open();
     await until(() => expect(rows()).toHaveLength(2));
     expect([isOn('喷淋'), isOn('雾炮')]).toEqual([true, true]);

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import { ControllerRegistry } from '@/common/ctrl_disposeview/controller-registry';
 import { HttpUtil } from '@/common/httputil/http-util';
@@ -6,10 +6,9 @@ import type { Wire } from '@/common/httputil/wire';
 import { NumUtil } from '@/common/numutil/num-util';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { container } from '@/platform/container';
-import type { FakeHost } from '@/test-kit/fake-host';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
-import { closeShell, moduleSignIn, network, openAsHost, pullToRefresh, screenText, startModule, tap } from '@/test-kit/shell';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { network, openAsHost, pullToRefresh, screenText, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
 import type { EnvRecord } from '../data/env-result';
 import { StatsController } from './stats-controller';
@@ -17,21 +16,12 @@ import { StatsController } from './stats-controller';
 const D = '/tavoDust/api/dust/spray/applet';
 // Four in the afternoon: the seeded switches have run today.
 const NOW = new Date().setHours(16, 0, 0, 0);
-let h: StandIn;
-let host: FakeHost;
+const t = usePageTest({ now: () => NOW });
 
-beforeAll(async () => {
-  h = await startStandIn({ signIn: moduleSignIn, now: () => NOW });
-  host = await startModule();
-});
-afterAll(() => h.stop());
 beforeEach(() => {
-  h.seen.length = 0;
   network.sent.length = 0;
-  h.login(SEED.manager.token);
   StorageUtil().putString('projectId', String(SEED.projectId));
 });
-afterEach(() => closeShell());
 
 /** The statistics pages on the container's stack, bottom first. */
 const pages = () => [...document.querySelectorAll<HTMLElement>('section.page-frame[data-page="SparyindStatsPage"]')];
@@ -48,14 +38,14 @@ const figures = (page: Element | undefined) => ({
 /** What the stand-in answers the page's four requests now. */
 async function answers() {
   const get = async (path: string, timeType: number) =>
-    (await h.call(`${D}/${path}?projectId=${StorageUtil().getString('projectId')}&timeType=${timeType}`)).json.data as EnvRecord[];
+    (await t.h.call(`${D}/${path}?projectId=${StorageUtil().getString('projectId')}&timeType=${timeType}`)).json.data as EnvRecord[];
   const [openToday, openWeek, waterToday, waterWeek] = await Promise.all([
     get('getSprayOpenInfo', 1),
     get('getSprayOpenInfo', 2),
     get('getSprayWaterVolumeInfo', 1),
     get('getSprayWaterVolumeInfo', 2),
   ]);
-  h.seen.length = 0;
+  t.h.seen.length = 0;
   return { openToday, openWeek, waterToday, waterWeek };
 }
 
@@ -80,7 +70,7 @@ async function tapBar(el: Element | undefined) {
 }
 
 async function openStats() {
-  const opened = await openAsHost(host, 'SparyindStatsPage');
+  const opened = await openAsHost(t.host, 'SparyindStatsPage');
   const page = pages().at(-1)!;
   return { ...opened, page };
 }
@@ -96,7 +86,7 @@ describe('SparyindStatsPage', () => {
     expect(a.openToday.length).toBeGreaterThan(0);
     const { page } = await openStats();
     await showsAnswers(page, a);
-    expect(h.seen.map((r) => `${r.path.slice(D.length + 1)} ${r.query.get('projectId')} ${r.query.get('timeType')}`).sort()).toEqual([
+    expect(t.h.seen.map((r) => `${r.path.slice(D.length + 1)} ${r.query.get('projectId')} ${r.query.get('timeType')}`).sort()).toEqual([
       `getSprayOpenInfo ${SEED.projectId} 1`,
       `getSprayOpenInfo ${SEED.projectId} 2`,
       `getSprayWaterVolumeInfo ${SEED.projectId} 1`,
@@ -109,7 +99,7 @@ describe('SparyindStatsPage', () => {
 
   it('switches tabs by a tap, with the chosen label in blue over a blue line and the other in grey', async () => {
     const { page } = await openStats();
-    await until(() => h.seen.filter((r) => r.path.startsWith(D)).length === 4, { what: 'the first load' });
+    await until(() => t.h.seen.filter((r) => r.path.startsWith(D)).length === 4, { what: 'the first load' });
     const tabs = () => all(page, '.van-tab');
     const colours = () => tabs().map((t) => t.style.color);
     await until(() => expect(colours()).toEqual(['#0B74CC', '#666B6F']));
@@ -118,7 +108,7 @@ describe('SparyindStatsPage', () => {
     await until(() => expect(colours()).toEqual(['#666B6F', '#0B74CC']));
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
     // Only the tab changed: nothing was asked again.
-    expect(h.seen.filter((r) => r.path.startsWith(D))).toHaveLength(4);
+    expect(t.h.seen.filter((r) => r.path.startsWith(D))).toHaveLength(4);
   });
 
   it('shows a tapped bar\'s day and count, and for water "用水量:" before the litres rounded up', async () => {
@@ -143,7 +133,7 @@ describe('SparyindStatsPage', () => {
     const { page } = await openStats();
     await showsAnswers(page, await answers());
     // Three runs of 2.5 litres by the offline switch, which had not run today, and one of a switch that measured none.
-    await h.apply({
+    await t.h.apply({
       sprayRuns: [
         { switch: 4006, count: 3, waterVolume: 2.5 },
         { switch: 4001, waterVolume: null },
@@ -162,7 +152,7 @@ describe('SparyindStatsPage', () => {
     const busy = axes();
     expect(busy.map((ticks) => ticks.at(-1))).not.toContain('10');
     // The same page, now in a project without runs.
-    h.login(SEED.emptyManager.token);
+    t.h.login(SEED.emptyManager.token);
     StorageUtil().putString('projectId', String(SEED.emptyProjectId));
     await pullToRefresh(page);
     await until(() => expect(figures(page).legends).toEqual([['暂无数据'], ['暂无数据']]));
@@ -172,22 +162,22 @@ describe('SparyindStatsPage', () => {
 
   it('opens "MonitoringDetailPage" by name from the row "监控详情"', async () => {
     const { page } = await openStats();
-    host.calls.length = 0;
+    t.host.calls.length = 0;
     await tap(page.querySelector('[data-test=monitoring-detail]'));
     // Registered in this module it opens in the container; otherwise the host is asked for it.
     await until(
       () =>
         container().top()?.name === 'MonitoringDetailPage' ||
-        host.callsOf('openNative').some((c) => c.params.name === 'MonitoringDetailPage'),
+        t.host.callsOf('openNative').some((c) => c.params.name === 'MonitoringDetailPage'),
       { what: 'MonitoringDetailPage opened' },
     );
   });
 
   it('shows the empty look for a project without runs: 0次, 0.0L, "暂无数据", "0.0" and the axis up to 10', async () => {
-    h.login(SEED.emptyManager.token);
+    t.h.login(SEED.emptyManager.token);
     StorageUtil().putString('projectId', String(SEED.emptyProjectId));
     const { page } = await openStats();
-    const mine = () => h.seen.filter((r) => r.query.get('projectId') === String(SEED.emptyProjectId));
+    const mine = () => t.h.seen.filter((r) => r.query.get('projectId') === String(SEED.emptyProjectId));
     await until(() => mine().length === 4 && network.sent.every((s) => s.answered), {
       what: 'the four answers',
     });
@@ -206,7 +196,7 @@ describe('two SparyindStatsPage open at once', () => {
     const { page: first } = await openStats();
     await showsAnswers(first, await answers());
     const held = ControllerRegistry.find(StatsController);
-    await h.apply({ sprayRuns: [{ switch: 4006, count: 2, waterVolume: 1.5 }] });
+    await t.h.apply({ sprayRuns: [{ switch: 4006, count: 2, waterVolume: 1.5 }] });
     const a = await answers();
     const { page: second } = await openStats();
     expect(ControllerRegistry.find(StatsController)).toBe(held);
@@ -218,7 +208,7 @@ describe('two SparyindStatsPage open at once', () => {
     await until(() => pages().length === 1, { what: 'the top page closed' });
     expect(ControllerRegistry.isRegistered(StatsController)).toBe(false);
     // The page left keeps its figures and still loads on a pull.
-    await h.apply({ sprayRuns: [{ switch: 4006, waterVolume: 1 }] });
+    await t.h.apply({ sprayRuns: [{ switch: 4006, waterVolume: 1 }] });
     const later = await answers();
     await pullToRefresh(first);
     await showsAnswers(first, later);
@@ -246,7 +236,7 @@ describe('SparyindStatsPage with a load that fails', () => {
       }
     };
     HttpUtil.configure({ wire: undecodable });
-    await h.apply({ sprayRuns: [{ switch: 4006, count: 5, waterVolume: 3 }] });
+    await t.h.apply({ sprayRuns: [{ switch: 4006, count: 5, waterVolume: 3 }] });
     await pullToRefresh(page);
     await until(() => answered === 4, { what: 'the four answers' });
     await new Promise((r) => setImmediate(r));

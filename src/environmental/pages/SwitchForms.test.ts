@@ -1,55 +1,33 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
 import { HttpUtil } from '@/common/httputil/http-util';
 import type { Wire } from '@/common/httputil/wire';
 import { container } from '@/platform/container';
-import type { FakeHost } from '@/test-kit/fake-host';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
-import {
-  closeShell,
-  isShown,
-  loadingShown,
-  moduleSignIn,
-  network,
-  openAsHost,
-  pickInSheet,
-  screenText,
-  sheetSelection,
-  startModule,
-  tap,
-} from '@/test-kit/shell';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { isShown, loadingShown, network, openAsHost, pickInSheet, screenText, sheetSelection, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
 import { collectedSwitches } from '../data/collected-switches';
 
-let h: StandIn;
-let host: FakeHost;
+const t = usePageTest();
 const D = '/tavoDust/api/dust/spray/applet';
 const VENDOR_1 = '深圳绿源环境科技有限公司';
 const VENDOR_2 = '杭州智控物联科技有限公司';
 const [controlSn] = SEED.freeSerials[0]; // vendor 1, eight channels
 const [flowSn] = SEED.freeSerials[2]; // vendor 2, a flow switch
 
-beforeAll(async () => {
-  h = await startStandIn({ signIn: moduleSignIn });
-  host = await startModule();
-});
-afterAll(() => h.stop());
 beforeEach(() => {
-  h.seen.length = 0;
   network.sent.length = 0;
-  h.login(SEED.manager.token);
   collectedSwitches.value = [];
 });
-afterEach(() => closeShell());
 
 const top = () => container().top()!;
 const onTop = (name: string) => until(() => top().name === name && !!document.querySelector(`.switch-form`), { what: name });
 const form = () => [...document.querySelectorAll<HTMLElement>('.switch-form')].at(-1)!;
 const row = (name: string) => form().querySelector<HTMLElement>(`[data-test="row-${name}"]`);
 const valueOf = (name: string) => row(name)?.querySelector('.switch-form__value')?.textContent ?? '';
-const seen = (endpoint: string) => h.seen.filter((r) => r.path === `${D}/${endpoint}`);
+const seen = (endpoint: string) => t.h.seen.filter((r) => r.path === `${D}/${endpoint}`);
 const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(isShown);
 
 async function typeSn(text: string) {
@@ -93,7 +71,7 @@ async function openToxic(
     projectId: String(SEED.projectId),
   },
 ) {
-  await openAsHost(host, 'deviceListPage', args);
+  await openAsHost(t.host, 'deviceListPage', args);
   await until(() => document.querySelectorAll('[data-test="switch-card"]').length > 0 || screenText().includes('暂无数据'));
   await tap(document.querySelector('[data-test="add-switch"]'));
   await onTop('ToxicDevicePage');
@@ -191,7 +169,7 @@ describe('ToxicDevicePage', () => {
   });
 
   it('opens each picker again on the value the form holds', async () => {
-    const channel = ((await h.call(`${D}/getAccessCodes?deviceSn=${controlSn}&supplyId=1`)).json.data as string[]).at(-1)!;
+    const channel = ((await t.h.call(`${D}/getAccessCodes?deviceSn=${controlSn}&supplyId=1`)).json.data as string[]).at(-1)!;
     await openToxic();
     await choose('switch-type', '智能控制开关');
     await choose('vendor', VENDOR_1);
@@ -245,11 +223,11 @@ describe('ToxicDevicePage', () => {
 });
 
 describe('scanning the serial', () => {
-  afterEach(() => host.reset());
+  afterEach(() => t.host.reset());
 
   it("fills the field with the host's scan as typing would, and a cancel changes nothing", async () => {
     await openToxic();
-    host.answer('scanCode', { text: controlSn, format: 'qr_code' });
+    t.host.answer('scanCode', { text: controlSn, format: 'qr_code' });
     await tap(form().querySelector('[data-test="scan-sn"]'));
     const input = form().querySelector<HTMLInputElement>('[data-test="sn-input"]')!;
     await until(() => expect(input.value).toBe(controlSn));
@@ -258,11 +236,11 @@ describe('scanning the serial', () => {
     await choose('channel', '6');
     expect(seen('checkDeviceSn')[0]!.query.get('deviceSn')).toBe(controlSn);
 
-    host.answer('scanCode', null);
+    t.host.answer('scanCode', null);
     await tap(form().querySelector('[data-test="scan-sn"]'));
-    await until(() => host.callsOf('scanCode').length === 2);
+    await until(() => t.host.callsOf('scanCode').length === 2);
     expect(input.value).toBe(controlSn);
-    expect(host.callsOf('scanCode')[1]!.params).toEqual({ formats: ['qr_code', 'code_128', 'ean_13', 'data_matrix'] });
+    expect(t.host.callsOf('scanCode')[1]!.params).toEqual({ formats: ['qr_code', 'code_128', 'ean_13', 'data_matrix'] });
   });
 
   it.each([
@@ -271,9 +249,9 @@ describe('scanning the serial', () => {
       how: 'scanned',
       channel: '7',
       enter: async () => {
-        host.answer('scanCode', { text: `${controlSn}\r\n`, format: 'qr_code' });
+        t.host.answer('scanCode', { text: `${controlSn}\r\n`, format: 'qr_code' });
         await tap(form().querySelector('[data-test="scan-sn"]'));
-        await until(() => host.callsOf('scanCode').length === 1);
+        await until(() => t.host.callsOf('scanCode').length === 1);
       },
     },
   ])('sends a $how serial without the spaces and line breaks around it', async ({ channel, enter }) => {
@@ -304,10 +282,10 @@ describe('scanning the serial', () => {
     await openToxic();
     await typeSn('SW88');
     let scanned!: (code: unknown) => void;
-    host.answer('scanCode', () => new Promise((r) => (scanned = r)));
+    t.host.answer('scanCode', () => new Promise((r) => (scanned = r)));
     await tap(form().querySelector('[data-test="scan-sn"]'));
-    await until(() => host.callsOf('scanCode').length === 1);
-    host.push('back');
+    await until(() => t.host.callsOf('scanCode').length === 1);
+    t.host.push('back');
     await flushPromises();
     expect(top().name).toBe('ToxicDevicePage');
     const input = form().querySelector<HTMLInputElement>('[data-test="sn-input"]')!;
@@ -315,14 +293,14 @@ describe('scanning the serial', () => {
     scanned({ text: controlSn, format: 'qr_code' });
     await until(() => expect(input.value).toBe(controlSn));
     // The scanner is gone: back is the form's again.
-    host.push('back');
+    t.host.push('back');
     await until(() => top().name === 'deviceListPage');
   });
 });
 
 describe('AddDevicePage from AddDevicesListPage', () => {
   it('collects switches, refuses a duplicate with "该设备已添加", and hands the list to the host on back', async () => {
-    const list = await openAsHost(host, 'adddeviceListPage');
+    const list = await openAsHost(t.host, 'adddeviceListPage');
     await until(() => expect(screenText()).toContain('暂无数据'));
     await tap(document.querySelector('[data-test="add-switch"]'));
     await onTop('AddDevicePage');
@@ -346,7 +324,7 @@ describe('AddDevicePage from AddDevicesListPage', () => {
     await choose('switch-type', '智能控制开关');
     await choose('vendor', VENDOR_1);
     await typeSn(controlSn);
-    const free = (await h.call(`${D}/getAccessCodes?deviceSn=${controlSn}&supplyId=1`)).json.data as string[];
+    const free = (await t.h.call(`${D}/getAccessCodes?deviceSn=${controlSn}&supplyId=1`)).json.data as string[];
     await sheetOpened(() => tap(row('channel')));
     await until(() => expect(screenText()).toContain(`长度${free.length}`));
     await pickInSheet(['4']);
@@ -392,12 +370,12 @@ describe('AddDevicePage from AddDevicesListPage', () => {
         switchType: 1,
       },
     ];
-    const first = await openAsHost(host, 'adddeviceListPage');
+    const first = await openAsHost(t.host, 'adddeviceListPage');
     await until(() => expect(document.querySelectorAll('[data-test="switch-card"]')).toHaveLength(1));
     expect(screenText()).toContain('2024-03-05');
     await tap(document.querySelector('[data-test="app-bar-back"]'));
     await first.result;
-    await openAsHost(host, 'adddeviceListPage');
+    await openAsHost(t.host, 'adddeviceListPage');
     const card = await until(() => document.querySelector<HTMLElement>('[data-test="switch-card"]') ?? false);
     const w = (await import('@vue/test-utils')).DOMWrapper;
     const c = new w(card);
@@ -408,7 +386,7 @@ describe('AddDevicePage from AddDevicesListPage', () => {
     await tap((await until(() => dialog() ?? false)).querySelector('.van-dialog__confirm'));
     await until(() => expect(screenText()).toContain('暂无数据'));
     expect(collectedSwitches.value).toEqual([]);
-    expect(h.seen).toHaveLength(0);
+    expect(t.h.seen).toHaveLength(0);
   });
 });
 
@@ -444,7 +422,7 @@ describe('the switch form with answers the stand-in does not give', () => {
     {
       page: 'AddDevicePage',
       open: async () => {
-        await openAsHost(host, 'adddeviceListPage');
+        await openAsHost(t.host, 'adddeviceListPage');
         await tap(await until(() => document.querySelector('[data-test="add-switch"]') ?? false));
         await onTop('AddDevicePage');
       },

@@ -1,5 +1,5 @@
 import { isRef } from 'vue';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import { HttpUtil } from '@/common/httputil/http-util';
 import type { Wire } from '@/common/httputil/wire';
@@ -7,8 +7,7 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
-import { moduleSignIn, setContext } from '@/test-kit/shell';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
 import type { EnvRecord } from '../data/env-result';
 import { BAR_COLOR, PileChartColor, StatsController } from './stats-controller';
@@ -153,28 +152,17 @@ describe('StatsController pies of today', () => {
 });
 
 describe('StatsController.initDate against the stand-in', () => {
-  let h: StandIn;
+  const t = usePageTest({ context: { projectId: String(SEED.projectId), module: 3 }, module: false });
   const D = '/tavoDust/api/dust/spray/applet';
-  beforeAll(async () => {
-    h = await startStandIn({ signIn: moduleSignIn });
-  });
-  afterAll(async () => {
-    HttpUtil.configure({ wire: nodeHttpWire });
-    await h.stop();
-  });
-  beforeEach(async () => {
-    await setContext({ projectId: String(SEED.projectId), module: 3 });
-    HttpUtil.configure({ wire: nodeHttpWire });
-    h.login(SEED.manager.token);
-    h.seen.length = 0;
-  });
+  afterAll(() => HttpUtil.configure({ wire: nodeHttpWire }));
+  beforeEach(() => HttpUtil.configure({ wire: nodeHttpWire }));
 
   /** Every observable figure of `c`, by name. */
   const figures = (c: StatsController) =>
     Object.fromEntries(Object.entries(c).flatMap(([k, v]) => (isRef(v) ? [[k, JSON.stringify(v.value)]] : [])));
 
   const statsOf = async (path: string, timeType: number) =>
-    (await h.call(`${D}/${path}?projectId=${SEED.projectId}&timeType=${timeType}`)).json.data as EnvRecord[];
+    (await t.h.call(`${D}/${path}?projectId=${SEED.projectId}&timeType=${timeType}`)).json.data as EnvRecord[];
 
   it("asks the four statistics of the context's project and fills every figure from their answers", async () => {
     const [openToday, openWeek, waterToday, waterWeek] = await Promise.all([
@@ -183,11 +171,11 @@ describe('StatsController.initDate against the stand-in', () => {
       statsOf('getSprayWaterVolumeInfo', 1),
       statsOf('getSprayWaterVolumeInfo', 2),
     ]);
-    h.seen.length = 0;
+    t.h.seen.length = 0;
     const c = new StatsController();
     c.initDate();
     await until(() => c.waterBarGroups.value.length === 7, { what: 'the water bars' });
-    expect(h.seen.map((r) => `${r.path.split('/').pop()} ${r.query.get('projectId')} ${r.query.get('timeType')}`).sort()).toEqual([
+    expect(t.h.seen.map((r) => `${r.path.split('/').pop()} ${r.query.get('projectId')} ${r.query.get('timeType')}`).sort()).toEqual([
       `getSprayOpenInfo ${SEED.projectId} 1`,
       `getSprayOpenInfo ${SEED.projectId} 2`,
       `getSprayWaterVolumeInfo ${SEED.projectId} 1`,

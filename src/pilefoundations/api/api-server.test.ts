@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEED } from '../../../server/seed/constants';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { GlobalData } from '../data/global-data';
-import { moduleSignIn, startModule } from '@/test-kit/shell';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { usePageTest } from '@/test-kit/page-test';
 import { ApiServer } from './api-server';
 
-let h: StandIn;
+const t = usePageTest();
 
-beforeAll(async () => {
-  h = await startStandIn({ signIn: moduleSignIn });
-  await startModule();
-});
-afterAll(() => h.stop());
-beforeEach(() => {
-  h.seen.length = 0;
-  h.login(SEED.manager.token);
-});
-
-const last = () => h.seen[h.seen.length - 1]!;
+const last = () => t.h.seen[t.h.seen.length - 1]!;
 
 describe('ApiServer against the stand-in backend', () => {
   it('asks for permissions with the fixed code, "X-Requested-With" and the token', async () => {
@@ -29,7 +18,7 @@ describe('ApiServer against the stand-in backend', () => {
   });
 
   it('gives an empty code list to the viewer', async () => {
-    h.login(SEED.viewer.token);
+    t.h.login(SEED.viewer.token);
     expect(await ApiServer.getPermission()).toEqual([]);
   });
 
@@ -39,7 +28,7 @@ describe('ApiServer against the stand-in backend', () => {
     expect(stages!.length).toBeGreaterThan(0);
     expect(chart!.reduce((n, d) => n + d.value, 0)).toBeGreaterThanOrEqual(SEED.pileCount);
     expect(codes).toEqual(GlobalData.permissionAll);
-    expect(h.seen.map((r) => r.path).sort()).toEqual(
+    expect(t.h.seen.map((r) => r.path).sort()).toEqual(
       [
         '/company/api/front/findUserFunByFunCodes.htm',
         '/tavoPileFoundation/api/h5/project/pileInfo/pileDistribution',
@@ -98,7 +87,7 @@ describe('ApiServer against the stand-in backend', () => {
   });
 
   it('reports writes refused to the viewer as false', async () => {
-    h.login(SEED.viewer.token);
+    t.h.login(SEED.viewer.token);
     expect(await ApiServer.deleteRecord({ id: 1 })).toBe(false);
   });
 });

@@ -1,15 +1,11 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
-import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, isShown, moduleSignIn, network, openAsHost, pickInSheet, sheetSelection, startModule, tap } from '@/test-kit/shell';
+import { isShown, network, openAsHost, pickInSheet, sheetSelection, tap } from '@/test-kit/shell';
 import { Loading } from '@/commonwidget/u_loading/loading';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
-
-let h: StandIn;
-let host: FakeHost;
 
 /** The piles the tests open, each in the state its test needs. */
 const PILES = {
@@ -22,20 +18,15 @@ const PILES = {
   offline: { area: 'A区', sn: 'T-OFF', stage: 3 },
 };
 
-beforeAll(async () => {
-  h = await startStandIn({ signIn: moduleSignIn, seed: { piles: Object.values(PILES) } });
-  host = await startModule();
-});
-afterAll(() => h.stop());
+// `open` signs the user in.
+const t = usePageTest({ token: null, seed: { piles: Object.values(PILES) } });
 
 beforeEach(() => {
-  h.seen.length = 0;
   network.sent.length = 0;
-  host.reset();
+  t.host.reset();
 });
 afterEach(() => {
   network.offline = false;
-  closeShell();
 });
 
 /** A pile of area A as the backend lists it, found by its exact pile number. */
@@ -49,7 +40,7 @@ interface ListedPile {
 }
 async function pile(sn: string): Promise<ListedPile> {
   const query = new URLSearchParams({ area: 'A区', pageNum: '1', pageSize: '100', pileSn: sn });
-  const answer = await h.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?${query}`, { token: SEED.manager.token });
+  const answer = await t.h.call(`/tavoPileFoundation/api/h5/project/pileInfo/queryPileList?${query}`, { token: SEED.manager.token });
   const found = (answer.json.data.list as { pileSn: string }[]).find((p) => p.pileSn === sn);
   if (!found) throw new Error(`no pile ${sn}`);
   return found as never;
@@ -58,8 +49,8 @@ async function pile(sn: string): Promise<ListedPile> {
 const photosOf = async (sn: string) => (await pile(sn)).photoUuids.split(',').filter(Boolean);
 
 async function open(name: string, args?: Record<string, unknown>, token: string = SEED.manager.token) {
-  h.login(token);
-  const opened = await openAsHost(host, name, args);
+  t.h.login(token);
+  const opened = await openAsHost(t.host, name, args);
   return { w: opened.wrapper, result: opened.result };
 }
 
@@ -74,8 +65,8 @@ async function stageAnswer() {
 }
 
 const body = () => document.body.textContent ?? '';
-const sent = (path: string) => h.seen.filter((r) => r.path.endsWith(path));
-const uploads = () => host.callsOf('invokeChannel').map((c) => (c.params as { arguments: { filePath: string[] } }).arguments.filePath);
+const sent = (path: string) => t.h.seen.filter((r) => r.path.endsWith(path));
+const uploads = () => t.host.callsOf('invokeChannel').map((c) => (c.params as { arguments: { filePath: string[] } }).arguments.filePath);
 const toast = () => document.querySelector('.van-toast__text')?.textContent ?? '';
 
 async function fill(w: VueWrapper, area: string, sn: string) {
@@ -128,8 +119,8 @@ describe('PileSettingPage (add)', () => {
   });
 
   it('stops with "上传失败" when the upload call fails: nothing is sent and the input stays', async () => {
-    host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20240305-aa01.jpg'] }));
-    host.answer('invokeChannel', () => {
+    t.host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20240305-aa01.jpg'] }));
+    t.host.answer('invokeChannel', () => {
       throw new Error('upload refused');
     });
     const { w } = await open('plieSettingPage');
@@ -173,10 +164,10 @@ describe('a long upload', () => {
   afterEach(() => vi.useRealTimers());
 
   it('saves the pile when the host answers after 35 s, the overlay following its progress', async () => {
-    host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20240305-cc01.jpg', 'local/20240305-cc02.jpg'] }));
+    t.host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20240305-cc01.jpg', 'local/20240305-cc02.jpg'] }));
     // The host's answer to the upload is held until the test lets it go.
     let answerUpload!: (uuids: string) => void;
-    host.answer('invokeChannel', () => new Promise<string>((r) => (answerUpload = r)));
+    t.host.answer('invokeChannel', () => new Promise<string>((r) => (answerUpload = r)));
     const { w, result } = await open('plieSettingPage');
     await stagesArrived();
     await fill(w, 'A区', 'A-904');
@@ -185,13 +176,13 @@ describe('a long upload', () => {
     await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(2));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await w.find('[data-test=pile-submit]').trigger('click');
-    const call = await host.nextCall('invokeChannel');
+    const call = await t.host.nextCall('invokeChannel');
     for (const [done, total, text] of [
       [1, 2, '上传中 1/2'],
       [2, 2, '上传中 2/2'],
       [450_000, 1_000_000, '上传中 45%'],
     ] as const) {
-      host.push('progress', { id: call.id, done, total });
+      t.host.push('progress', { id: call.id, done, total });
       await until(() => expect(toast()).toBe(text));
     }
     await vi.advanceTimersByTimeAsync(35_000);
@@ -219,7 +210,7 @@ describe('PileRevisionPage (edit)', () => {
     const { id, photoUuids } = await pile(PILES.gap.sn);
     const [U1, U2] = photoUuids.split(',').filter(Boolean);
     expect(photoUuids).toBe(`${U1},,${U2}`);
-    host.answer('invokeChannel', (p) => (p.arguments as { filePath: string[] }).filePath.join(','));
+    t.host.answer('invokeChannel', (p) => (p.arguments as { filePath: string[] }).filePath.join(','));
     const { w, result } = await open('PileRevisionPage', { id, permission: true });
     await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(2));
     expect((w.find('[data-test=pile-area]').element as HTMLInputElement).readOnly).toBe(true);
@@ -272,7 +263,7 @@ describe('PileRevisionPage (edit)', () => {
     expect(w.findAll('[data-test=pile-photo]')).toHaveLength(5);
     expect(w.find('[data-test=pile-photo-add]').exists()).toBe(true);
     await addPhotoFromAlbum(w);
-    const call = await host.nextCall('openNative');
+    const call = await t.host.nextCall('openNative');
     expect(call.params).toMatchObject({ name: 'tackphoto', arguments: { arguments: { maxCount: 1 } } });
   });
 
@@ -297,7 +288,7 @@ describe('PileRevisionPage (edit)', () => {
 
   it('opens the date picker on the completion date', async () => {
     const { id } = await pile(PILES.concrete.sn);
-    await h.call('/tavoPileFoundation/api/h5/project/pileInfo/updatePileInfo', {
+    await t.h.call('/tavoPileFoundation/api/h5/project/pileInfo/updatePileInfo', {
       json: {
         id,
         pileSn: PILES.concrete.sn,

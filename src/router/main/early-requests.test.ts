@@ -2,18 +2,15 @@
 // their answers over: through the real container, route registry, HTTP client and stand-in.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defineComponent, h as el, onMounted, ref } from 'vue';
-import { SEED } from '../../../server/seed/constants';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { ApiServer } from '@/pilefoundations/api/api-server';
 import { container, useEarly } from '@/platform/container';
 import { RouteMap } from '@/router/route/route-map';
-import type { FakeHost } from '@/test-kit/fake-host';
-import { closeShell, loadingShown, moduleSignIn, network, openAsHost, screenText, startModule, tap } from '@/test-kit/shell';
-import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { loadingShown, network, openAsHost, screenText, tap } from '@/test-kit/shell';
+import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
 
-let h: StandIn;
-let host: FakeHost;
+const t = usePageTest();
 
 /** Shows the areas as the page's start asks for them, behind the spinner; "again" asks once more. */
 const AreasPage = defineComponent({
@@ -45,9 +42,7 @@ function holdChunk() {
 
 const areaRequests = () => network.sent.filter((r) => r.url.includes('/queryAreaName'));
 
-beforeAll(async () => {
-  h = await startStandIn({ signIn: moduleSignIn });
-  host = await startModule();
+beforeAll(() => {
   RouteMap().pageTable.set('earlyAreasPage', {
     load: async () => {
       await chunk.loaded;
@@ -56,21 +51,18 @@ beforeAll(async () => {
     early: () => ({ areas: ApiServer.queryAreaName() }),
   });
 });
-afterAll(async () => {
+afterAll(() => {
   RouteMap().pageTable.delete('earlyAreasPage');
-  await h.stop();
 });
 afterEach(() => {
-  closeShell();
   network.offline = false;
 });
 
 describe('the early requests of a route', () => {
   it('go out while the chunk loads, and the page takes their answers instead of asking again', async () => {
-    h.login(SEED.manager.token);
     network.sent.length = 0;
     holdChunk();
-    const opened = openAsHost(host, 'earlyAreasPage');
+    const opened = openAsHost(t.host, 'earlyAreasPage');
     // The chunk is still held: the request is the route's, and it is answered before the page exists.
     await until(() => areaRequests()[0]?.answered === true, { what: 'the early request answered' });
     expect(container().top()).toBeUndefined();
@@ -85,11 +77,10 @@ describe('the early requests of a route', () => {
   });
 
   it("that fails is the page's own failure: its spinner gives way to the HTTP client's message", async () => {
-    h.login(SEED.manager.token);
     network.sent.length = 0;
     network.offline = true;
     holdChunk();
-    const opened = openAsHost(host, 'earlyAreasPage');
+    const opened = openAsHost(t.host, 'earlyAreasPage');
     await until(() => areaRequests()[0]?.answered === true, { what: 'the early request failed' });
     // No message yet: it would come before the page's spinner and be covered by it.
     expect(document.querySelector('.van-toast:has(.van-icon-cross)')).toBeNull();
@@ -103,7 +94,6 @@ describe('the early requests of a route', () => {
   });
 
   it('of a chain whose first answer does not decode leave the page failed and no failure unhandled (the pile manager)', async () => {
-    h.login(SEED.manager.token);
     network.sent.length = 0;
     // The route's first page waits for the areas; their answer fails to decode, so it fails too and
     // the page, whose full load failed first, never asks for it.
@@ -112,7 +102,7 @@ describe('the early requests of a route', () => {
     const note = (e: unknown) => rejections.push(e);
     process.on('unhandledRejection', note);
     try {
-      await openAsHost(host, 'managerPage');
+      await openAsHost(t.host, 'managerPage');
       await until(() => expect(screenText()).toContain('加载失败'));
       // Unhandled rejections are reported once the microtasks of the turn have run.
       await new Promise((r) => setImmediate(r));
