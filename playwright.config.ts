@@ -28,6 +28,8 @@ export default defineConfig({
     ...PHONE,
     browserName: 'chromium',
     launchOptions: launchOptions(),
+    // The module and the dev host both mark what tests find by `data-test`.
+    testIdAttribute: 'data-test',
     trace: 'off',
   },
   webServer: {

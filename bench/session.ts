@@ -233,7 +233,7 @@ export async function registeredPages(origin: string): Promise<string[]> {
   try {
     const page = await context.newPage();
     await page.goto(`${origin}/?platform=android`);
-    return await page.getByTestId('page-name').locator('option').allTextContents();
+    return await page.locator('[data-test="page-name"]').locator('option').allTextContents();
   } finally {
     await context.close();
   }

@@ -46,7 +46,7 @@ async function fillForm(page: Page, f: FrameLocator, o: { vendor: string; sn: st
   await pick(f, o.vendor);
   await expect(form.locator('[data-test=row-vendor]')).toContainText(o.vendor);
   await form.locator('[data-test=scan-sn]').tap();
-  await page.locator(`[data-testid=scan-pick][data-sn="${o.sn}"]`).tap();
+  await page.locator(`[data-test=scan-pick][data-sn="${o.sn}"]`).tap();
   await expect(form.locator('[data-test=sn-input]')).toHaveValue(o.sn);
   await form.locator('[data-test=row-channel]').tap();
   await pick(f, o.channel);

@@ -14,7 +14,7 @@ registerCall('camera.capture', (_p, ctx) => {
     input.type = 'file';
     input.accept = 'image/*';
     input.setAttribute('capture', 'environment');
-    input.dataset.testid = 'camera-input';
+    input.dataset.test = 'camera-input';
     let done = false;
     const finish = (value: { path: string } | null) => {
       if (done) return;

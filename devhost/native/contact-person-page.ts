@@ -39,7 +39,7 @@ async function loadDirectory(ctx: DevHostCtx): Promise<DirectoryContact[]> {
  * signed-in user's company, as a phone's contact list would.
  */
 function launchToken(): string | undefined {
-  const field = document.querySelector<HTMLTextAreaElement>('[data-testid="page-args"]');
+  const field = document.querySelector<HTMLTextAreaElement>('[data-test="page-args"]');
   try {
     const args: unknown = JSON.parse(field?.value ?? '');
     const token = (args as { token?: unknown } | null)?.token;
@@ -58,7 +58,7 @@ function avatarUrl(ctx: DevHostCtx, logo: string | null): string | undefined {
 function row(ctx: DevHostCtx, c: DirectoryContact, onToggle: (on: boolean) => void): HTMLElement {
   const label = document.createElement('label');
   label.className = 'dh-contact';
-  label.dataset.testid = 'contact-row';
+  label.dataset.test = 'contact-row';
   const box = document.createElement('input');
   box.type = 'checkbox';
   box.addEventListener('change', () => onToggle(box.checked));
@@ -110,7 +110,7 @@ registerNativePage('ContactPersonPage', (_args, ctx) => {
     let order: DirectoryContact[] = [];
     const ok = document.createElement('button');
     ok.className = 'dh-primary';
-    ok.dataset.testid = 'contact-confirm';
+    ok.dataset.test = 'contact-confirm';
     const render = () => (ok.textContent = `确定 (${chosen.size})`);
     ok.addEventListener('click', () => {
       view.close();

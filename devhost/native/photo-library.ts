@@ -69,7 +69,7 @@ registerCall('photoLibrary.presentLimited', async (_p, ctx) => {
   const more = document.createElement('button');
   more.className = 'dh-primary';
   more.textContent = '允许再访问 3 张';
-  more.dataset.testid = 'photos-allow-more';
+  more.dataset.test = 'photos-allow-more';
   more.addEventListener('click', () => {
     if (library.allowMore()) changed();
     more.disabled = true;
@@ -101,7 +101,7 @@ function permissionControl(): HTMLElement {
     input.name = `photo-permission-${Math.random().toString(36).slice(2)}`;
     input.value = value;
     input.checked = library.permission === value;
-    input.dataset.testid = `photos-${value}`;
+    input.dataset.test = `photos-${value}`;
     input.addEventListener('change', () => {
       library.permission = value;
       changed();
@@ -115,12 +115,12 @@ function permissionControl(): HTMLElement {
 /** The photo library section of the dev host panel. */
 function panelSection(): HTMLElement {
   const fs = document.createElement('fieldset');
-  fs.dataset.testid = 'photo-library-panel';
+  fs.dataset.test = 'photo-library-panel';
   const legend = document.createElement('legend');
   legend.textContent = '相册权限';
   const add = document.createElement('button');
   add.textContent = '新拍一张（相册变化）';
-  add.dataset.testid = 'photos-add';
+  add.dataset.test = 'photos-add';
   add.addEventListener('click', () => {
     library.addPhoto();
     changed();
@@ -135,6 +135,6 @@ function mountPanel(): void {
     requestAnimationFrame(mountPanel);
     return;
   }
-  if (!panel.querySelector('[data-testid="photo-library-panel"]')) panel.insertBefore(panelSection(), panel.querySelector('.dh-log'));
+  if (!panel.querySelector('[data-test="photo-library-panel"]')) panel.insertBefore(panelSection(), panel.querySelector('.dh-log'));
 }
 if (typeof document !== 'undefined') requestAnimationFrame(mountPanel);

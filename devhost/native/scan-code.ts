@@ -17,12 +17,12 @@ registerCall('scanCode', (params, ctx) => {
     hint.textContent = `扫描的编码（${(params.formats ?? []).join(', ')}）：输入，或选一个目录中的设备编号。`;
     const input = document.createElement('input');
     input.type = 'text';
-    input.dataset.testid = 'scan-text';
+    input.dataset.test = 'scan-text';
     input.setAttribute('aria-label', '编码');
     const ok = document.createElement('button');
     ok.type = 'button';
     ok.textContent = '确定';
-    ok.dataset.testid = 'scan-ok';
+    ok.dataset.test = 'scan-ok';
     const list = document.createElement('div');
     list.className = 'dh-scan-list';
     let done = false;
@@ -36,7 +36,7 @@ registerCall('scanCode', (params, ctx) => {
       const pick = document.createElement('button');
       pick.type = 'button';
       pick.textContent = `${sn}（厂商 ${vendor}，${channels === 1 ? '流量开关' : `${channels} 路`}）`;
-      pick.dataset.testid = 'scan-pick';
+      pick.dataset.test = 'scan-pick';
       pick.dataset.sn = sn;
       pick.addEventListener('click', () => finish({ text: sn, format: 'qr_code' }));
       list.append(pick);

@@ -23,7 +23,7 @@ registerNativePage('tackphoto', (args, ctx) => {
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = true;
-    input.dataset.testid = 'tackphoto-input';
+    input.dataset.test = 'tackphoto-input';
     const ok = document.createElement('button');
     ok.className = 'dh-primary';
     const render = () => {

@@ -54,8 +54,8 @@ afterEach(() => {
   setBridge(undefined);
 });
 
-const nowText = () => wrapper!.find('[data-testid="now"]').text();
-const finished = () => until(() => wrapper!.find('[data-testid="verdict"]').text().startsWith('Finished'), { what: 'the end of the run' });
+const nowText = () => wrapper!.find('[data-test="now"]').text();
+const finished = () => until(() => wrapper!.find('[data-test="verdict"]').text().startsWith('Finished'), { what: 'the end of the run' });
 
 /** The visible result of the case whose title holds `title`. */
 function result(title: string): string {
@@ -64,15 +64,15 @@ function result(title: string): string {
   return row.findAll('td').at(-1)!.text();
 }
 
-const verdict = () => wrapper!.find('[data-testid="verdict"]').text();
+const verdict = () => wrapper!.find('[data-test="verdict"]').text();
 const groupStatus = (method: string) => wrapper!.find(`tbody[data-method="${method}"]`).attributes('data-status');
 const tapNow = (label: string) =>
   wrapper!
-    .findAll('[data-testid="now"] button')
+    .findAll('[data-test="now"] button')
     .find((b) => b.text() === label)!
     .trigger('click');
 /** Waits until the person at the phone is asked for the step whose instruction holds `text`. */
-const asked = (text: string) => until(() => wrapper!.find('[data-testid="now"]').exists() && nowText().includes(text), { what: text });
+const asked = (text: string) => until(() => wrapper!.find('[data-test="now"]').exists() && nowText().includes(text), { what: text });
 
 interface RunOptions {
   send?: Partial<Record<string, Params[]>>;
@@ -87,10 +87,10 @@ async function runAgainst(host: FakeHost, { send = pushes, before, timeoutMs }: 
   wrapper = mount(ConformancePage, { attachTo: document.body });
   await before?.();
   for (const method of Object.keys(pushes)) {
-    await until(() => wrapper!.find('[data-testid="now"]').exists() && nowText().startsWith(`${method} `), { what: `the ${method} step` });
+    await until(() => wrapper!.find('[data-test="now"]').exists() && nowText().startsWith(`${method} `), { what: `the ${method} step` });
     const list = send[method];
     if (list) for (const params of list) host.push(method, params);
-    else await wrapper.findAll('[data-testid="now"] button').at(-1)!.trigger('click');
+    else await wrapper.findAll('[data-test="now"] button').at(-1)!.trigger('click');
     await flushPromises();
   }
   await finished();
@@ -100,7 +100,7 @@ describe('ConformancePage', () => {
   it('passes a host that answers as the contract asks, and hands the opened page its result', async () => {
     const host = new FakeHost({ answers: goodHost() });
     await runAgainst(host);
-    expect(wrapper!.find('[data-testid="verdict"]').text()).toBe('Finished: the host passed every method it was asked about');
+    expect(wrapper!.find('[data-test="verdict"]').text()).toBe('Finished: the host passed every method it was asked about');
     const results = wrapper!.findAll('tr.cf-case td:last-child').map((td) => td.text());
     expect(results.length).toBeGreaterThan(0);
     expect(new Set(results)).toEqual(new Set(['pass']));
@@ -164,7 +164,7 @@ describe('ConformancePage', () => {
     await runAgainst(new FakeHost({ answers: { ...goodHost(), ...answers } }));
     expect(result(title)).toBe(shows);
     if (why) expect(wrapper!.text()).toContain(why);
-    expect(wrapper!.find('[data-testid="verdict"]').text()).toBe('Finished: 1 method to fix');
+    expect(wrapper!.find('[data-test="verdict"]').text()).toBe('Finished: 1 method to fix');
   });
 
   it('fails a push of the wrong shape, and shows a skipped one as skipped', async () => {
@@ -186,10 +186,10 @@ describe('ConformancePage', () => {
     const host = new FakeHost({ answers });
     host.install();
     wrapper = mount(ConformancePage, { attachTo: document.body });
-    await until(() => wrapper!.find('[data-testid="now"]').exists() && nowText().includes('conformance.noSuchPage'));
+    await until(() => wrapper!.find('[data-test="now"]').exists() && nowText().includes('conformance.noSuchPage'));
     expect(result('an unknown native page')).toBe('running…');
     expect(wrapper.text()).toContain('(no answer yet)');
-    await wrapper.find('[data-testid="now"] button').trigger('click');
+    await wrapper.find('[data-test="now"] button').trigger('click');
     await until(() => result('an unknown native page') === 'skipped');
     await until(() => nowText().includes('a page for this call'));
   });
@@ -270,9 +270,9 @@ describe('ConformancePage without a host', () => {
     // happy-dom has neither native bridge nor a framing page: the module would answer itself.
     wrapper = mount(ConformancePage, { attachTo: document.body });
     await until(() => verdict() === '未找到宿主桥接', { what: 'the verdict' });
-    expect(wrapper.find('[data-testid="verdict"]').classes()).toContain('cf-fail');
+    expect(wrapper.find('[data-test="verdict"]').classes()).toContain('cf-fail');
     expect(wrapper.findAll('tr.cf-case')).toHaveLength(0);
-    expect(wrapper.find('[data-testid="no-host"]').text()).toContain('SiteBridgeAndroid');
+    expect(wrapper.find('[data-test="no-host"]').text()).toContain('SiteBridgeAndroid');
   });
 
   it('names the origin of a framing page the module does not accept', () => {

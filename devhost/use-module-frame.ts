@@ -1,0 +1,158 @@
+import { computed, nextTick, onScopeDispose, ref, shallowRef } from 'vue';
+import { DevHostCore, type LogEntry, type Platform } from './host-core';
+import { frameUrlOf, moduleUrlOf, type FrameKind } from './module-url';
+import type { UseLaunchArgsReturn } from './use-launch-args';
+import type { UseNativeUiReturn } from './use-native-ui';
+
+export interface UseModuleFrameOptions {
+  /** The dev host's own query: "?app=", "?frame=conformance", "?platform=ios". */
+  query: URLSearchParams;
+  /** The launch panel: the page and arguments that `open` and a launch send. */
+  args: Pick<UseLaunchArgsReturn, 'pageName' | 'readArgs' | 'firstLaunch'>;
+  nativeUi: UseNativeUiReturn;
+}
+
+/** A page result or the container's result, with the uniqueId it answers. */
+export interface ClosedWith {
+  uniqueId: unknown;
+  result: unknown;
+}
+
+/**
+ * The phone: the module's frame and the host's side of the bridge to it (`DevHostCore`), its log, the
+ * pushes the panel sends, and what the module closed with. The end-to-end tests read the same state
+ * through `window.__devhost`.
+ */
+export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions) {
+  const moduleUrl = moduleUrlOf(query.get('app'));
+  /** The module may be served from another origin (an unpacked offline package): the bridge speaks only to that one. */
+  const moduleOrigin = new URL(moduleUrl, location.href).origin;
+
+  const frameKind = ref<FrameKind>(query.get('frame') === 'conformance' ? 'conformance' : 'module');
+  const frameUrl = computed(() => frameUrlOf(frameKind.value, moduleUrl));
+  const platform = ref<Platform>(query.get('platform') === 'ios' ? 'ios' : 'android');
+  const log = shallowRef<LogEntry[]>([]);
+  const closed = ref<ClosedWith | null>(null);
+  /** Results of the pages the dev host opened with `open` (newest last). */
+  const pageResults = ref<ClosedWith[]>([]);
+  /** The uniqueId of the last `open` push. */
+  const lastOpened = ref('');
+  const frameKey = ref(0);
+  const frame = ref<HTMLIFrameElement>();
+  /** False until the first page's arguments are filled in: the module's frame loads only then (its `hello` asks for them). */
+  const ready = ref(false);
+
+  const core = new DevHostCore(
+    {
+      get ui() {
+        return nativeUi.nativeUi.value!;
+      },
+      showPage: nativeUi.showPage,
+      showSheet: nativeUi.showSheet,
+      onLog: () => (log.value = [...core.log]),
+      onContainerClosed: (uniqueId, result) => (closed.value = { uniqueId, result }),
+      onPageClosed: (uniqueId, result) => (pageResults.value = [...pageResults.value, { uniqueId, result }]),
+    },
+    platform.value,
+    moduleOrigin,
+  );
+  onScopeDispose(() => core.dispose());
+
+  (window as unknown as { __devhost: unknown }).__devhost = {
+    get log() {
+      return core.log.map((e) => ({ ...e }));
+    },
+    get statusBarTransparent() {
+      return core.statusBarTransparent;
+    },
+    get closed() {
+      return closed.value;
+    },
+    get pageResults() {
+      return pageResults.value.map((r) => ({ ...r }));
+    },
+    get lastOpened() {
+      return lastOpened.value;
+    },
+  };
+
+  void args.firstLaunch.then((launch) => {
+    if (launch) core.setLaunch(launch);
+    ready.value = true;
+  });
+
+  function onFrame(el: unknown) {
+    if (el instanceof HTMLIFrameElement) {
+      frame.value = el;
+      core.attach(el);
+    }
+  }
+
+  function sendOpen() {
+    const a = args.readArgs();
+    if (!a) return;
+    closed.value = null;
+    lastOpened.value = core.open(args.pageName.value, a);
+    // On a narrow screen the panel sits below the phone: bring the phone back into view.
+    frame.value?.scrollIntoView({ block: 'nearest' });
+  }
+
+  /** Reloads the module; its `hello` is answered with the chosen page when `withLaunch`. */
+  function reload(withLaunch: boolean) {
+    const a = withLaunch ? args.readArgs() : undefined;
+    if (withLaunch && !a) return;
+    core.platform = platform.value;
+    core.setLaunch(a ? { name: args.pageName.value, arguments: a } : null);
+    core.statusBarTransparent = false;
+    closed.value = null;
+    pageResults.value = [];
+    nativeUi.clear();
+    frameKey.value++;
+    // As for "发送 open": the module's new frame comes back into view on a narrow screen.
+    void nextTick(() => frame.value?.scrollIntoView({ block: 'nearest' }));
+  }
+
+  function setPlatform(p: Platform) {
+    platform.value = p;
+    reload(false);
+  }
+
+  function setFrame(kind: FrameKind) {
+    frameKind.value = kind;
+    reload(false);
+  }
+
+  /** The Android back key (or an iOS host's back gesture): the `back` push. */
+  function systemBack() {
+    core.push('back', {});
+  }
+
+  function lifecycle(state: 'foreground' | 'background') {
+    core.push('lifecycle', { state });
+  }
+
+  /** The log as the panel shows it: the newest 300 lines, newest first. */
+  const logLines = computed(() => log.value.slice(-300).reverse());
+
+  return {
+    frame,
+    frameKey,
+    frameKind,
+    frameUrl,
+    platform,
+    ready,
+    closed,
+    pageResults,
+    logLines,
+    onFrame,
+    sendOpen,
+    reload,
+    setPlatform,
+    setFrame,
+    systemBack,
+    lifecycle,
+  };
+}
+
+/** Which way a log line went, as the panel labels it. */
+export const logArrow = (d: LogEntry['dir']) => (d === 'in' ? '模块 → 宿主' : d === 'out' ? '宿主 → 模块' : '说明');
