@@ -163,7 +163,7 @@ export async function registeredPages(lane: Lane): Promise<string[]> {
   await lane.session.navigate(`${lane.front.origin}/?platform=ios`);
   return poll('the dev host page list', async () => {
     const names = await lane.session.execute<string[]>(
-      `return [...document.querySelectorAll('[data-testid=page-name] option')].map((o) => o.value);`,
+      `return [...document.querySelectorAll('[data-test=page-name] option')].map((o) => o.value);`,
     );
     return names.length > 1 ? names : undefined;
   });

@@ -179,7 +179,7 @@ const switchAndExport: Step = {
       const file = await lane.inHost(() =>
         lane.session.executeAsync<string | null>(`
           const done = arguments[arguments.length - 1];
-          const link = document.querySelector('[data-testid=log-download]');
+          const link = document.querySelector('[data-test=log-download]');
           if (!link) return done(null);
           fetch(link.href).then((r) => r.arrayBuffer()).then((b) => {
             let s = ''; const u = new Uint8Array(b);
@@ -312,7 +312,7 @@ const photoSaved: Step = {
     await lane.inHost(() =>
       poll(
         'the container closed after saving',
-        () => lane.session.execute<boolean>(`return !!document.querySelector('[data-testid=container-closed]');`),
+        () => lane.session.execute<boolean>(`return !!document.querySelector('[data-test=container-closed]');`),
         60_000,
       ),
     );
@@ -351,7 +351,7 @@ const scanFromPhoto: Step = {
 
     await lane.launch('deviceListPage', await lane.pageArgs('deviceListPage'));
     await lane.firstData('deviceListPage');
-    await lane.inHost(async () => lane.session.click(await lane.session.find('[data-testid=scan-not-implemented]')));
+    await lane.inHost(async () => lane.session.click(await lane.session.find('[data-test=scan-not-implemented]')));
     await lane.click('[data-test=add-switch]');
     await lane.onTop('ToxicDevicePage');
     await lane.click('[data-test=scan-sn]');
