@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -64,6 +64,16 @@ async function pickContacts(page: Page, names: string[]): Promise<void> {
 async function pickWheelItem(page: Page, column: number, text: string): Promise<void> {
   const sheet = moduleFrame(page).locator('.van-popup--bottom:visible').last();
   await spinWheelTo(sheet.locator('.van-picker-column').nth(column), text);
+}
+
+/** The module's images under `scope`, each as its file name and whether it loaded from the module's own folder. */
+function imagesOf(scope: Locator): Promise<{ name: string; loaded: boolean }[]> {
+  return scope.locator('img[src*="assets/images/"]').evaluateAll((imgs) =>
+    (imgs as HTMLImageElement[]).map((img) => ({
+      name: img.currentSrc.slice(img.currentSrc.lastIndexOf('/') + 1),
+      loaded: img.complete && img.naturalWidth > 0 && new URL(img.currentSrc).pathname.startsWith('/app/assets/images/'),
+    })),
+  );
 }
 
 test.describe('digital reports in the dev host', () => {
@@ -233,5 +243,23 @@ test.describe('digital reports in the dev host', () => {
     await expect(app.getByText('暂无分享权限')).toBeVisible();
     expect((await bridgeCalls(page, 'event')).filter((c) => c.params?.name === 'shareClick')).toEqual([]);
     await expect(page.locator('.dh-share-url')).toHaveCount(0);
+  });
+
+  test("the report pages' images load from the module's own folder", async ({ page }) => {
+    const loaded = (scope: Locator, name: string) => async () => (await imagesOf(scope)).some((i) => i.name === name && i.loaded);
+    await openDevHost(page, { launch: 'diagitaList', token: 'tk-empty-3e7b5a90' });
+    const app = moduleFrame(page);
+    const list = app.locator('section.page-frame[data-page="diagitaList"]');
+    await expect(list.getByText('当前还没有报告生成')).toBeVisible();
+    await expect.poll(loaded(list, 'emptybg.png')).toBe(true);
+
+    await openDevHost(page, { launch: 'diagitaList' });
+    await expect(list.locator('[data-test="report-card"]').first()).toBeVisible();
+    await expect.poll(loaded(list, 'testbg.png')).toBe(true);
+    await app.locator('[data-test="rule-bar"]').tap();
+    await app.locator('section.page-frame[data-page="diagitarule"] [data-test="recipients-row"]').tap();
+    const person = app.locator('section.page-frame[data-page="diagitarPerson"]');
+    await expect(person.locator('[data-test="person-cell"]').first()).toBeVisible();
+    for (const name of ['add.png', 'remove.png']) await expect.poll(loaded(person, name)).toBe(true);
   });
 });

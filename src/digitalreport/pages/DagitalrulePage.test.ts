@@ -15,7 +15,7 @@ afterEach(() => {
 });
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
-const rowValue = (test: string) => $(`[data-test="${test}"] .setting-row__value`)?.textContent ?? null;
+const rowValue = (test: string) => $(`[data-test="${test}"] [data-test="row-value"]`)?.textContent ?? null;
 const saves = () => network.sent.filter((r) => r.url.includes('/rule/save'));
 const pageCount = () => container().stack.value.length;
 

@@ -26,7 +26,7 @@ const top = () => container().top()!;
 const onTop = (name: string) => until(() => top().name === name && !!document.querySelector(`.switch-form`), { what: name });
 const form = () => [...document.querySelectorAll<HTMLElement>('.switch-form')].at(-1)!;
 const row = (name: string) => form().querySelector<HTMLElement>(`[data-test="row-${name}"]`);
-const valueOf = (name: string) => row(name)?.querySelector('.switch-form__value')?.textContent ?? '';
+const valueOf = (name: string) => row(name)?.querySelector('[data-test=row-value]')?.textContent ?? '';
 const seen = (endpoint: string) => t.h.seen.filter((r) => r.path === `${D}/${endpoint}`);
 const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(isShown);
 

@@ -251,7 +251,7 @@ describe('PileRevisionPage (edit)', () => {
     expect(endDate ?? null).toBeNull();
     const { w } = await open('PileRevisionPage', { id, permission }, token);
     await until(() => expect(w.find('[data-test=pile-sn]').element).toHaveProperty('value', PILES.keepStage.sn));
-    expect(w.find('[data-test=pile-date] .pile-editor__value').text()).toBe(shown);
+    expect(w.find('[data-test=pile-date] [data-test=row-value]').text()).toBe(shown);
   });
 
   it('with 6 photos hides the add cell; removing one brings it back and the album then allows 1', async () => {
@@ -299,11 +299,11 @@ describe('PileRevisionPage (edit)', () => {
       },
     });
     const { w } = await open('PileRevisionPage', { id, permission: true });
-    await until(() => expect(w.find('[data-test=pile-date] .pile-editor__value').text()).toBe('2023-11-09'));
+    await until(() => expect(w.find('[data-test=pile-date] [data-test=row-value]').text()).toBe('2023-11-09'));
     await tap(w.find('[data-test=pile-date]').element);
     expect(await sheetSelection()).toEqual(['2023年', '11月', '9日']);
     await pickInSheet([]);
-    expect(w.find('[data-test=pile-date] .pile-editor__value').text()).toBe('2023-11-09');
+    expect(w.find('[data-test=pile-date] [data-test=row-value]').text()).toBe('2023-11-09');
   });
 
   it('says "加载失败" without the form or "提交" when the pile does not come back; "点击重试" brings the pile, saved as it was', async () => {
