@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { usePagedList, type PagedLoadResult, type UsePagedListReturn } from '@/common/paging/use-paged-list';
 import { messageOf } from '@/platform/util/message-of';
 
@@ -18,12 +18,14 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  */
 export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
   let all: T[] = [];
+  /** Every row of the last load, also those not shown yet. */
+  const everyRow = shallowRef<readonly T[]>([]);
   let failure: unknown;
   const error = ref<string>();
   const list: UsePagedListReturn<T> = usePagedList<T>({
     pageSize: CARDS_PER_PAGE,
     load: async (page) => {
-      if (page === 1) all = (await fetchAll()) ?? [];
+      if (page === 1) everyRow.value = all = (await fetchAll()) ?? [];
       else await wait(LIST_WAIT_MS);
       // The next rows follow those shown: a deletion has moved the later ones up.
       const from = page === 1 ? 0 : list.rows.value.length;
@@ -42,7 +44,7 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
 
   /** Takes a deleted row out of the rows shown and of those still to show. */
   function removeRow(row: T): void {
-    all = all.filter((r) => r !== row);
+    everyRow.value = all = all.filter((r) => r !== row);
     list.rows.value = list.rows.value.filter((r) => r !== row);
   }
 
@@ -55,8 +57,18 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     refreshing.value = false;
   }
 
+  /** Shows more rows until `row` is among them; false when it is not (or no longer) in the list. */
+  async function showRow(row: T): Promise<boolean> {
+    while (!list.rows.value.includes(row)) {
+      if (!all.includes(row) || list.noMore.value || (await list.loadMore()) !== 'loaded') return list.rows.value.includes(row);
+    }
+    return true;
+  }
+
   return {
     rows: list.rows,
+    everyRow,
+    showRow,
     /** The spinner shows while a load of all rows runs. */
     loading: list.refreshing,
     error,
