@@ -201,6 +201,26 @@ describe('DeviceListPage with offline switches', () => {
     expect(on.classList).toContain('is-online');
     expect(on.querySelector('svg')).toBeNull();
   });
+
+  it('loads more cards on a tap until the first offline switch shows, when it is further down', async () => {
+    const rows = (await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.secondDustDeviceId}`)).json.data as {
+      deviceId: number;
+      deviceSn: string;
+      deviceStatus: number;
+    }[];
+    // Only the last switch stays offline.
+    for (const r of rows.slice(0, -1).filter((r) => r.deviceStatus === 0))
+      await t.h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=${r.deviceId}`);
+    const last = rows.at(-1)!;
+    expect(last.deviceStatus).toBe(0);
+    await openList(SEED.secondDustDeviceId);
+    await until(() => expect(topCards()).toHaveLength(10));
+    expect(banner()?.textContent?.trim()).toBe(`1 个开关离线：${last.deviceSn}`);
+    await tap(banner());
+    await until(() => expect(scrolled).toHaveLength(1));
+    expect(lineOf(scrolled[0]!, 'SN码：')).toBe(last.deviceSn);
+    expect(topCards().at(-1)).toBe(scrolled[0]);
+  });
 });
 
 describe('deleting from a list of more than ten switches', () => {

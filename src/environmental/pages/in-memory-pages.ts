@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { usePagedList, type PagedLoadResult, type UsePagedListReturn } from '@/common/paging/use-paged-list';
 import { messageOf } from '@/platform/util/message-of';
 
@@ -8,6 +8,17 @@ export const CARDS_PER_PAGE = 10;
 export const LIST_WAIT_MS = 1000;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Resolves once `done` holds, checked whenever what it reads changes. */
+function until(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(done, (ok) => {
+      if (!ok) return;
+      stop();
+      resolve();
+    });
+  });
+}
 
 /**
  * A list whose rows all arrive at once and show ten more at a time: `fetchAll` gives every row on
@@ -57,10 +68,15 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     refreshing.value = false;
   }
 
-  /** Shows more rows until `row` is among them; false when it is not (or no longer) in the list. */
+  /**
+   * Shows more rows until `row` is among them; false when it is not (or no longer) in the list, or
+   * a load fails. A load under way (the list's own, near its end) is waited for, not doubled.
+   */
   async function showRow(row: T): Promise<boolean> {
     while (!list.rows.value.includes(row)) {
-      if (!all.includes(row) || list.noMore.value || (await list.loadMore()) !== 'loaded') return list.rows.value.includes(row);
+      if (!all.includes(row) || list.noMore.value || list.refreshing.value) return false;
+      if (list.loadingMore.value) await until(() => !list.loadingMore.value);
+      else if ((await list.loadMore()) !== 'loaded') return list.rows.value.includes(row);
     }
     return true;
   }
