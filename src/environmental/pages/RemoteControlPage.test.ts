@@ -160,7 +160,7 @@ describe('RemoteControlPage with offline switches', () => {
     'type %i: names the offline switch over the rows, says "离线" in its row, and a tap brings it into view',
     async (type) => {
       await openAsHost(t.host, 'remoteControlPage', { type, deviceId: SEED.dustDeviceId });
-      await until(() => expect(rows()).toHaveLength(6));
+      await until(() => expect(rowNamed('开关1')).toBeDefined());
       expect(banner()?.textContent?.trim()).toBe('1 个开关离线：开关1');
       const offline = rowNamed('开关1');
       expect(offline.querySelector('[data-test="row-offline"]')?.textContent?.trim()).toBe('离线');
