@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
 import { PAGE_ARGS } from './page-args';
+import { SEED } from '../server/seed/constants';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -240,4 +241,52 @@ for (const scale of [130, 160])
       await loaded(page, name, pending);
       await open(page);
       expect(await textFaults(page, name), 'text cut or running over other text').toEqual([]);
+    });
+
+/**
+ * The pages of a device with an offline switch (the second dust device's only one): the banner over
+ * the list and the grey "离线" with its icon, checked by axe and for cut text at 100 and 160 % text.
+ */
+const OFFLINE: { name: string; args: Record<string, unknown>; banner: string; badge: string }[] = [
+  {
+    name: 'remoteControlPage',
+    args: { type: 1, deviceId: SEED.secondDustDeviceId },
+    banner: '1 个开关离线：基坑周边喷淋',
+    badge: '[data-test="row-offline"]',
+  },
+  {
+    name: 'deviceListPage',
+    args: { deviceId: SEED.secondDustDeviceId, isAssociation: 1, deviceSn: 'YC', projectId: String(SEED.projectId) },
+    banner: '1 个开关离线：SW88001005',
+    badge: '[data-test="card-status"]',
+  },
+];
+
+for (const scale of [100, 160])
+  for (const { name, args, banner, badge } of OFFLINE)
+    test(`at ${scale} % text size ${name} with an offline switch: the banner and the grey "离线" pass axe and nothing is cut`, async ({
+      page,
+    }, testInfo) => {
+      const pending = pendingRequests(page);
+      await page.goto(`/?platform=android&textScale=${scale}`);
+      await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
+      await launch(page, name, { ...(await launchArgs(page)), ...args });
+      await loaded(page, name, pending);
+      const f = moduleFrame(page);
+      await expect(f.locator('[data-test="offline-banner"]')).toHaveText(banner);
+      const tag = f.locator(badge).filter({ hasText: '离线' }).first();
+      await expect(tag).toBeVisible();
+      await expect(tag.locator('svg')).toBeVisible();
+      // Grey on grey, not the blue of "在线".
+      const colours = await tag.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+      for (const c of colours) {
+        const [r, g, b] = (c.match(/\d+/g) ?? []).map(Number);
+        expect(r === g && g === b, `${c} is grey`).toBe(true);
+      }
+      await page.locator('iframe.dh-frame').screenshot({ path: testInfo.outputPath(`${name}-offline-${scale}.png`) });
+      const serious = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious, 'serious or critical axe violations').toEqual([]);
+      expect(await textFaults(page, name), 'text cut or running over other text').toEqual([]);
+      await f.locator('[data-test="offline-banner"]').tap();
+      await expect(tag).toBeInViewport();
     });

@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
 import { HttpUtil } from '@/common/httputil/http-util';
@@ -152,6 +152,74 @@ describe('DeviceListPage', () => {
     await tap(pages().at(-1)!.querySelector('[data-test="app-bar-back"]'));
     expect(await opened.result).toBe(false);
     expect(container().stack.value).toHaveLength(0);
+  });
+});
+
+describe('DeviceListPage with offline switches', () => {
+  const banner = () => pages().at(-1)?.querySelector<HTMLElement>('[data-test="offline-banner"]');
+  const scrolled: Element[] = [];
+  beforeEach(() => {
+    scrolled.length = 0;
+    // The scroll itself is the browser's; what matters here is which card it brings into view.
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
+  });
+  afterEach(() => void vi.restoreAllMocks());
+
+  it('names every offline switch by its serial, also one not shown yet; a tap brings the first into view', async () => {
+    const rows = (await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.secondDustDeviceId}`)).json.data as {
+      deviceSn: string;
+      deviceStatus: number;
+    }[];
+    const offline = rows.filter((r) => r.deviceStatus === 0).map((r) => r.deviceSn);
+    expect(offline).toHaveLength(2);
+    await openList(SEED.secondDustDeviceId);
+    await until(() => expect(topCards()).toHaveLength(10));
+    expect(banner()?.textContent?.trim()).toBe(`2 个开关离线：${offline.join('、')}`);
+    await tap(banner());
+    await until(() => expect(scrolled).toHaveLength(1));
+    expect(lineOf(scrolled[0]!, 'SN码：')).toBe(offline[0]);
+    expect(scrolled[0]!.querySelector('[data-test="card-status"]')?.textContent).toBe('离线');
+  });
+
+  it('shows no banner when every switch is online', async () => {
+    await openList(SEED.dustDeviceId);
+    await until(() => expect(topCards().length).toBeGreaterThan(0));
+    expect(topCards().map((c) => c.querySelector('[data-test="card-status"]')?.textContent)).not.toContain('离线');
+    expect(banner()).toBeNull();
+  });
+
+  it('marks the offline badge apart from the online one by more than its colour', async () => {
+    await openList(SEED.secondDustDeviceId);
+    await until(() => expect(topCards()).toHaveLength(10));
+    const badges = topCards().map((c) => c.querySelector('[data-test="card-status"]')!);
+    const off = badges.find((b) => b.textContent === '离线')!;
+    const on = badges.find((b) => b.textContent === '在线')!;
+    expect(off.classList).toContain('is-offline');
+    expect(off.querySelector('svg')).not.toBeNull();
+    expect(on.classList).toContain('is-online');
+    expect(on.querySelector('svg')).toBeNull();
+  });
+
+  it('loads more cards on a tap until the first offline switch shows, when it is further down', async () => {
+    const rows = (await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.secondDustDeviceId}`)).json.data as {
+      deviceId: number;
+      deviceSn: string;
+      deviceStatus: number;
+    }[];
+    // Only the last switch stays offline.
+    for (const r of rows.slice(0, -1).filter((r) => r.deviceStatus === 0))
+      await t.h.call(`${D}/spray/applet/deleteByDeviceId?deviceId=${r.deviceId}`);
+    const last = rows.at(-1)!;
+    expect(last.deviceStatus).toBe(0);
+    await openList(SEED.secondDustDeviceId);
+    await until(() => expect(topCards()).toHaveLength(10));
+    expect(banner()?.textContent?.trim()).toBe(`1 个开关离线：${last.deviceSn}`);
+    await tap(banner());
+    await until(() => expect(scrolled).toHaveLength(1));
+    expect(lineOf(scrolled[0]!, 'SN码：')).toBe(last.deviceSn);
+    expect(topCards().at(-1)).toBe(scrolled[0]);
   });
 });
 

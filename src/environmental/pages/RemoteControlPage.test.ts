@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
 import { closeShell, isShown, network, openAsHost, pullToRefresh, tap } from '@/test-kit/shell';
@@ -141,6 +141,47 @@ describe('RemoteControlPage in switch mode', () => {
     await pullToRefresh(page());
     await until(() => expect(isOn('南侧道路喷淋')).toBe(true));
     expect(commands('/getSwitchStatus')).toHaveLength(2);
+  });
+});
+
+describe('RemoteControlPage with offline switches', () => {
+  const banner = () => page().querySelector<HTMLElement>('[data-test="offline-banner"]');
+  const scrolled: Element[] = [];
+  beforeEach(() => {
+    scrolled.length = 0;
+    // The scroll itself is the browser's; what matters here is which row it brings into view.
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this);
+    });
+  });
+  afterEach(() => void vi.restoreAllMocks());
+
+  it.each([1, 2])(
+    'type %i: names the offline switch over the rows, says "离线" in its row, and a tap brings it into view',
+    async (type) => {
+      await openAsHost(t.host, 'remoteControlPage', { type, deviceId: SEED.dustDeviceId });
+      await until(() => expect(rowNamed('开关1')).toBeDefined());
+      expect(banner()?.textContent?.trim()).toBe('1 个开关离线：开关1');
+      const offline = rowNamed('开关1');
+      expect(offline.querySelector('[data-test="row-offline"]')?.textContent?.trim()).toBe('离线');
+      expect(offline.querySelector('[data-test="row-offline"]')?.classList).toContain('is-offline');
+      expect(rows().filter((r) => r.querySelector('[data-test="row-offline"]'))).toEqual([offline]);
+      await tap(banner());
+      expect(scrolled).toEqual([offline]);
+    },
+  );
+
+  it('shows no banner when every switch is online, nor in line mode', async () => {
+    t.h.login(SEED.otherManager.token);
+    await openAsHost(t.host, 'remoteControlPage', { type: 1, deviceId: SEED.otherDustDeviceId });
+    await until(() => expect(rows().length).toBeGreaterThan(0));
+    expect(banner()).toBeNull();
+    expect(page().querySelector('[data-test="row-offline"]')).toBeNull();
+    closeShell();
+    t.h.login(SEED.manager.token);
+    await openAsHost(t.host, 'remoteControlPage', { type: 0, deviceId: SEED.secondDustDeviceId });
+    await until(() => expect(rows()).toHaveLength(2));
+    expect(banner()).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef, watch } from 'vue';
 import { usePagedList, type PagedLoadResult, type UsePagedListReturn } from '@/common/paging/use-paged-list';
 import { messageOf } from '@/platform/util/message-of';
 
@@ -9,6 +9,17 @@ export const LIST_WAIT_MS = 1000;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Resolves once `done` holds, checked whenever what it reads changes. */
+function until(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = watch(done, (ok) => {
+      if (!ok) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /**
  * A list whose rows all arrive at once and show ten more at a time: `fetchAll` gives every row on
  * a refresh (null counts as none; a throw is a failure shown as "Error: …"), a load-more shows
@@ -18,12 +29,14 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
  */
 export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
   let all: T[] = [];
+  /** Every row of the last load, also those not shown yet. */
+  const everyRow = shallowRef<readonly T[]>([]);
   let failure: unknown;
   const error = ref<string>();
   const list: UsePagedListReturn<T> = usePagedList<T>({
     pageSize: CARDS_PER_PAGE,
     load: async (page) => {
-      if (page === 1) all = (await fetchAll()) ?? [];
+      if (page === 1) everyRow.value = all = (await fetchAll()) ?? [];
       else await wait(LIST_WAIT_MS);
       // The next rows follow those shown: a deletion has moved the later ones up.
       const from = page === 1 ? 0 : list.rows.value.length;
@@ -42,7 +55,7 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
 
   /** Takes a deleted row out of the rows shown and of those still to show. */
   function removeRow(row: T): void {
-    all = all.filter((r) => r !== row);
+    everyRow.value = all = all.filter((r) => r !== row);
     list.rows.value = list.rows.value.filter((r) => r !== row);
   }
 
@@ -55,8 +68,23 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     refreshing.value = false;
   }
 
+  /**
+   * Shows more rows until `row` is among them; false when it is not (or no longer) in the list, or
+   * a load fails. A load under way (the list's own, near its end) is waited for, not doubled.
+   */
+  async function showRow(row: T): Promise<boolean> {
+    while (!list.rows.value.includes(row)) {
+      if (!all.includes(row) || list.noMore.value || list.refreshing.value) return false;
+      if (list.loadingMore.value) await until(() => !list.loadingMore.value);
+      else if ((await list.loadMore()) !== 'loaded') return list.rows.value.includes(row);
+    }
+    return true;
+  }
+
   return {
     rows: list.rows,
+    everyRow,
+    showRow,
     /** The spinner shows while a load of all rows runs. */
     loading: list.refreshing,
     error,

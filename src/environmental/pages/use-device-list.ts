@@ -4,6 +4,7 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { openPage, useEarly, usePage } from '@/platform/container';
 import { Api } from '../api/api';
 import type { DataList } from '../data/device-list';
+import { deviceStatusText } from '../data/spray-codes';
 import { showDeleteDialog } from '../widgets/delete-dialog';
 import { cardOfDataList } from '../widgets/switch-card';
 import { useInMemoryPages } from './in-memory-pages';
@@ -39,6 +40,17 @@ export function useDeviceList() {
   });
   const cards = computed(() => list.rows.value.map(cardOfDataList));
 
+  // The card names a switch by its serial only: so does the offline banner, for every switch loaded.
+  const offlineRows = computed(() => list.everyRow.value.filter((row) => deviceStatusText(row.deviceStatus) === '离线'));
+  const offline = computed(() => offlineRows.value.map((row) => row.deviceSn ?? '--'));
+
+  /** The banner's tap: the first offline card is shown (more cards load when it is further down); its index. */
+  async function showFirstOffline(): Promise<number | undefined> {
+    const row = offlineRows.value[0];
+    if (!row || !(await list.showRow(row))) return undefined;
+    return list.rows.value.indexOf(row);
+  }
+
   function remove(index: number): void {
     const row = list.rows.value[index];
     if (!row) return;
@@ -64,5 +76,5 @@ export function useDeviceList() {
     page.close(backResult());
   }
 
-  return { ...list, cards, remove, add, back, backResult };
+  return { ...list, cards, offline, showFirstOffline, remove, add, back, backResult };
 }

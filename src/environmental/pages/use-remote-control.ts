@@ -25,6 +25,9 @@ export function confirmText(on: boolean, switchName: string): string {
   return `确定${on ? '开启' : '关闭'}${switchName}  开关`;
 }
 
+/** A switch the backend reports offline (`deviceStatus` 2): shown, not operable. */
+export const isOffline = (row: SwitchStatus): boolean => row.deviceStatus === 2;
+
 /**
  * The remote control of one dust device. Stored positions change only when the backend accepts a
  * command (or a refresh brings new ones); `revision` counts re-renders, and a switch keyed by it

@@ -28,6 +28,10 @@ export interface SwitchListState {
   pullRefresh(): unknown;
   loadMore(): unknown;
   remove(index: number): void;
+  /** What names each offline switch, of every one loaded (also those not shown yet); the banner over the cards lists them. Absent: no banner. */
+  offline?: readonly string[];
+  /** The banner's tap: shows the first offline card, loading more when it is further down; its index among the cards. */
+  showFirstOffline?(): Promise<number | undefined>;
   /** "+". */
   add(): unknown;
   back(): void;
