@@ -71,8 +71,8 @@ function registerDevelopmentHelpers(app: FastifyInstance, db: Db, filesDir: stri
   app.put('/dev/offline', { schema: { body: object({ offline: { type: 'boolean' } }) } }, async (req, reply) => {
     const { offline } = req.body as { offline: boolean };
     const cookie = offline
-      ? `${OFFLINE_COOKIE}=1; Path=/; SameSite=Strict; HttpOnly`
-      : `${OFFLINE_COOKIE}=; Path=/; SameSite=Strict; HttpOnly; Max-Age=0`;
+      ? `${OFFLINE_COOKIE}=1; Path=/; SameSite=Strict`
+      : `${OFFLINE_COOKIE}=; Path=/; SameSite=Strict; Max-Age=0`;
     reply.header('set-cookie', cookie);
     return { offline };
   });
