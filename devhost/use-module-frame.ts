@@ -154,6 +154,8 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
     }
     offline.value = on;
     core.push('network', { online: !on });
+    // As for "发送 open": on a narrow screen the phone comes back into view, to see what the module does.
+    frame.value?.scrollIntoView({ block: 'nearest' });
   }
 
   /** The log as the panel shows it: the newest 300 lines, newest first. */
