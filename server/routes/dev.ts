@@ -70,9 +70,7 @@ function registerDevelopmentHelpers(app: FastifyInstance, db: Db, filesDir: stri
   // The dev host's "断网": sets or clears the offline cookie of this browser (see dropWhileOffline).
   app.put('/dev/offline', { schema: { body: object({ offline: { type: 'boolean' } }) } }, async (req, reply) => {
     const { offline } = req.body as { offline: boolean };
-    const cookie = offline
-      ? `${OFFLINE_COOKIE}=1; Path=/; SameSite=Strict`
-      : `${OFFLINE_COOKIE}=; Path=/; SameSite=Strict; Max-Age=0`;
+    const cookie = offline ? `${OFFLINE_COOKIE}=1; Path=/; SameSite=Strict` : `${OFFLINE_COOKIE}=; Path=/; SameSite=Strict; Max-Age=0`;
     reply.header('set-cookie', cookie);
     return { offline };
   });
