@@ -131,6 +131,33 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
     core.push('lifecycle', { state });
   }
 
+  /** "断网": the phone without signal. Survives a reload of the dev host, as the phone's network would. */
+  const offline = ref(document.cookie.split(';').some((c) => c.trim() === 'dev-offline=1'));
+  const offlineError = ref('');
+
+  /**
+   * Turns the phone's network off or on: the stand-in drops this browser's API requests while it
+   * is off (see `PUT /dev/offline`), and the module hears it through the `network` push.
+   */
+  async function setOffline(on: boolean) {
+    offlineError.value = '';
+    try {
+      const res = await fetch('/dev/offline', {
+        method: 'PUT',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ offline: on }),
+      });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+    } catch (e) {
+      offlineError.value = `断网切换失败：${e instanceof Error ? e.message : String(e)}`;
+      return;
+    }
+    offline.value = on;
+    core.push('network', { online: !on });
+    // As for "发送 open": on a narrow screen the phone comes back into view, to see what the module does.
+    frame.value?.scrollIntoView({ block: 'nearest' });
+  }
+
   /** The log as the panel shows it: the newest 300 lines, newest first. */
   const logLines = computed(() => log.value.slice(-300).reverse());
 
@@ -151,6 +178,9 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
     setFrame,
     systemBack,
     lifecycle,
+    offline,
+    offlineError,
+    setOffline,
   };
 }
 

@@ -15,7 +15,7 @@ import { filesDirFor } from './lib/files.ts';
 import { FORM_FIELDS, validatorCompiler } from './lib/validation.ts';
 import { API_PREFIXES } from './lib/api-prefixes.ts';
 import { registerCommonRoutes } from './routes/common.ts';
-import { registerDevRoutes, UPLOAD_LIMITS } from './routes/dev.ts';
+import { dropWhileOffline, registerDevRoutes, UPLOAD_LIMITS } from './routes/dev.ts';
 import { registerDustRoutes } from './routes/dust/index.ts';
 import { registerPileRoutes } from './routes/pile.ts';
 import { registerReportRoutes } from './routes/report.ts';
@@ -299,6 +299,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   const deps: Deps = { db, filesDir, now, origin };
   const checkToken = requireToken(db);
+  if (opts.development ?? true) dropWhileOffline(app, API_PREFIXES);
   app.addHook('onRequest', async (req) => {
     if (req.method === 'OPTIONS') return;
     const path = req.url.split('?', 1)[0]!;

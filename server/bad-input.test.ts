@@ -449,6 +449,7 @@ const OUTSIDE: Record<string, string> = {
   'GET /dev/identities': 'development helper: the demo accounts, no input',
   'GET /dev/contacts': 'development helper: the contact directory, no input',
   'POST /dev/upload': 'development helper: multipart uploads, covered in hostile.test.ts',
+  'PUT /dev/offline': 'development helper: a boolean by schema, covered in routes/dev.test.ts',
   'GET /dev/files/:uuid': 'stored files by their unguessable name, covered in routes/common.test.ts',
   'HEAD /dev/identities': 'development helper: reads only',
   'HEAD /dev/contacts': 'development helper: reads only',

@@ -11,6 +11,25 @@ import { SEED } from '../seed/constants.ts';
 
 export const UPLOAD_LIMITS = { fileSize: 5 * 1024 * 1024, files: 9 } as const;
 
+/** The cookie that marks a browser whose dev host has "断网" on. */
+export const OFFLINE_COOKIE = 'dev-offline';
+
+/**
+ * While a browser carries the offline cookie, its API requests are dropped without an answer (the
+ * connection is closed), as a phone without signal sees them. Per browser, so other browsers
+ * (other tests at the same time) keep their network. Development starts only.
+ */
+export function dropWhileOffline(app: FastifyInstance, apiPrefixes: readonly string[]): void {
+  app.addHook('onRequest', async (req, reply) => {
+    const path = req.url.split('?', 1)[0]!;
+    if (!apiPrefixes.some((p) => path.startsWith(p))) return;
+    const cookies = (req.headers.cookie ?? '').split(';').map((c) => c.trim());
+    if (!cookies.includes(`${OFFLINE_COOKIE}=1`)) return;
+    reply.hijack();
+    req.raw.socket.destroy();
+  });
+}
+
 interface ContactRow {
   mid: string;
   logo: string | null;
@@ -48,6 +67,14 @@ export function registerDevRoutes(app: FastifyInstance, { db, filesDir }: Deps, 
 }
 
 function registerDevelopmentHelpers(app: FastifyInstance, db: Db, filesDir: string): void {
+  // The dev host's "断网": sets or clears the offline cookie of this browser (see dropWhileOffline).
+  app.put('/dev/offline', { schema: { body: object({ offline: { type: 'boolean' } }) } }, async (req, reply) => {
+    const { offline } = req.body as { offline: boolean };
+    const cookie = offline ? `${OFFLINE_COOKIE}=1; Path=/; SameSite=Strict` : `${OFFLINE_COOKIE}=; Path=/; SameSite=Strict; Max-Age=0`;
+    reply.header('set-cookie', cookie);
+    return { offline };
+  });
+
   // The demo accounts the dev host launches with: read at run time, so no build carries a token.
   app.get('/dev/identities', async () => ({
     manager: SEED.manager,

@@ -45,6 +45,7 @@ const pushes: Record<string, Params[]> = {
   lifecycle: [{ state: 'background' }, { state: 'foreground' }],
   visibility: [{ visible: false }, { visible: true }],
   back: [{}],
+  network: [{ online: false }, { online: true }],
 };
 
 let wrapper: VueWrapper | undefined;

@@ -365,6 +365,17 @@ export function conformanceCases(): ConformanceCase[] {
       invalid: () => undefined,
       complete: (seen) => seen.length > 0,
     },
+    {
+      kind: 'push',
+      method: 'network',
+      title: 'the network goes, then comes back',
+      instruction: 'Turn on airplane mode (or cut the network), then turn it off again.',
+      invalid: (p) => (typeof p.online === 'boolean' ? undefined : `online is ${show(p.online)}`),
+      complete: (seen) => {
+        const gone = seen.findIndex((p) => p.online === false);
+        return gone >= 0 && seen.slice(gone + 1).some((p) => p.online === true);
+      },
+    },
 
     call('pageClosed', 'a page the host opened closes with a result', async (ctx) => {
       const uniqueId = ctx.openedId ?? 'conformance-page';

@@ -8,6 +8,7 @@ import type { Wire, WireReply } from '@/common/httputil/wire';
 import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
 import { container } from '@/platform/container';
 import { PreferenceStore } from '@/platform/storage/preference-store';
+import { networkState } from '@/platform/http/network-state';
 import { InitConfig } from '@/router/initconfig/init-config';
 import MyApp from '@/router/main/MyApp.vue';
 import { FakeHost } from './fake-host';
@@ -89,6 +90,7 @@ export async function setContext(ctx: LaunchContext): Promise<void> {
   network.sent.length = 0;
   network.offline = false;
   network.answer = undefined;
+  networkState().reset();
 }
 
 /**
@@ -101,6 +103,7 @@ export async function startModule(host: FakeHost = new FakeHost({ others: 'null'
   network.sent.length = 0;
   network.offline = false;
   network.answer = undefined;
+  networkState().reset();
   await InitConfig.init();
   return host;
 }

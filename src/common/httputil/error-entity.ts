@@ -1,5 +1,13 @@
 import { isAxiosError, isCancel } from 'axios';
-import { TransportCode } from './timed-adapter';
+import { isConnectFailure, TransportCode } from './timed-adapter';
+
+/** What a write says when its request could not reach the backend. */
+export const OFFLINE_TEXTS = {
+  /** A save (a form, a rule, a binding): the page keeps the input. */
+  notSaved: '网络不可用，未保存',
+  /** A switch or line command: never sent later. */
+  commandNotSent: '网络不可用，指令未发送',
+} as const;
 
 const BY_STATUS: Record<number, string> = {
   400: '请求语法错误',
@@ -18,9 +26,9 @@ const UNKNOWN = '未知错误';
 export class ErrorEntity {
   constructor(readonly message: string) {}
 
-  /** Makes the message for any thrown value. */
-  static createErrorEntity(error: unknown): ErrorEntity {
-    return new ErrorEntity(messageFor(error));
+  /** Makes the message for any thrown value; `offline` replaces it when the backend could not be reached. */
+  static createErrorEntity(error: unknown, offline?: string): ErrorEntity {
+    return new ErrorEntity(offline !== undefined && isConnectFailure(error) ? offline : messageFor(error));
   }
 }
 

@@ -8,6 +8,7 @@ import { ErrorEntity } from './error-entity';
 import { HttpUtil } from './http-util';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import { DEFAULT_LIMITS, TransportCode } from './timed-adapter';
+import { networkState } from '@/platform/http/network-state';
 
 const TOKEN = 'tk-secret-9d8c7b6a';
 
@@ -355,5 +356,42 @@ describe('ErrorEntity.createErrorEntity', () => {
   it('should give "未知错误" when nothing listens at the address', async () => {
     store.url = 'http://127.0.0.1:1';
     expect(ErrorEntity.createErrorEntity(await failureOf('/x')).message).toBe('未知错误');
+  });
+});
+
+describe('a save that cannot reach the backend', () => {
+  const NOT_SAVED = { options: { offline: '网络不可用，未保存' } };
+
+  it.each([
+    { what: 'nothing listens at the address', url: 'http://127.0.0.1:1', path: '/x', shown: '网络不可用，未保存', online: false },
+    // Without a body, until the answer's headers come: the connect limit.
+    {
+      what: 'the connect limit ran out',
+      url: undefined,
+      path: '/never',
+      method: 'DELETE' as const,
+      shown: '网络不可用，未保存',
+      online: false,
+    },
+    { what: 'the answer stalls after its headers', url: undefined, path: '/stall', shown: 'Receiving data timeout[700ms]', online: true },
+    { what: 'the backend answers 500', url: undefined, path: '/status/500', shown: 'Http status error [500]', online: true },
+  ])('shows "$shown" when $what, and the network state is online: $online', async ({ url, path, method, shown, online }) => {
+    if (url) store.url = url;
+    networkState().reset();
+    const data = method ? undefined : { a: 1 };
+    expect(await HttpUtil().request(method ?? 'POST', path, { data, ...NOT_SAVED })).toBeUndefined();
+    expect(errors).toEqual([shown]);
+    expect(networkState().online.value).toBe(online);
+  });
+
+  it('the device update is a save; a read keeps the failure text of its own', async () => {
+    store.url = 'http://127.0.0.1:1';
+    await HttpUtil().put({ deviceId: 1 });
+    await HttpUtil().get('/x');
+    expect(errors[0]).toBe('网络不可用，未保存');
+    expect(errors[1]).not.toBe('网络不可用，未保存');
+    store.url = origin;
+    await HttpUtil().get('/x');
+    expect(networkState().online.value).toBe(true);
   });
 });

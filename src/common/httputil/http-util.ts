@@ -4,7 +4,8 @@ import { Loading } from '@/commonwidget/u_loading/loading';
 import { failureNotices } from '@/platform/http/failure-notices';
 import { LogInterceptor } from './log-interceptor';
 import { TicketInterceptor, type TicketContext } from './ticket-interceptor';
-import { DEFAULT_LIMITS, timedAdapter, type TimeLimits } from './timed-adapter';
+import { OFFLINE_TEXTS } from './error-entity';
+import { DEFAULT_LIMITS, isConnectFailure, timedAdapter, type TimeLimits } from './timed-adapter';
 import { xhrWire, type Wire } from './wire';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
@@ -17,6 +18,8 @@ export interface RequestOptions {
   contentType?: string;
   /** 'plain' keeps the answer as text; 'json' (the default) decodes answers that say they are JSON. */
   responseType?: 'json' | 'plain';
+  /** Shown instead of the failure's own text when the request could not reach the backend (a save's `OFFLINE_TEXTS.notSaved`). */
+  offline?: string;
 }
 
 export type HttpMethod = 'GET' | 'PUT' | 'POST' | 'PATCH' | 'DELETE';
@@ -121,9 +124,10 @@ export class HttpUtilImpl {
     return (await this.request('POST', path, { data, options }))?.data as T | undefined;
   }
 
-  /** The device update: PUT to its fixed path with `data` as a form. */
+  /** The device update (always a save): PUT to its fixed path with `data` as a form. */
   async put<T = unknown>(data?: unknown): Promise<T | undefined> {
-    return (await this.request('PUT', DEVICE_UPDATE_PATH, { data, options: { contentType: FORM_CONTENT_TYPE } }))?.data as T | undefined;
+    const options = { contentType: FORM_CONTENT_TYPE, offline: OFFLINE_TEXTS.notSaved };
+    return (await this.request('PUT', DEVICE_UPDATE_PATH, { data, options }))?.data as T | undefined;
   }
 
   /**
@@ -156,7 +160,7 @@ export class HttpUtilImpl {
       return await this.transport.request(config);
     } catch (e) {
       if (!isAxiosError(e)) throw e;
-      deps.showError(e.message ?? '');
+      deps.showError(options?.offline !== undefined && isConnectFailure(e) ? options.offline : (e.message ?? ''));
       return undefined;
     }
   }

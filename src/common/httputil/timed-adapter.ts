@@ -1,6 +1,7 @@
 import { AxiosError, AxiosHeaders, isCancel, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { buildAddress, isFullAddress, type QueryParams } from './http-address';
 import { requestActivity } from '@/platform/http/request-activity';
+import { networkState } from '@/platform/http/network-state';
 import type { Wire, WireReply } from './wire';
 
 /** The three time limits of an exchange, in milliseconds. */
@@ -32,6 +33,29 @@ export const transportTexts = {
 };
 
 type Phase = keyof TimeLimits;
+
+/** Codes of the transport failures that mean the backend could not be reached at all. */
+const CONNECT_FAILURES: ReadonlySet<string> = new Set([
+  TransportCode.connectTimeout,
+  AxiosError.ERR_NETWORK,
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+]);
+
+/**
+ * Whether `error` is a transport failure of the connect kind: no connection came about (the
+ * browser's network error, a refused or reset connection, an unknown host) or the connect limit
+ * ran out. A request that failed so never reached the backend's handler as far as the module knows.
+ */
+export function isConnectFailure(error: unknown): boolean {
+  if (!(error instanceof AxiosError) || error.response) return false;
+  return CONNECT_FAILURES.has(error.code ?? '');
+}
 
 /** The full address of a request as this client sends it. */
 export function addressOf(config: Pick<InternalAxiosRequestConfig, 'baseURL' | 'url' | 'params'>): string {
@@ -75,6 +99,7 @@ export function timedAdapter(wire: Wire, limits: TimeLimits): AxiosAdapter {
         timer = setTimeout(() => {
           if (settled) return;
           finish();
+          if (next === 'connect') networkState().take({ kind: 'connectFailed' });
           reject(new AxiosError(transportTexts[next](ms), TransportCode[`${next}Timeout`], config));
           abort.abort();
         }, ms);
@@ -91,6 +116,8 @@ export function timedAdapter(wire: Wire, limits: TimeLimits): AxiosAdapter {
           if (settled) return;
           finish();
           phase = 'done';
+          // Any answer, whatever its status, shows that the network reaches the backend.
+          networkState().take({ kind: 'answered' });
           const ok = config.validateStatus ? config.validateStatus(reply.status) : reply.status >= 200 && reply.status < 300;
           try {
             const response = toResponse(reply, config, !ok);
@@ -103,7 +130,9 @@ export function timedAdapter(wire: Wire, limits: TimeLimits): AxiosAdapter {
         (e: unknown) => {
           if (settled) return;
           finish();
-          reject(isCancel(e) || e instanceof AxiosError ? e : AxiosError.from(e, AxiosError.ERR_NETWORK, config));
+          const error = isCancel(e) || e instanceof AxiosError ? e : AxiosError.from(e, AxiosError.ERR_NETWORK, config);
+          if (isConnectFailure(error)) networkState().take({ kind: 'connectFailed' });
+          reject(error);
         },
       );
     });

@@ -1,4 +1,5 @@
 import { isAxiosError } from 'axios';
+import { OFFLINE_TEXTS } from '@/common/httputil/error-entity';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { isPlainObject } from '@/common/data/convert';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
@@ -94,7 +95,7 @@ export class ApiServer {
   }
 
   private static async save(path: string, body: RuleBody): Promise<boolean | undefined> {
-    const res = await HttpUtil().post(path, body);
+    const res = await HttpUtil().post(path, body, { options: { offline: OFFLINE_TEXTS.notSaved } });
     if (res === undefined) return undefined;
     return SaveRule.fromJson(res).success;
   }

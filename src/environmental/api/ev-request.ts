@@ -1,4 +1,4 @@
-import { ErrorEntity } from '@/common/httputil/error-entity';
+import { ErrorEntity, OFFLINE_TEXTS } from '@/common/httputil/error-entity';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { BindDevice, type CheckSwitchData } from '../data/bind-device';
@@ -13,17 +13,17 @@ import { messageOf } from '@/platform/util/message-of';
  * `undefined` instead, so that the page knows its load did not complete.
  */
 export class EvRequest {
-  /** Shows the Chinese message of a failure. */
-  static _showError(error: unknown): void {
-    Loading().showInfo(ErrorEntity.createErrorEntity(error).message);
+  /** Shows the Chinese message of a failure (`offline` when the backend could not be reached). */
+  static _showError(error: unknown, offline?: string): void {
+    Loading().showInfo(ErrorEntity.createErrorEntity(error, offline).message);
   }
 
-  static async #guard<T>(fallback: T, work: () => Promise<T>, onError?: (e: unknown) => void): Promise<T> {
+  static async #guard<T>(fallback: T, work: () => Promise<T>, onError?: (e: unknown) => void, offline?: string): Promise<T> {
     try {
       return await work();
     } catch (e) {
       onError?.(e);
-      EvRequest._showError(e);
+      EvRequest._showError(e, offline);
       return fallback;
     }
   }
@@ -40,7 +40,12 @@ export class EvRequest {
   }
 
   static controlType(controlType: number, projectId: string): Promise<boolean> {
-    return EvRequest.#guard(false, async () => (await ApiClient().controlType(controlType, projectId)).success);
+    return EvRequest.#guard(
+      false,
+      async () => (await ApiClient().controlType(controlType, projectId)).success,
+      undefined,
+      OFFLINE_TEXTS.notSaved,
+    );
   }
 
   static changeSwitchDeviceStatus(body: Record<string, unknown>): Promise<boolean> {
@@ -48,6 +53,7 @@ export class EvRequest {
       false,
       async () => (await ApiClient().changeSwitchDeviceStatus(body)).success,
       (e) => LoggerUtil().d(`tt${messageOf(e)}`),
+      OFFLINE_TEXTS.commandNotSent,
     );
   }
 
@@ -60,7 +66,12 @@ export class EvRequest {
   }
 
   static updateSwitchStatus(body: Record<string, unknown>): Promise<boolean> {
-    return EvRequest.#guard(false, async () => (await ApiClient().updateSwitchStatus(body)).success);
+    return EvRequest.#guard(
+      false,
+      async () => (await ApiClient().updateSwitchStatus(body)).success,
+      undefined,
+      OFFLINE_TEXTS.commandNotSent,
+    );
   }
 
   /** Every switch of the device, chosen when the device's bound list holds its id; `undefined` when no answer came. */
@@ -75,13 +86,18 @@ export class EvRequest {
 
   /** Binds the chosen rows' switches, in list order; with none chosen it still sends an empty id list. */
   static bindSwitchDeviceList(deviceId: number, rows: CheckSwitchData[]): Promise<boolean> {
-    return EvRequest.#guard(false, async () => {
-      const switchDeviceIds = rows
-        .filter((r) => r.isChosen)
-        .map((r) => r.switchDevice.deviceId)
-        .join(',');
-      const body = BindDevice.toJson({ deviceId, switchDeviceIds });
-      return (await ApiClient().bindSwitchDeviceList(body)).success;
-    });
+    return EvRequest.#guard(
+      false,
+      async () => {
+        const switchDeviceIds = rows
+          .filter((r) => r.isChosen)
+          .map((r) => r.switchDevice.deviceId)
+          .join(',');
+        const body = BindDevice.toJson({ deviceId, switchDeviceIds });
+        return (await ApiClient().bindSwitchDeviceList(body)).success;
+      },
+      undefined,
+      OFFLINE_TEXTS.notSaved,
+    );
   }
 }

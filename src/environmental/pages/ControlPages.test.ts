@@ -22,6 +22,11 @@ const seen = (path: string) => t.h.seen.filter((r) => r.path.endsWith(path));
 const sheetShown = () => [...document.querySelectorAll('[data-test="picker-right"]')].some(isShown);
 const failedText = () => document.querySelector('[data-test="load-failed"] [data-test="empty-text"]')?.textContent;
 const retry = () => document.querySelector<HTMLElement>('[data-test="load-failed"] [data-test="empty-retry"]');
+const toastText = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter(isShown)
+    .map((el) => el.textContent?.trim())
+    .at(-1);
 const answered = (path: string) => network.sent.filter((r) => r.url.includes(path) && r.answered).length;
 
 describe('ControlSettingsPage', () => {
@@ -233,6 +238,20 @@ describe('CheckSmartSwitch', () => {
     await until(() => expect(network.sent.find((r) => r.url.endsWith('/bindSwitchDeviceList'))?.answered).toBe(true));
     expect(confirmButton()).not.toBeNull();
     expect(chosen()).toEqual([true, false, true, false, true]);
+    expect(await bound()).toEqual(BOUND);
+  });
+
+  it('says "网络不可用，未保存" and stays open with the choice when the binding cannot reach the backend', async () => {
+    await open(1);
+    await until(() => expect(chosen().slice(0, 3)).toEqual([true, false, true]));
+    await tap(marks()[1]);
+    const choice = chosen();
+    network.offline = true;
+    await tap(confirmButton());
+    await until(() => expect(toastText()).toBe('网络不可用，未保存'));
+    expect(confirmButton()).not.toBeNull();
+    expect(chosen()).toEqual(choice);
+    network.offline = false;
     expect(await bound()).toEqual(BOUND);
   });
 });

@@ -2,6 +2,8 @@ import { ref, shallowRef } from 'vue';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
 import { usePage } from '@/platform/container';
+import { networkState } from '@/platform/http/network-state';
+import { OFFLINE_TEXTS } from '@/common/httputil/error-entity';
 import { EvRequest } from '../api/ev-request';
 import type { SprayStatus } from '../data/spray-status';
 import type { SwitchStatus } from '../data/switch-status';
@@ -51,12 +53,15 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
     refreshing.value = false;
   }
 
-  /** Sends a command under the spinner; "操作成功" and `accept` when taken, "操作失败" when not. */
+  /**
+   * Sends a command under the spinner, once: "操作成功" and `accept` when taken, "操作失败" when not,
+   * and "网络不可用，指令未发送" when it could not reach the backend (it is never sent again later).
+   */
   async function command(send: () => Promise<boolean>, accept: () => void): Promise<void> {
     Loading().showLoading();
     const ok = await send();
     Loading().hideLoading();
-    Loading().showToast(ok ? '操作成功' : '操作失败');
+    Loading().showToast(ok ? '操作成功' : networkState().online.value ? '操作失败' : OFFLINE_TEXTS.commandNotSent);
     if (ok) accept();
     rerender();
   }

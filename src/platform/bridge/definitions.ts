@@ -176,6 +176,8 @@ export interface HostPushes {
    * bytes done of `total` (above 0). A total no greater than the files handed over counts files.
    */
   progress: { id: string; done: number; total: number };
+  /** The phone gained or lost its network: the module shows "网络不可用" while it is gone. */
+  network: { online: boolean };
 }
 
 /** Events the module sends with `event`: name → data. */

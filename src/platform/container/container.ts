@@ -13,6 +13,7 @@ import {
   type ProgressListener,
 } from '@/platform/bridge';
 import { requestActivity } from '@/platform/http/request-activity';
+import { networkState } from '@/platform/http/network-state';
 import { EarlyAnswers } from './early-answers';
 import type { PageDef, PageRequest } from './types';
 import { messageOf } from '../util/message-of';
@@ -126,7 +127,7 @@ export class Container {
     return () => this.#observers.delete(observer);
   }
 
-  /** Starts listening to the host's pushes: `open`, `visibility` and `lifecycle`. */
+  /** Starts listening to the host's pushes: `open`, `visibility`, `lifecycle`, `back` and `network`. */
   listen(): void {
     const b = this.#bridge();
     this.#unsubscribe.forEach((u) => u());
@@ -155,6 +156,7 @@ export class Container {
         else if (params.state === 'background') this.#notify((o) => o.onBackground?.());
       }),
       b.onPush('back', () => this.systemBack()),
+      networkState().listen((handler) => b.onPush('network', handler)),
     ];
   }
 
