@@ -77,7 +77,7 @@ export function readOrientation(bytes: Uint8Array): number {
  * it gives the stored rows whether or not the decoder would apply the tag, so that the orientation
  * is applied once, by us.
  */
-export function withoutOrientation(bytes: Uint8Array): Uint8Array {
+export function withoutOrientation(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
   const tag = findOrientation(bytes);
   if (!tag) return bytes;
   const copy = bytes.slice();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { noteAnswerDate, resetBackendClock } from '@/common/httputil/backend-clock';
 import { Bridge } from '@/platform/bridge';
 import { FakeHost, HostError, type HostAnswer } from '@/test-kit/fake-host';
-import { stampFacts } from './stamp-facts';
+import { stampFacts, type StampSubject } from './stamp-facts';
 import { placeText, stampLines } from './stamp-lines';
 
 // Tests run in Asia/Shanghai: 02:32 GMT is 10:32 on site.
@@ -15,7 +15,7 @@ afterEach(resetBackendClock);
 
 async function linesOf(
   host: { location?: HostAnswer; names?: Record<string, string> },
-  subject = { area: 'A区', pileSn: 'A-012', stage: '成孔' },
+  subject: StampSubject = { area: 'A区', pileSn: 'A-012', stage: '成孔' },
 ) {
   const fake = new FakeHost({ answers: host.location === undefined ? {} : { 'location.get': host.location } });
   const names = host.names ?? {};
