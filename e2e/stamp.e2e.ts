@@ -146,6 +146,7 @@ test('a photo taken in the pile editor is stamped upright for each EXIF orientat
   await revision.locator('.pile-photos__frame').first().tap();
   const preview = top(f, 'PileImageView');
   await expect(preview).toBeVisible();
+  await expect(preview).not.toHaveClass(/page-slide-enter/);
   const shown = preview.locator('img').first();
   await expect.poll(() => shown.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1200);
   await page.screenshot({ path: test.info().outputPath('stamp-preview.png') });
