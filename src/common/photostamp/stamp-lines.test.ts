@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { noteAnswerDate, resetBackendClock } from '@/common/httputil/backend-clock';
 import { Bridge } from '@/platform/bridge';
 import { FakeHost, HostError, type HostAnswer } from '@/test-kit/fake-host';
 import { stampFacts, type StampSubject } from './stamp-facts';
 import { placeText, stampLines } from './stamp-lines';
 
-// Tests run in Asia/Shanghai: 02:32 GMT is 10:32 on site.
+// On site (Asia/Shanghai) 02:32 GMT is 10:32.
 const BACKEND = Date.parse('2026-12-20T02:32:00Z');
 /** A phone whose clock is two hours behind. */
 const PHONE = BACKEND - 2 * 3600_000;
@@ -13,11 +13,20 @@ const SITE = { latitude: 30.27412, longitude: 120.15514, accuracy: 15 };
 
 afterEach(resetBackendClock);
 
+// The phone shows its own zone; Node re-reads it whenever process.env.TZ is assigned.
+const savedTz = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Shanghai';
+});
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
+
 async function linesOf(
   host: { location?: HostAnswer; names?: Record<string, string> },
   subject: StampSubject = { area: 'A区', pileSn: 'A-012', stage: '成孔' },
 ) {
-  const fake = new FakeHost({ answers: host.location === undefined ? {} : { 'location.get': host.location } });
+  const fake = new FakeHost({ answers: { 'location.get': host.location ?? notImplemented } });
   const names = host.names ?? {};
   return stampLines(await stampFacts(subject, { bridge: new Bridge(fake), context: { getString: (k) => names[k] }, now: () => PHONE }));
 }
