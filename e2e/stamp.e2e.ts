@@ -112,6 +112,8 @@ test('a photo taken in the pile editor is stamped upright for each EXIF orientat
     await page.getByTestId('camera-input').setInputFiles({ name: `o${o}.jpg`, mimeType: 'image/jpeg', buffer: await cameraJpeg(page, o) });
     await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(i + 1);
   }
+  // The photos were stamped off the page's thread.
+  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/stamp-worker/));
   // The host was asked where the phone is, once per photo.
   await expect.poll(async () => (await bridgeCalls(page, 'location.get')).length).toBe(orientations.length);
 
