@@ -5,6 +5,8 @@ export interface DevIdentities {
   companyId: string;
   branchesId: string;
   projectId: string;
+  /** The seeded project's name (the launch argument `projectName`). */
+  projectName: string;
   /** The seeded project's dust device, for the pages of the spraying switches. */
   dustDevice: { id: number; sn: string };
 }
@@ -15,6 +17,7 @@ const NONE: DevIdentities = {
   companyId: '',
   branchesId: '',
   projectId: '',
+  projectName: '',
   dustDevice: { id: 0, sn: '' },
 };
 

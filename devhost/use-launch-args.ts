@@ -32,8 +32,16 @@ export function useLaunchArgs({ query, identities: ids }: UseLaunchArgsOptions) 
       projectId: ids.projectId,
       companyId: ids.companyId,
       branchesId: ids.branchesId,
+      projectName: ids.projectName,
+      userName: ids.manager.name,
     };
-    if (args.module === 1) delete args.projectId;
+    // The stand-in names no project: the arguments go without it.
+    if (!args.projectName) delete args.projectName;
+    if (!args.userName) delete args.userName;
+    if (args.module === 1) {
+      delete args.projectId;
+      delete args.projectName;
+    }
     return args;
   }
 

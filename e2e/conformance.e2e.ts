@@ -1,7 +1,7 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { bridgeCalls, bridgeLog, launch, moduleFrame } from './helpers';
 
-const CALLS = ['hello', 'secureStore', 'event', 'openNative', 'invokeChannel', 'statusBar', 'scanCode', 'pageClosed'];
+const CALLS = ['hello', 'secureStore', 'event', 'openNative', 'invokeChannel', 'statusBar', 'location.get', 'scanCode', 'pageClosed'];
 const PUSHES = ['open', 'lifecycle', 'visibility', 'back', 'network'];
 
 /** The result cell of a method's heading row, as the page shows it. */
@@ -51,7 +51,7 @@ test.describe('the conformance page against the dev host', () => {
 
       await expect(frame.getByTestId('verdict')).toHaveText('Finished: the host passed every method it was asked about');
       for (const method of [...CALLS, ...PUSHES]) await expect(methodResult(frame, method), method).toHaveText('pass');
-      await expect(frame.getByTestId('summary')).toContainText('13 pass · 0 fail · 0 not implemented · 0 no answer · 0 skipped');
+      await expect(frame.getByTestId('summary')).toContainText('14 pass · 0 fail · 0 not implemented · 0 no answer · 0 skipped');
 
       // The page the host opened is the one whose result went back.
       const opened = (await bridgeLog(page)).find((e) => e.dir === 'out' && e.msg?.kind === 'push' && e.msg.method === 'open');
@@ -120,5 +120,5 @@ test('a host without a secure store is shown failing there, and only there', asy
   );
   for (const method of CALLS.filter((m) => m !== 'secureStore')) await expect(methodResult(frame, method), method).toHaveText('pass');
   for (const method of PUSHES) await expect(methodResult(frame, method), method).toHaveText('skipped');
-  await expect(frame.getByTestId('summary')).toContainText('7 pass · 0 fail · 1 not implemented · 0 no answer · 5 skipped');
+  await expect(frame.getByTestId('summary')).toContainText('8 pass · 0 fail · 1 not implemented · 0 no answer · 5 skipped');
 });

@@ -293,6 +293,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
       done(null, requestOrigin !== undefined && (requestOrigin === origin() || allowedOrigins.has(requestOrigin))),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: [TOKEN_HEADER, 'X-Requested-With', 'Content-Type'],
+    // The module takes the backend's time from it (photo stamps).
+    exposedHeaders: ['Date'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: { ...UPLOAD_LIMITS, fields: 10, parts: 20 } });

@@ -84,6 +84,7 @@ function registerDevelopmentHelpers(app: FastifyInstance, db: Db, filesDir: stri
     companyId: String(SEED.companyId),
     branchesId: String(SEED.branchesId),
     projectId: String(SEED.projectId),
+    projectName: SEED.projectName,
     emptyProjectId: String(SEED.emptyProjectId),
     dustDevice: { id: SEED.dustDeviceId, sn: SEED.dustDeviceSn },
   }));

@@ -12,6 +12,7 @@ export const SEED = {
   companyId: COMPANY_ID,
   branchesId: 1101,
   projectId: 2001, // manager's and viewer's context (module 3 = project)
+  projectName: '滨江新城二期住宅项目',
   otherCompanyId: OTHER_COMPANY_ID,
   otherProjectId: 2002,
   dustDeviceId: 3001,

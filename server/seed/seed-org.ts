@@ -22,7 +22,7 @@ function seedCompanies(db: Db): void {
   company.run(SEED.otherCompanyId, '华远城建有限公司');
 
   const project = db.prepare('INSERT INTO projects (id, company_id, branches_id, name, control_type) VALUES (?, ?, ?, ?, ?)');
-  project.run(SEED.projectId, SEED.companyId, SEED.branchesId, '滨江新城二期住宅项目', 2);
+  project.run(SEED.projectId, SEED.companyId, SEED.branchesId, SEED.projectName, 2);
   project.run(SEED.emptyProjectId, SEED.companyId, SEED.branchesId, '东湖配套道路工程', 1);
   project.run(SEED.otherProjectId, SEED.otherCompanyId, SEED.otherBranchesId, '城北科创园一期项目', 1);
 }

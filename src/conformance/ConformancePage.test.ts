@@ -34,6 +34,7 @@ function goodHost(): Record<string, HostAnswer> {
     statusBar: (p: Params) => (typeof p.transparent === 'boolean' ? null : refuse()),
     pageClosed: (p: Params) => (isText(p.uniqueId) ? null : refuse()),
     scanCode: { text: 'SW88001004', format: 'qr_code' },
+    'location.get': { latitude: 30.27412, longitude: 120.15514, accuracy: 15 },
   };
 }
 
@@ -143,6 +144,18 @@ describe('ConformancePage', () => {
       title: 'not text is refused',
       shows: 'fail',
       why: 'accepted it and answered null',
+    },
+    {
+      fault: 'a position in text',
+      answers: { 'location.get': { latitude: '30.27412', longitude: 120.15514, accuracy: 15 } },
+      title: 'where the phone is',
+      shows: 'fail',
+    },
+    {
+      fault: 'a position without its accuracy',
+      answers: { 'location.get': { latitude: 30.27412, longitude: 120.15514 } },
+      title: 'where the phone is',
+      shows: 'fail',
     },
     { fault: 'a scan without its format', answers: { scanCode: { text: 'SW88001004' } }, title: 'the host scans a code', shows: 'fail' },
     { fault: 'a platform of its own', answers: { hello: { platform: 'web', launch: null } }, title: 'platform', shows: 'fail' },

@@ -140,6 +140,15 @@ function checkScan(value: unknown): string | undefined {
   return undefined;
 }
 
+function checkLocation(value: unknown): string | undefined {
+  if (!value || typeof value !== 'object') return `answered ${show(value)}, not {"latitude","longitude","accuracy"}`;
+  const { latitude, longitude, accuracy } = value as Record<string, unknown>;
+  const number = (v: unknown, limit: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= limit;
+  if (!number(latitude, 90) || !number(longitude, 180)) return `answered ${show(value)}: latitude and longitude must be degrees`;
+  if (typeof accuracy !== 'number' || !Number.isFinite(accuracy) || accuracy < 0) return `answered ${show(value)}: accuracy must be metres`;
+  return undefined;
+}
+
 function checkHello(ctx: CaseContext, value: unknown): string | undefined {
   if (!isPlainObject(value)) return `answered ${show(value)}, not an object`;
   if (value.platform !== 'android' && value.platform !== 'ios') return `platform is ${show(value.platform)}, not "android" or "ios"`;
@@ -283,6 +292,17 @@ export function conformanceCases(): ConformanceCase[] {
       const reply = await ctx.call('statusBar', { transparent: 'yes' });
       return android(ctx) ? expectRefusal(reply) : expectAnswer(reply);
     }),
+
+    call(
+      'location.get',
+      'the host tells where the phone is ({"latitude","longitude","accuracy"}), or answers notImplemented',
+      async (ctx) => {
+        const reply = await ctx.call('location.get', {});
+        if (isNotImplemented(reply)) return pass('answered notImplemented: photos are stamped without their place');
+        const verdict = expectValue(reply, checkLocation);
+        return verdict.status === 'pass' && reply.ok ? pass(`at ${show(reply.value)}`) : verdict;
+      },
+    ),
 
     call(
       'scanCode',

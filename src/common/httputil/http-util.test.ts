@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { until } from '@/test-kit/until';
 import { ErrorEntity } from './error-entity';
 import { HttpUtil } from './http-util';
+import { backendNow, resetBackendClock } from './backend-clock';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
 import { DEFAULT_LIMITS, TransportCode } from './timed-adapter';
 import { networkState } from '@/platform/http/network-state';
@@ -39,6 +40,9 @@ function route(req: IncomingMessage, res: ServerResponse): void {
   req.on('end', () => {
     const body = Buffer.concat(chunks).toString('utf8');
     hits.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+    // An answer of a backend whose clock says `date`.
+    const date = url.searchParams.get('date');
+    if (date) res.setHeader('date', date);
     const status = /^\/status\/(\d+)$/.exec(url.pathname);
     if (status) {
       res.writeHead(Number(status[1]), { 'content-type': 'application/json' });
@@ -98,6 +102,40 @@ afterEach(() => {
   vi.useRealTimers();
   server.closeAllConnections();
   HttpUtil.resetConfig();
+});
+
+describe('backend clock', () => {
+  // The backend says 10:32 in Shanghai; the phone's clock is two hours behind.
+  const BACKEND = 'Sun, 20 Dec 2026 02:32:00 GMT';
+  const PHONE = Date.parse(BACKEND) - 2 * 3600_000;
+
+  beforeEach(() => {
+    resetBackendClock();
+    vi.useFakeTimers({ toFake: ['Date'], now: PHONE });
+  });
+
+  it('should know no backend time before any answer', () => {
+    expect(backendNow()).toBeUndefined();
+  });
+
+  it.each([
+    { what: 'an answer', path: '/echo' },
+    { what: 'a refused answer', path: '/status/500' },
+  ])('should take the backend time from the Date header of $what', async ({ path }) => {
+    await HttpUtil().get(`${path}?date=${encodeURIComponent(BACKEND)}`);
+    const now = backendNow();
+    expect(now).toBeDefined();
+    // The phone's clock did not move (only Date is faked): its 00:32 is the backend's 02:32 GMT.
+    expect(now!.toISOString()).toBe('2026-12-20T02:32:00.000Z');
+    vi.setSystemTime(PHONE + 60_000);
+    expect(backendNow()!.toISOString()).toBe('2026-12-20T02:33:00.000Z');
+  });
+
+  it('should keep the last offset when an answer has no readable Date', async () => {
+    await HttpUtil().get(`/echo?date=${encodeURIComponent(BACKEND)}`);
+    await HttpUtil().get(`/echo?date=${encodeURIComponent('not a date')}`);
+    expect(backendNow()!.toISOString()).toBe('2026-12-20T02:32:00.000Z');
+  });
 });
 
 describe('token header', () => {

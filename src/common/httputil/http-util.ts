@@ -2,6 +2,7 @@ import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosRespon
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { failureNotices } from '@/platform/http/failure-notices';
+import { noteAnswerDate } from './backend-clock';
 import { LogInterceptor } from './log-interceptor';
 import { TicketInterceptor, type TicketContext } from './ticket-interceptor';
 import { OFFLINE_TEXTS } from './error-entity';
@@ -96,6 +97,17 @@ export class HttpUtilImpl {
     });
     const ticket = new TicketInterceptor(d.context);
     const log = new LogInterceptor(d.log);
+    // Every answer, refused ones too, tells the backend's time (see backend-clock).
+    transport.interceptors.response.use(
+      (r) => {
+        noteAnswerDate(AxiosHeaders.from(r.headers as never).get('date'));
+        return r;
+      },
+      (e: unknown) => {
+        if (isAxiosError(e) && e.response) noteAnswerDate(AxiosHeaders.from(e.response.headers as never).get('date'));
+        return Promise.reject(e);
+      },
+    );
     // axios runs request interceptors last-added first: the ticket goes before the log.
     transport.interceptors.request.use((c) => log.onRequest(c));
     transport.interceptors.request.use((c) => ticket.onRequest(c));

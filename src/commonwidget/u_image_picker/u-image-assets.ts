@@ -5,6 +5,8 @@ export interface UImageAssets {
   path: string;
   /** The photo-library entry: the picked asset on iOS, a placeholder for photos from "tackphoto", absent for camera photos. */
   entity?: AssetEntity;
+  /** Taken with the camera just now ("相机"), not chosen from the library. */
+  taken?: boolean;
 }
 
 /** The library entry of photos chosen through the Android native page. */

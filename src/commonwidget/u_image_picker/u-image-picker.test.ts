@@ -25,11 +25,11 @@ const tap = async (test: string) => {
 };
 
 describe('UImagePicker.popupSelectorImage', () => {
-  it('hands back the photo the camera took, without a library entry', async () => {
+  it('hands back the photo the camera took, marked as taken on the spot, without a library entry', async () => {
     host.answer('camera.capture', () => ({ path: 'local/20260101-aa11bb.jpg' }));
     const result = UImagePicker.popupSelectorImage(undefined, 6, []);
     await tap('sheet-camera');
-    expect(await result).toEqual([{ path: 'local/20260101-aa11bb.jpg' }]);
+    expect(await result).toEqual([{ path: 'local/20260101-aa11bb.jpg', taken: true }]);
   });
 
   it('closes with an empty list when the camera was cancelled', async () => {

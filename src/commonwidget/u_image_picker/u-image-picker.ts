@@ -34,7 +34,7 @@ const defaultDeps: ImagePickerDeps = { platform: () => bridge().platform(), libr
 
 async function fromCamera(): Promise<UImageAssets[]> {
   const path = await camera().capture();
-  return path ? [{ path }] : [];
+  return path ? [{ path, taken: true }] : [];
 }
 
 async function fromAlbum(deps: ImagePickerDeps, maxCount: number, current: UImageAssets[]): Promise<UImageAssets[]> {

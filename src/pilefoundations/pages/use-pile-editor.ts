@@ -3,6 +3,9 @@ import { DateUtil } from '@/common/dateutil/date-util';
 import { useLoadState, type LoadStatus } from '@/common/loadstate/use-load-state';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { PluginUtils } from '@/common/complugin/plugin-utils';
+import { stampFacts } from '@/common/photostamp/stamp-facts';
+import { stampLines } from '@/common/photostamp/stamp-lines';
+import { stampLocalPhoto } from '@/common/photostamp/stamp-photo';
 import { UImagePicker, type UImageAssets } from '@/commonwidget/u_image_picker/u-image-picker';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
@@ -158,10 +161,27 @@ export function usePileEditor(options: UsePileEditorOptions) {
     );
   }
 
+  /**
+   * Photos taken with the camera get the site stamp (time, project, the pile as typed now, stage,
+   * user, place) in place of the original; photos from the library are attached as they are.
+   */
+  async function stampTaken(picked: UImageAssets[]): Promise<UImageAssets[]> {
+    if (!picked.some((p) => p.taken)) return picked;
+    Loading().showLoading();
+    try {
+      const lines = stampLines(await stampFacts({ area: areaText.value, pileSn: codeText.value, stage: shownStage.value }));
+      return await Promise.all(picked.map(async (p) => (p.taken ? { ...p, path: await stampLocalPhoto(p.path, lines) } : p)));
+    } finally {
+      Loading().hideLoading();
+    }
+  }
+
   async function addPhotos(): Promise<void> {
     if (!canAddPhoto.value) return;
     const picked = await UImagePicker.popupSelectorImage(null, MAX_PHOTOS - photos.value.length, photos.value);
-    if (picked && picked.length > 0) photos.value = [...photos.value, ...picked].slice(0, MAX_PHOTOS);
+    if (!picked || picked.length === 0) return;
+    const attached = await stampTaken(picked);
+    photos.value = [...photos.value, ...attached].slice(0, MAX_PHOTOS);
   }
 
   function removePhoto(index: number): void {

@@ -99,6 +99,13 @@ export interface ScannedCode {
   format: string;
 }
 
+/** Where the phone is: degrees (WGS 84) and the accuracy in metres. */
+export interface HostLocation {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
 /** A file the module hands to the host's share sheet (an export). */
 export interface SharedFile {
   /** The file name, with its extension, e.g. "喷淋记录_2026-12-01_2026-12-07_喷淋.xlsx". */
@@ -136,6 +143,11 @@ export interface HostCalls {
   'secureStore.set': { params: { key: string; value: string }; value: null };
   /** Android only: the host draws the page under a transparent status bar. */
   statusBar: { params: { transparent: boolean }; value: null };
+  /**
+   * The host says where the phone is now (its last fix is fine), for the stamp on photos taken on
+   * site; `notImplemented` without a position, or a refusal when the user denied it.
+   */
+  'location.get': { params: NoParams; value: HostLocation };
   /** The host takes one photo with the rear camera; null when the user cancelled. */
   'camera.capture': { params: NoParams; value: CapturedPhoto | null };
   /** The host tells the library permission; `request` asks the user when nothing is decided yet. */

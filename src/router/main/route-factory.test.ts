@@ -60,6 +60,15 @@ describe('saveRouteSetting', () => {
     expect(snapshot()).toEqual(expected);
   });
 
+  it('should store the project and user names of a launch and forget them when the next one has none', () => {
+    const names = () => [StorageUtil().getString('projectName'), StorageUtil().getString('userName')];
+    saveRouteSetting({ name: 'p', arguments: { ...launch, projectName: '滨江新城二期住宅项目', userName: '张建国' } });
+    expect(names()).toEqual(['滨江新城二期住宅项目', '张建国']);
+    saveRouteSetting({ name: 'p', arguments: launch });
+    expect(names()).toEqual(['', '']);
+    expect(() => saveRouteSetting({ name: 'p', arguments: { ...launch, userName: 7 } })).toThrow(RouteArgError);
+  });
+
   it('should keep the earlier project id and clear the branch when a company launch sends neither', () => {
     saveRouteSetting({ name: 'p', arguments: launch });
     saveRouteSetting({ name: 'p', arguments: { native: true, token: 'tk-2', url: 'http://h2', module: 3, companyId: '1002' } });

@@ -14,7 +14,7 @@ function str(args: Record<string, unknown>, key: string): string {
 /**
  * Copies the launch values of a request from the host (one that carries `native`) into the
  * context store, in this order: token, url, module, projectId (when given), companyId,
- * branchesId ("" when not given). A missing or mistyped value throws `RouteArgError` and the
+ * branchesId ("" when not given), and the optional projectName and userName ("" when not given). A missing or mistyped value throws `RouteArgError` and the
  * values before it stay written.
  */
 export function saveRouteSetting(settings: PageRequest): void {
@@ -32,6 +32,9 @@ export function saveRouteSetting(settings: PageRequest): void {
   if (args.projectId != null) store.putString('projectId', str(args, 'projectId'));
   store.putString('companyId', str(args, 'companyId'));
   store.putString('branchesId', args.branchesId == null ? '' : str(args, 'branchesId'));
+  // Names for the stamp on photos taken on site; a launch without them forgets the last one's.
+  store.putString('projectName', args.projectName == null ? '' : str(args, 'projectName'));
+  store.putString('userName', args.userName == null ? '' : str(args, 'userName'));
 }
 
 /**

@@ -1,0 +1,72 @@
+/**
+ * The canvas work of a stamp: decode the photo, draw it upright at its stamped size, paint the
+ * panel and its lines where `stampLayout` puts them, and encode a JPEG. Runs in the stamp worker
+ * on an `OffscreenCanvas`, or on the page on a canvas element.
+ */
+import { readOrientation, withoutOrientation } from './exif-orientation';
+import { fitLongSide, orientationTransform, orientedSize, type Size } from './stamp-geometry';
+import { stampLayout } from './stamp-layout';
+
+/** A canvas to draw on: an `OffscreenCanvas`, or a canvas element on the page. */
+export type StampSurface = OffscreenCanvas | HTMLCanvasElement;
+/** Makes a surface of a size. */
+export type MakeSurface = (size: Size) => StampSurface;
+
+/** The JPEG quality of a stamped photo. */
+export const STAMP_QUALITY = 0.85;
+const PANEL = 'rgba(0, 0, 0, 0.55)';
+const font = (px: number) => `${px}px "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
+
+/** An `OffscreenCanvas` maker where this context has a 2D one, else undefined. */
+export function offscreenSurface(): MakeSurface | undefined {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  try {
+    if (!new OffscreenCanvas(1, 1).getContext('2d')) return undefined;
+  } catch {
+    return undefined;
+  }
+  return ({ width, height }) => new OffscreenCanvas(width, height);
+}
+
+function encode(surface: StampSurface): Promise<Blob> {
+  if ('convertToBlob' in surface) return surface.convertToBlob({ type: 'image/jpeg', quality: STAMP_QUALITY });
+  return new Promise((resolve, reject) =>
+    surface.toBlob((b) => (b ? resolve(b) : reject(new Error('the stamped photo could not be encoded'))), 'image/jpeg', STAMP_QUALITY),
+  );
+}
+
+/** The photo `bytes` (of media `type`) upright, at most 1920 pixels long, with `lines` stamped, as a JPEG. */
+export async function renderStamp(bytes: ArrayBuffer, type: string, lines: readonly string[], make: MakeSurface): Promise<Blob> {
+  const raw = new Uint8Array(bytes);
+  const orientation = readOrientation(raw);
+  // Decoded tagged upright, the picture comes as stored whatever the decoder does with the tag: turned here, once.
+  const bitmap = await createImageBitmap(new Blob([withoutOrientation(raw)], { type: type || 'image/jpeg' }));
+  try {
+    const drawn = fitLongSide({ width: bitmap.width, height: bitmap.height });
+    const size = orientedSize(drawn, orientation);
+    const surface = make(size);
+    const ctx = surface.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (!ctx) throw new Error('no 2D canvas');
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'high';
+    ctx.setTransform(...orientationTransform(orientation, drawn));
+    ctx.drawImage(bitmap, 0, 0, drawn.width, drawn.height);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    const layout = stampLayout(lines, size, (text, px) => {
+      ctx.font = font(px);
+      return ctx.measureText(text).width;
+    });
+    if (layout) {
+      ctx.fillStyle = PANEL;
+      const { x, y, width, height } = layout.panel;
+      ctx.fillRect(x, y, width, height);
+      ctx.font = font(layout.fontPx);
+      ctx.fillStyle = '#ffffff';
+      ctx.textBaseline = 'alphabetic';
+      for (const line of layout.lines) ctx.fillText(line.text, line.x, line.y);
+    }
+    return await encode(surface);
+  } finally {
+    bitmap.close();
+  }
+}
