@@ -152,8 +152,9 @@ export class Lane {
     );
   }
 
-  async click(css: string): Promise<void> {
-    await this.session.click(await this.element(css));
+  /** Taps a control of the module's top page with a finger. */
+  async tap(css: string): Promise<void> {
+    await this.session.tap(await this.element(css));
   }
 }
 

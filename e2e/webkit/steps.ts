@@ -143,7 +143,7 @@ const switchAndExport: Step = {
       );
     for (const on of [true, false]) {
       await overlaysGone(lane);
-      await lane.session.click((await theSwitch()) as never);
+      await lane.session.tap((await theSwitch()) as never);
       const dialog = await poll('the confirm dialog', () =>
         lane.run<{ text: string; confirm: unknown } | undefined>(
           `const d = [...document.querySelectorAll('.van-dialog')].find((d) => getComputedStyle(d).display !== 'none' && !/leave/.test(d.className));
@@ -153,7 +153,7 @@ const switchAndExport: Step = {
       const verb = on ? '开启' : '关闭';
       if (!dialog.text.includes(`确定${verb}${mine.name}`))
         return [`the dialog says "${dialog.text.trim()}", not "确定${verb}${mine.name}"`];
-      await lane.session.click(dialog.confirm as never);
+      await lane.session.tap(dialog.confirm as never);
       await poll(`the switch ${on ? 'on' : 'off'}`, async () =>
         lane.run<boolean>(`return arguments[0].getAttribute('aria-checked') === arguments[1];`, await theSwitch(), String(on)),
       );
@@ -168,7 +168,7 @@ const switchAndExport: Step = {
         const cards = [...top.querySelectorAll('[data-test=record-list] > *')];
         return cards.length ? cards.map((c) => c.textContent) : undefined;`),
     );
-    await lane.click('[data-test=record-export]');
+    await lane.tap('[data-test=record-export]');
     // The file reaches the dev host's log, or the page says the export failed.
     const outcome = await poll('the exported file in the dev host, or a failure shown', async () => {
       const toast = await lane.run<string | null>(
@@ -276,7 +276,7 @@ async function clickShown(lane: Lane, css: string, text = ''): Promise<void> {
     last = found?.box ?? '';
     return still ? found.el : undefined;
   });
-  await lane.session.click(el as never);
+  await lane.session.tap(el as never);
 }
 
 const photoSaved: Step = {
@@ -288,7 +288,7 @@ const photoSaved: Step = {
     await lane.session.sendKeys(await lane.element('[data-test=pile-area]'), 'B区');
     await lane.session.sendKeys(await lane.element('[data-test=pile-sn]'), sn);
     // The stage, chosen in its picker.
-    await lane.click('[data-test=pile-stage]');
+    await lane.tap('[data-test=pile-stage]');
     await clickShown(lane, '.u-single-picker .van-picker-column__item', '成孔施工');
     await clickShown(lane, '.u-single-picker [data-test=picker-right]');
     await poll('the stage chosen', () =>
@@ -298,7 +298,7 @@ const photoSaved: Step = {
     );
     // A photo from the album, through the module's own picker over the host's photo library.
     await overlaysGone(lane);
-    await lane.click('[data-test=pile-photo-add]');
+    await lane.tap('[data-test=pile-photo-add]');
     await clickShown(lane, '[data-test=sheet-album]');
     await clickShown(lane, '[data-test=asset-picker] [data-test=asset-indicator]');
     await clickShown(lane, '[data-test=asset-picker] [data-test=picker-confirm]');
@@ -307,7 +307,7 @@ const photoSaved: Step = {
       return imgs.length === 1 && imgs[0].complete && imgs[0].naturalWidth > 0;`;
     await poll('the photo in the form', () => lane.run<boolean>(loaded), 60_000);
     await overlaysGone(lane);
-    await lane.click('[data-test=pile-submit]');
+    await lane.tap('[data-test=pile-submit]');
     // The form was the container's root page: a saved form closes it.
     await lane.inHost(() =>
       poll(
@@ -352,9 +352,9 @@ const scanFromPhoto: Step = {
     await lane.launch('deviceListPage', await lane.pageArgs('deviceListPage'));
     await lane.firstData('deviceListPage');
     await lane.inHost(async () => lane.session.click(await lane.session.find('[data-test=scan-not-implemented]')));
-    await lane.click('[data-test=add-switch]');
+    await lane.tap('[data-test=add-switch]');
     await lane.onTop('ToxicDevicePage');
-    await lane.click('[data-test=scan-sn]');
+    await lane.tap('[data-test=scan-sn]');
     // The page asks for a photo through a file input of its own; the driver chooses the file.
     const input = await poll('the photo input', () => lane.run<unknown>(`return document.querySelector('[data-test=scan-photo-input]');`));
     await lane.session.sendKeys(input as never, photo);

@@ -99,6 +99,29 @@ export class Session {
     await this.cmd('POST', `/element/${el[ELEMENT]}/click`, {});
   }
 
+  /**
+   * Taps the element with one finger, as a phone does: a touch pointer down and up at its centre
+   * (the browser then sends the click that follows a tap).
+   */
+  async tap(el: ElementRef): Promise<void> {
+    // An action does not scroll its target into view, as an element click does.
+    await this.execute('arguments[0].scrollIntoView({ block: "center" });', el);
+    await this.actions([
+      {
+        type: 'pointer',
+        id: 'finger',
+        parameters: { pointerType: 'touch' },
+        actions: [
+          { type: 'pointerMove', duration: 0, origin: el, x: 0, y: 0 },
+          { type: 'pointerDown', button: 0 },
+          { type: 'pause', duration: 50 },
+          { type: 'pointerUp', button: 0 },
+        ],
+      },
+    ]);
+    await this.cmd('DELETE', '/actions');
+  }
+
   /** Types `text` into the element; for a file input, the text is the path of the file chosen. */
   async sendKeys(el: ElementRef, text: string): Promise<void> {
     await this.cmd('POST', `/element/${el[ELEMENT]}/value`, { text });
