@@ -11,67 +11,19 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { LocalFiles } from '@/platform/media/local-files';
 import { messageOf } from '@/platform/util/message-of';
 import { offscreenSurface, renderStamp } from './stamp-canvas';
-import type { StampAnswer, StampRequest } from './stamp-worker';
+import { WorkerClient } from '@/platform/media/worker-client';
+import type { StampRequest } from './stamp-worker';
 
-let worker: Promise<Worker | undefined> | undefined;
-let nextRequest = 1;
+/** The stamping worker, started on the first photo. */
+const stamper = new WorkerClient<Omit<StampRequest, 'id'>, ArrayBuffer>(
+  'stamp',
+  () => new Worker(new URL('./stamp-worker.ts', import.meta.url), { type: 'module', name: 'photo-stamp' }),
+);
 
-/** The stamp worker, started once per load; undefined where it cannot start (no module workers, a policy). */
-function stampWorker(): Promise<Worker | undefined> {
-  worker ??= new Promise((resolve) => {
-    if (typeof Worker === 'undefined') return resolve(undefined);
-    let w: Worker;
-    try {
-      w = new Worker(new URL('./stamp-worker.ts', import.meta.url), { type: 'module', name: 'photo-stamp' });
-    } catch (e) {
-      LoggerUtil().d(`stamp worker not started: ${messageOf(e)}`);
-      return resolve(undefined);
-    }
-    const started = ({ data }: MessageEvent<StampAnswer>) => {
-      if (!('ready' in data)) return;
-      w.removeEventListener('message', started);
-      w.removeEventListener('error', failed);
-      resolve(w);
-    };
-    const failed = (e: ErrorEvent) => {
-      LoggerUtil().d(`stamp worker did not load: ${e.message}`);
-      w.terminate();
-      resolve(undefined);
-    };
-    w.addEventListener('message', started);
-    w.addEventListener('error', failed);
-  });
-  return worker;
-}
-
-async function inWorker(bytes: ArrayBuffer, type: string, lines: string[]): Promise<ArrayBuffer | 'unsupported'> {
-  const w = await stampWorker();
-  if (!w) return 'unsupported';
-  // The caller keeps its bytes: the worker gets a copy.
-  const request: StampRequest = { id: nextRequest++, bytes: bytes.slice(0), type, lines };
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      w.removeEventListener('message', answered);
-      w.removeEventListener('error', crashed);
-    };
-    const answered = ({ data }: MessageEvent<StampAnswer>) => {
-      if (!('id' in data) || data.id !== request.id) return;
-      done();
-      if ('bytes' in data) resolve(data.bytes);
-      else if (data.unsupported) resolve('unsupported');
-      else reject(new Error(data.error));
-    };
-    // A worker that died (out of memory on a huge photo) is not asked again; the next stamp starts a new one.
-    const crashed = (e: ErrorEvent) => {
-      done();
-      w.terminate();
-      worker = undefined;
-      reject(new Error(`the stamp worker failed: ${e.message}`));
-    };
-    w.addEventListener('message', answered);
-    w.addEventListener('error', crashed);
-    w.postMessage(request, [request.bytes]);
-  });
+/** Stamps in the worker; "unsupported" when the worker cannot, so that the page stamps. The caller keeps its bytes: the worker gets a copy. */
+function inWorker(bytes: ArrayBuffer, type: string, lines: string[]): Promise<ArrayBuffer | 'unsupported'> {
+  const copy = bytes.slice(0);
+  return stamper.ask({ bytes: copy, type, lines }, [copy]);
 }
 
 /** The photo `bytes` stamped with `lines`: a JPEG, upright, at most 1920 pixels long. */

@@ -1,9 +1,10 @@
 /**
  * The worker that stamps photos off the page's thread. It says `ready` once loaded; a request
- * `{id, bytes, type, lines}` is answered `{id, bytes}` (the stamped JPEG), or `{id, error,
+ * `{id, bytes, type, lines}` is answered `{id, value}` (the stamped JPEG's bytes), or `{id, error,
  * unsupported}` where this worker lacks what drawing needs (createImageBitmap, a 2D OffscreenCanvas),
  * so that the page stamps the photo itself.
  */
+import type { WorkerAnswer } from '@/platform/media/worker-client';
 import { messageOf } from '@/platform/util/message-of';
 import { offscreenSurface, renderStamp } from './stamp-canvas';
 
@@ -14,7 +15,7 @@ export interface StampRequest {
   lines: string[];
 }
 
-export type StampAnswer = { ready: true } | { id: number; bytes: ArrayBuffer } | { id: number; error: string; unsupported: boolean };
+export type StampAnswer = WorkerAnswer<ArrayBuffer>;
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<StampRequest>) => void) | null;
@@ -31,7 +32,7 @@ async function answer({ id, bytes, type, lines }: StampRequest): Promise<void> {
   }
   try {
     const stamped = await (await renderStamp(bytes, type, lines, surface)).arrayBuffer();
-    scope.postMessage({ id, bytes: stamped }, [stamped]);
+    scope.postMessage({ id, value: stamped }, [stamped]);
   } catch (e) {
     scope.postMessage({ id, error: messageOf(e), unsupported: false });
   }

@@ -9,7 +9,8 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { pickPhotoWithInput } from '@/platform/media/photo-input';
 import { makeDetector, offscreenSurface, readCodes, type Detector } from './code-reader';
-import type { ScanAnswer, ScanRequest } from './scan-worker';
+import { WorkerClient } from '@/platform/media/worker-client';
+import type { ScanRequest } from './scan-worker';
 import { messageOf } from '@/platform/util/message-of';
 
 /** The codes a switch sticker may carry. */
@@ -31,65 +32,15 @@ async function wasmAddress(): Promise<string> {
   return new URL(url, document.baseURI).href;
 }
 
-let worker: Promise<Worker | undefined> | undefined;
-let nextRequest = 1;
-
-/** The reading worker, started once per load; undefined where it cannot start (no workers, no module workers, a policy). */
-function scanWorker(): Promise<Worker | undefined> {
-  worker ??= new Promise((resolve) => {
-    if (typeof Worker === 'undefined') return resolve(undefined);
-    let w: Worker;
-    try {
-      w = new Worker(new URL('./scan-worker.ts', import.meta.url), { type: 'module', name: 'scan-code' });
-    } catch (e) {
-      LoggerUtil().d(`scan worker not started: ${messageOf(e)}`);
-      return resolve(undefined);
-    }
-    const started = ({ data }: MessageEvent<ScanAnswer>) => {
-      if (!('ready' in data)) return;
-      w.removeEventListener('message', started);
-      w.removeEventListener('error', failed);
-      resolve(w);
-    };
-    const failed = (e: ErrorEvent) => {
-      LoggerUtil().d(`scan worker did not load: ${e.message}`);
-      w.terminate();
-      resolve(undefined);
-    };
-    w.addEventListener('message', started);
-    w.addEventListener('error', failed);
-  });
-  return worker;
-}
+/** The reading worker, started on the first photo. */
+const reader = new WorkerClient<Omit<ScanRequest, 'id'>, string[]>(
+  'scan',
+  () => new Worker(new URL('./scan-worker.ts', import.meta.url), { type: 'module', name: 'scan-code' }),
+);
 
 /** Reads `photo` in the worker; "unsupported" when the worker cannot, so that the page reads it. */
 async function readInWorker(photo: Blob): Promise<string[] | 'unsupported'> {
-  const w = await scanWorker();
-  if (!w) return 'unsupported';
-  const request: ScanRequest = { id: nextRequest++, photo, formats: SCAN_FORMATS, wasmUrl: await wasmAddress() };
-  return new Promise((resolve, reject) => {
-    const done = () => {
-      w.removeEventListener('message', answered);
-      w.removeEventListener('error', crashed);
-    };
-    const answered = ({ data }: MessageEvent<ScanAnswer>) => {
-      if (!('id' in data) || data.id !== request.id) return;
-      done();
-      if ('texts' in data) resolve(data.texts);
-      else if (data.unsupported) resolve('unsupported');
-      else reject(new Error(data.error));
-    };
-    // A worker that died (out of memory on a huge photo) is not asked again; the next scan starts a new one.
-    const crashed = (e: ErrorEvent) => {
-      done();
-      w.terminate();
-      worker = undefined;
-      reject(new Error(`the scan worker failed: ${e.message}`));
-    };
-    w.addEventListener('message', answered);
-    w.addEventListener('error', crashed);
-    w.postMessage(request);
-  });
+  return reader.ask({ photo, formats: SCAN_FORMATS, wasmUrl: await wasmAddress() });
 }
 
 let pageDetector: Promise<Detector> | undefined;

@@ -1,10 +1,11 @@
 /**
  * The worker that reads the codes of a photo off the page's thread. It says `ready` once loaded;
- * a request `{id, photo, formats, wasmUrl}` is answered `{id, texts}`, or `{id, error, unsupported}`
+ * a request `{id, photo, formats, wasmUrl}` is answered `{id, value}` (the texts read), or `{id, error, unsupported}`
  * where this worker lacks what reading needs (createImageBitmap, a 2D OffscreenCanvas), so that the
  * page reads the photo itself.
  */
 import { makeDetector, offscreenSurface, readCodes, type Detector } from './code-reader';
+import type { WorkerAnswer } from '@/platform/media/worker-client';
 import { messageOf } from '@/platform/util/message-of';
 
 export interface ScanRequest {
@@ -14,7 +15,7 @@ export interface ScanRequest {
   wasmUrl: string;
 }
 
-export type ScanAnswer = { ready: true } | { id: number; texts: string[] } | { id: number; error: string; unsupported: boolean };
+export type ScanAnswer = WorkerAnswer<string[]>;
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ScanRequest>) => void) | null;
@@ -36,7 +37,7 @@ async function answer({ id, photo, formats, wasmUrl }: ScanRequest): Promise<voi
       throw e;
     });
     // In a worker nothing waits to be drawn: no pause between the steps.
-    scope.postMessage({ id, texts: await readCodes(photo, await detector, surface, async () => {}) });
+    scope.postMessage({ id, value: await readCodes(photo, await detector, surface, async () => {}) });
   } catch (e) {
     scope.postMessage({ id, error: messageOf(e), unsupported: false });
   }
