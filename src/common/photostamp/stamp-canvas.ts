@@ -4,29 +4,18 @@
  * on an `OffscreenCanvas`, or on the page on a canvas element.
  */
 import { readOrientation, withoutOrientation } from './exif-orientation';
-import { fitLongSide, orientationTransform, orientedSize, type Size } from './stamp-geometry';
+import { fitLongSide, orientationTransform, orientedSize } from './stamp-geometry';
 import { stampLayout } from './stamp-layout';
+import type { MakeSurface, Surface } from '@/platform/media/canvas-surface';
 
 /** A canvas to draw on: an `OffscreenCanvas`, or a canvas element on the page. */
-export type StampSurface = OffscreenCanvas | HTMLCanvasElement;
+export type StampSurface = Surface;
 /** Makes a surface of a size. */
-export type MakeSurface = (size: Size) => StampSurface;
 
 /** The JPEG quality of a stamped photo. */
 export const STAMP_QUALITY = 0.85;
 const PANEL = 'rgba(0, 0, 0, 0.55)';
 const font = (px: number) => `${px}px "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif`;
-
-/** An `OffscreenCanvas` maker where this context has a 2D one, else undefined. */
-export function offscreenSurface(): MakeSurface | undefined {
-  if (typeof OffscreenCanvas === 'undefined') return undefined;
-  try {
-    if (!new OffscreenCanvas(1, 1).getContext('2d')) return undefined;
-  } catch {
-    return undefined;
-  }
-  return ({ width, height }) => new OffscreenCanvas(width, height);
-}
 
 function encode(surface: StampSurface): Promise<Blob> {
   if ('convertToBlob' in surface) return surface.convertToBlob({ type: 'image/jpeg', quality: STAMP_QUALITY });

@@ -10,7 +10,8 @@
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { LocalFiles } from '@/platform/media/local-files';
 import { messageOf } from '@/platform/util/message-of';
-import { offscreenSurface, renderStamp } from './stamp-canvas';
+import { pageSurface } from '@/platform/media/canvas-surface';
+import { renderStamp } from './stamp-canvas';
 import { WorkerClient } from '@/platform/media/worker-client';
 import type { StampRequest } from './stamp-worker';
 
@@ -30,8 +31,7 @@ function inWorker(bytes: ArrayBuffer, type: string, lines: string[]): Promise<Ar
 export async function stampPhoto(bytes: ArrayBuffer, type: string, lines: string[]): Promise<ArrayBuffer> {
   const stamped = await inWorker(bytes, type, lines);
   if (stamped !== 'unsupported') return stamped;
-  const surface = offscreenSurface() ?? (({ width, height }) => Object.assign(document.createElement('canvas'), { width, height }));
-  return (await renderStamp(bytes, type, lines, surface)).arrayBuffer();
+  return (await renderStamp(bytes, type, lines, pageSurface())).arrayBuffer();
 }
 
 /**

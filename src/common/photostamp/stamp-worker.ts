@@ -6,7 +6,8 @@
  */
 import type { WorkerAnswer } from '@/platform/media/worker-client';
 import { messageOf } from '@/platform/util/message-of';
-import { offscreenSurface, renderStamp } from './stamp-canvas';
+import { offscreenSurface } from '@/platform/media/canvas-surface';
+import { renderStamp } from './stamp-canvas';
 
 export interface StampRequest {
   id: number;

@@ -3,6 +3,7 @@
  * 12 to 50 megapixels; a code that can be read at all is read at about 1600 px on the long side, so
  * the photo is read at that size first and at its full size only when nothing was found there.
  */
+import { offscreenSurface } from '@/platform/media/canvas-surface';
 
 /** The long side of the first, reduced reading. */
 export const REDUCED_SIDE = 1600;
@@ -50,15 +51,7 @@ export async function makeDetector(formats: string[], wasmUrl: string): Promise<
 export type MakeSurface = (size: Size) => { getContext(kind: '2d'): CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null };
 
 /** An OffscreenCanvas, the only surface a worker has; undefined where it is missing or draws nothing. */
-export function offscreenSurface(): MakeSurface | undefined {
-  if (typeof OffscreenCanvas === 'undefined') return undefined;
-  try {
-    if (!new OffscreenCanvas(1, 1).getContext('2d')) return undefined;
-  } catch {
-    return undefined;
-  }
-  return ({ width, height }) => new OffscreenCanvas(width, height);
-}
+export { offscreenSurface };
 
 /** Waits for the next task, so that the page can draw between two long steps. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

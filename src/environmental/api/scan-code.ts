@@ -8,7 +8,8 @@ import { bridge as defaultBridge, BridgeError, type Bridge } from '@/platform/br
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { pickPhotoWithInput } from '@/platform/media/photo-input';
-import { makeDetector, offscreenSurface, readCodes, type Detector } from './code-reader';
+import { pageSurface } from '@/platform/media/canvas-surface';
+import { makeDetector, readCodes, type Detector } from './code-reader';
 import { WorkerClient } from '@/platform/media/worker-client';
 import type { ScanRequest } from './scan-worker';
 import { messageOf } from '@/platform/util/message-of';
@@ -55,10 +56,7 @@ async function readOnPage(photo: Blob): Promise<string[]> {
     });
   const d = await pageDetector;
   if (typeof createImageBitmap === 'function') {
-    const surface =
-      offscreenSurface() ??
-      (({ width, height }) => Object.assign(document.createElement('canvas'), { width, height }) as HTMLCanvasElement);
-    return readCodes(photo, d, surface);
+    return readCodes(photo, d, pageSurface());
   }
   return (await d.detect(photo)).map((c) => c.rawValue).filter((t) => t !== '');
 }
