@@ -3,11 +3,10 @@
 // statistics), turning alarm linkage off and on, and binding switches to a device.
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { SEED } from '../server/seed/constants';
-import { bridgeLog, launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, touchPath } from './helpers';
+import { bridgeLog, launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, topPage, touchPath } from './helpers';
 
 const D = '/tavoDust/api/dust';
 const headers = { 'cove7-f-ue': MANAGER_TOKEN };
-const top = (f: FrameLocator, name: string) => f.locator(`section.page-frame[data-page="${name}"]`).last();
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDate = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -78,7 +77,7 @@ for (const platform of ['android', 'ios'] as const) {
     const args = { ...(await launchArgs(page)), token: OTHER.token, projectId: String(OTHER.projectId) };
     const before = { records: (await otherRecordsToday(page, mine.line, mine.sn)).length, open: await otherOpeningsToday(page) };
     await launch(page, 'remoteControlPage', { ...args, type: 1, deviceId: SEED.otherDustDeviceId });
-    const row = top(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name });
+    const row = topPage(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name });
     const sw = row.getByRole('switch');
     await expect(sw).toHaveAttribute('aria-checked', 'false');
     expect(await otherSwitchOn(page, mine.name)).toBe(false);
@@ -103,7 +102,7 @@ for (const platform of ['android', 'ios'] as const) {
 
     // The run records of today list the closed run: the fog cannon's after choosing "雾炮".
     await launch(page, 'MonitoringDetailPage', args);
-    const records = top(f, 'MonitoringDetailPage');
+    const records = topPage(f, 'MonitoringDetailPage');
     if (mine.line === 2) {
       await records.locator('[data-test=record-type]').tap();
       await pick(f, mine.lineName, '.vy-picker');
@@ -117,7 +116,7 @@ for (const platform of ['android', 'ios'] as const) {
     // Today's switch-ons on the statistics page count it.
     expect(await otherOpeningsToday(page)).toBe(before.open + 1);
     await launch(page, 'SparyindStatsPage', args);
-    await expect(top(f, 'SparyindStatsPage').locator('[data-test=centre-value]').first()).toHaveText(`${before.open + 1}次`);
+    await expect(topPage(f, 'SparyindStatsPage').locator('[data-test=centre-value]').first()).toHaveText(`${before.open + 1}次`);
   });
 
   test(`${platform}: a switch turned off by a short drag of its thumb keeps the confirmation the drag opened`, async ({ page }) => {
@@ -125,7 +124,7 @@ for (const platform of ['android', 'ios'] as const) {
     const f = moduleFrame(page);
     const args = { ...(await launchArgs(page)), token: OTHER.token, projectId: String(OTHER.projectId) };
     await launch(page, 'remoteControlPage', { ...args, type: 1, deviceId: SEED.otherDustDeviceId });
-    const sw = top(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name }).getByRole('switch');
+    const sw = topPage(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: mine.name }).getByRole('switch');
     await sw.tap();
     await f.locator('.van-dialog__confirm').tap();
     await expect(sw).toHaveAttribute('aria-checked', 'true');
@@ -150,7 +149,7 @@ for (const platform of ['android', 'ios'] as const) {
     await openDevHost(page, { platform });
     const f = moduleFrame(page);
     await launch(page, 'controlSettingsPage', { ...(await launchArgs(page)), deviceId: String(SEED.dustDeviceId) });
-    const row = top(f, 'controlSettingsPage').locator('[data-test=control-type-row]');
+    const row = topPage(f, 'controlSettingsPage').locator('[data-test=control-type-row]');
     await expect(row).toContainText('是否开启告警联动控制是');
     for (const [option, controlType] of [
       ['否', 1],
@@ -184,30 +183,30 @@ for (const platform of ['android', 'ios'] as const) {
         deviceId: SEED.otherDustDeviceId,
         managerTag: 1,
       });
-      const marks = top(f, 'smartSwitchs').getByRole('checkbox');
+      const marks = topPage(f, 'smartSwitchs').getByRole('checkbox');
       await expect(marks).toHaveCount(seeded.length);
       return marks;
     };
     const confirm = async () => {
       const closed = await closedPages(page);
-      await top(f, 'smartSwitchs').getByRole('button', { name: '确定' }).tap();
+      await topPage(f, 'smartSwitchs').getByRole('button', { name: '确定' }).tap();
       await expect.poll(() => closedPages(page)).toBe(closed + 1);
     };
 
     let marks = await open();
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).tap();
+    await topPage(f, 'smartSwitchs').getByRole('button', { name: '全选' }).tap();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'true');
-    await expect(top(f, 'smartSwitchs').getByRole('button', { name: '全不选' })).toBeVisible();
+    await expect(topPage(f, 'smartSwitchs').getByRole('button', { name: '全不选' })).toBeVisible();
     await confirm();
     expect(await bound()).toEqual(seeded);
 
     marks = await open();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'true');
     // A new page starts with "全选" whatever is bound: all, then none.
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全选' }).tap();
-    await top(f, 'smartSwitchs').getByRole('button', { name: '全不选' }).tap();
+    await topPage(f, 'smartSwitchs').getByRole('button', { name: '全选' }).tap();
+    await topPage(f, 'smartSwitchs').getByRole('button', { name: '全不选' }).tap();
     for (const mark of await marks.all()) await expect(mark).toHaveAttribute('aria-checked', 'false');
-    await top(f, 'smartSwitchs').getByRole('checkbox', { name: '1号雾炮' }).tap();
+    await topPage(f, 'smartSwitchs').getByRole('checkbox', { name: '1号雾炮' }).tap();
     await confirm();
     expect(await bound()).toEqual([4008]);
   });

@@ -1,10 +1,8 @@
 // What a user met on the phone, by touch at 390 x 844: a deletion that asks first, a refusal that
 // leaves the dialog usable, a tooltip that stays in its chart, a spinner in the middle of its list.
 import { expect, test, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { launch, launchArgs, moduleFrame, openDevHost, swipeRowLeft } from './helpers';
+import { launch, launchArgs, moduleFrame, openDevHost, swipeRowLeft, topPage } from './helpers';
 import { PAGE_ARGS } from './page-args';
-
-const top = (f: FrameLocator, name: string) => f.locator(`section.page-frame[data-page="${name}"]`).last();
 
 type Box = { x: number; y: number; width: number; height: number };
 const box = async (l: Locator): Promise<Box> => {
@@ -40,7 +38,7 @@ test.describe('a pile is deleted only when the user says so', () => {
   test('"删除" on a swiped row asks "确定删除桩 …？"; "取消" keeps the row and sends nothing', async ({ page }) => {
     await openDevHost(page, { launch: 'managerPage' });
     const f = moduleFrame(page);
-    const manager = top(f, 'managerPage');
+    const manager = topPage(f, 'managerPage');
     await expect(f.locator('.van-toast--loading')).toBeHidden();
     const row = manager.locator('.pile-row').first();
     await expect(row).toBeVisible();
@@ -65,7 +63,7 @@ test.describe('a refused deletion of a switch', () => {
     test(`at ${textScale} % text "删除失败" covers none of the dialog's buttons, and "取消" still closes it`, async ({ page }) => {
       await page.route('**/deleteByDeviceId*', (route) => route.fulfill({ contentType: 'application/json', body: '{"success":false}' }));
       const f = await openAt(page, 'deviceListPage', textScale);
-      const list = top(f, 'deviceListPage');
+      const list = topPage(f, 'deviceListPage');
       const card = list.locator('[data-test=switch-card]').first();
       await swipeRowLeft(page, card.locator('.switch-card'));
       const dialog = f.locator('.van-dialog');
@@ -83,7 +81,7 @@ test.describe('a refused deletion of a switch', () => {
 
 test('every bar\'s tooltip on "SparyindStatsPage" stays inside its chart, clear of the heading above', async ({ page }) => {
   const f = await openAt(page, 'SparyindStatsPage', 160);
-  const tab = top(f, 'SparyindStatsPage').locator('.van-swipe-item').first();
+  const tab = topPage(f, 'SparyindStatsPage').locator('.van-swipe-item').first();
   const chart = tab.locator('[data-test=bar-chart]');
   const heading = tab.locator('.stats-tab__week-head');
   const hits = chart.locator('[data-test=bar-hit]');
@@ -114,7 +112,7 @@ test.describe('the switch list while it loads and when it fails', () => {
         await (answer === undefined ? route.continue() : route.fulfill({ contentType: 'application/json', body: answer }));
       });
       const f = await openAt(page, 'deviceListPage');
-      const list = top(f, 'deviceListPage');
+      const list = topPage(f, 'deviceListPage');
       const shown = list.locator(answer === undefined ? '[data-test=list-loading] .van-loading' : '[data-test=list-error]');
       await expect(shown).toBeVisible();
       const at = middle(await box(shown));

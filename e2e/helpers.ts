@@ -151,3 +151,15 @@ export async function swipeRowLeft(page: Page, row: Locator): Promise<void> {
   path.push({ x: start - 160, y, at: 0.25 }, { x: start - 160, y, at: 0.3 });
   await touchPath(page, path);
 }
+
+/** The module's top page named `name` (the newest one of that name). */
+export const topPage = (f: FrameLocator, name: string) => f.locator(`section.page-frame[data-page="${name}"]`).last();
+
+/** Picks `item` in the open single-choice sheet by touch and confirms. */
+export async function pickInSheet(f: FrameLocator, item: string): Promise<void> {
+  const sheet = f.locator('.u-single-picker');
+  await expect(sheet).toBeVisible();
+  await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
+  await sheet.locator('[data-test=picker-right]').tap();
+  await expect(sheet).toBeHidden();
+}

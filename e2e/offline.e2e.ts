@@ -1,13 +1,12 @@
 // The phone without signal in the dev host: its "断网" switch cuts this browser off the stand-in's
 // API and sends the `network` push. Every page says "网络不可用" under its title bar; a switch
 // command says "网络不可用，指令未发送", springs back and is never sent, also after the network is back.
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { SEED } from '../server/seed/constants';
-import { launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost } from './helpers';
+import { launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, topPage } from './helpers';
 
 const D = '/tavoDust/api/dust';
 const headers = { 'cove7-f-ue': MANAGER_TOKEN };
-const top = (f: FrameLocator, name: string) => f.locator(`section.page-frame[data-page="${name}"]`).last();
 const pad = (n: number) => String(n).padStart(2, '0');
 const localDate = (d = new Date()) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
@@ -34,7 +33,7 @@ for (const platform of ['android', 'ios'] as const) {
     const f = moduleFrame(page);
     const args = { ...(await launchArgs(page)), type: 1, deviceId: SEED.dustDeviceId };
     await launch(page, 'remoteControlPage', args);
-    const remote = top(f, 'remoteControlPage');
+    const remote = topPage(f, 'remoteControlPage');
     const toggle = remote.locator('[data-test=control-row]', { hasText: sw.name }).getByRole('switch');
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
     await expect(remote.getByTestId('offline-banner')).toHaveCount(0);
@@ -58,11 +57,11 @@ for (const platform of ['android', 'ios'] as const) {
 
     // Another page opened while offline says it too.
     await launch(page, 'deviceListPage', await launchArgs(page));
-    await expect(top(f, 'deviceListPage').getByTestId('offline-banner')).toHaveText('网络不可用');
+    await expect(topPage(f, 'deviceListPage').getByTestId('offline-banner')).toHaveText('网络不可用');
     if (platform === 'android') {
       await page.locator('iframe.dh-frame').screenshot({ path: test.info().outputPath('offline-390.png') });
       await page.getByTestId('text-scale-160').tap();
-      await expect(top(f, 'deviceListPage').getByTestId('offline-banner')).toBeVisible();
+      await expect(topPage(f, 'deviceListPage').getByTestId('offline-banner')).toBeVisible();
       await page.locator('iframe.dh-frame').screenshot({ path: test.info().outputPath('offline-160.png') });
     }
 
@@ -71,10 +70,9 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(f.getByTestId('offline-banner')).toHaveCount(0);
     // The next load comes through, and nothing was sent for the command then or since.
     await launch(page, 'remoteControlPage', args);
-    await expect(top(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: sw.name }).getByRole('switch')).toHaveAttribute(
-      'aria-checked',
-      'false',
-    );
+    await expect(
+      topPage(f, 'remoteControlPage').locator('[data-test=control-row]', { hasText: sw.name }).getByRole('switch'),
+    ).toHaveAttribute('aria-checked', 'false');
     await expect(f.getByTestId('offline-banner')).toHaveCount(0);
     expect(await stored(page, sw)).toEqual(before);
   });

@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { deflateSync } from 'node:zlib';
-import { launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, spinWheelTo, VIEWER_TOKEN, swipeRowLeft } from './helpers';
+import { launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, pickInSheet, swipeRowLeft, topPage, VIEWER_TOKEN } from './helpers';
 
 /** A small solid PNG, so the dev host's photo page has real image files to store. */
 function png(rgb: [number, number, number]): Buffer {
@@ -48,17 +48,6 @@ function recordListQueries(page: Page): Record<string, string>[] {
   return seen;
 }
 
-const top = (f: FrameLocator, name: string) => f.locator(`section.page-frame[data-page="${name}"]`).last();
-
-/** Picks `item` in the open single-choice sheet and confirms. */
-async function pick(f: FrameLocator, item: string) {
-  const sheet = f.locator('.u-single-picker');
-  await expect(sheet).toBeVisible();
-  await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
-  await sheet.locator('[data-test=picker-right]').tap();
-  await expect(sheet).toBeHidden();
-}
-
 /** A horizontal touch drag from the row's right part to the left, as a finger would. */
 const swipeLeft = (page: Page, f: FrameLocator, sn: string) => swipeRowLeft(page, f.locator('.pile-row', { hasText: sn }).first());
 
@@ -68,12 +57,12 @@ const swipeLeft = (page: Page, f: FrameLocator, sn: string) => swipeRowLeft(page
  */
 async function filterMenu(page: Page, f: FrameLocator, entry: string) {
   await page.evaluate(() => window.scrollTo(0, 0));
-  await top(f, 'managerPage').locator('.pile-filter__menu').tap();
+  await topPage(f, 'managerPage').locator('.pile-filter__menu').tap();
   await f.getByText(entry).tap();
 }
 
 /** How far the row's swipe cell has moved sideways (0 when closed). */
-async function swipeOffset(manager: ReturnType<typeof top>, sn: string): Promise<number> {
+async function swipeOffset(manager: ReturnType<typeof topPage>, sn: string): Promise<number> {
   const cell = manager.locator('.pile-list__slot', { hasText: sn }).first().locator('.pile-row');
   return cell.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform === 'none' ? '' : getComputedStyle(el).transform).m41);
 }
@@ -91,7 +80,7 @@ for (const platform of ['android', 'ios'] as const) {
     const queries = recordListQueries(page);
     await openDevHost(page, { platform, launch: 'managerPage' });
     const f = moduleFrame(page);
-    const manager = top(f, 'managerPage');
+    const manager = topPage(f, 'managerPage');
     await expect(manager.locator('.pile-row').first()).toBeVisible();
     await expect(manager.locator('.pile-chart')).toContainText('总桩基数量');
     // The row icon comes from the module's own images.
@@ -105,14 +94,14 @@ for (const platform of ['android', 'ios'] as const) {
 
     // Area.
     await manager.locator('.pile-filter__area').tap();
-    await pick(f, 'B区');
+    await pickInSheet(f, 'B区');
     await expect(manager.locator('.pile-filter__area-name')).toHaveText('B区');
     await expect(manager.locator('.pile-row__sn', { hasText: /^B-0\d\d$/ }).first()).toBeVisible();
     expect(queries.at(-1)).toMatchObject({ area: 'B区', pageNum: '1', pageSize: '15' });
 
     // Stage.
     await filterMenu(page, f, '按当前阶段筛选');
-    await pick(f, '验收完成');
+    await pickInSheet(f, '验收完成');
     await expect(manager.locator('.pile-row__stage').first()).toHaveText('当前阶段：验收完成');
     expect(queries.at(-1)).toMatchObject({ area: 'B区', stageName: '验收完成' });
 
@@ -126,7 +115,7 @@ for (const platform of ['android', 'ios'] as const) {
 
     // Back to every stage, then a pile number.
     await filterMenu(page, f, '按当前阶段筛选');
-    await pick(f, '全部');
+    await pickInSheet(f, '全部');
     await expect.poll(() => queries.at(-1)?.stageName).toBeUndefined();
     await searchPile(f, 'B-012');
     await expect(manager.locator('.pile-row__sn')).toHaveText(['B-012']);
@@ -134,12 +123,12 @@ for (const platform of ['android', 'ios'] as const) {
     // Add a pile with two photos.
     const sn = `E2E-${platform}`;
     await manager.locator('.pile-manager__add').tap();
-    const editor = top(f, 'plieSettingPage');
+    const editor = topPage(f, 'plieSettingPage');
     await expect(editor).toBeVisible();
     await editor.locator('[data-test=pile-area]').fill('B区');
     await editor.locator('[data-test=pile-sn]').fill(sn);
     await editor.locator('[data-test=pile-stage]').tap();
-    await pick(f, '成孔施工');
+    await pickInSheet(f, '成孔施工');
     await editor.locator('[data-test=pile-photo-add]').tap();
     await f.locator('[data-test=sheet-album]').tap();
     if (platform === 'android') {
@@ -165,7 +154,7 @@ for (const platform of ['android', 'ios'] as const) {
     await searchPile(f, sn);
     await expect(manager.locator('.pile-row__sn')).toHaveText([sn]);
     await manager.locator('.pile-row', { hasText: sn }).tap();
-    const revision = top(f, 'PileRevisionPage');
+    const revision = topPage(f, 'PileRevisionPage');
     await expect(revision.locator('[data-test=pile-photo]')).toHaveCount(2);
     await expect(revision.locator('.pile-photos__frame img').first()).toHaveJSProperty('complete', true);
     await expect
@@ -177,7 +166,7 @@ for (const platform of ['android', 'ios'] as const) {
 
     // Edit its stage.
     await revision.locator('[data-test=pile-stage]').tap();
-    await pick(f, '混凝土浇筑');
+    await pickInSheet(f, '混凝土浇筑');
     await revision.locator('[data-test=pile-submit]').tap();
     await expect(revision).toBeHidden();
     await expect(manager.locator('.pile-row', { hasText: sn }).locator('.pile-row__stage')).toHaveText('当前阶段：混凝土浇筑');
@@ -201,7 +190,7 @@ for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: the viewer has no add icon, no swipe and a read-only editor`, async ({ page }) => {
     await openDevHost(page, { platform, launch: 'managerPage', token: VIEWER_TOKEN });
     const f = moduleFrame(page);
-    const manager = top(f, 'managerPage');
+    const manager = topPage(f, 'managerPage');
     await expect(manager.locator('.pile-row').first()).toBeVisible();
     await expect(manager.locator('.pile-manager__add')).toHaveCount(0);
     const sn = (await manager.locator('.pile-row__sn').first().textContent())!;
@@ -209,7 +198,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(manager.locator('.pile-row__delete')).toHaveCount(0);
     expect(await swipeOffset(manager, sn)).toBe(0);
     await manager.locator('.pile-row').first().tap();
-    const revision = top(f, 'PileRevisionPage');
+    const revision = topPage(f, 'PileRevisionPage');
     await expect(revision.locator('[data-test=pile-sn]')).toHaveValue(sn);
     await expect(revision.locator('[data-test=pile-submit]')).toHaveCount(0);
     await expect(revision.locator('[data-test=pile-photo-add]')).toHaveCount(0);
@@ -253,7 +242,7 @@ test('a read-only pile with 5 photos keeps each cell a fifth of the width, all i
   await openDevHost(page, { token: VIEWER_TOKEN });
   const id = await seedPile(page, `E2E-5-${Math.random().toString(36).slice(2, 8)}`, 5);
   await launch(page, 'PileRevisionPage', { ...(await launchArgs(page)), id, permission: false });
-  const revision = top(moduleFrame(page), 'PileRevisionPage');
+  const revision = topPage(moduleFrame(page), 'PileRevisionPage');
   const cells = revision.locator('[data-test=pile-photo]');
   await expect(cells).toHaveCount(5);
   const grid = (await revision.locator('.pile-photos').boundingBox())!;
@@ -266,7 +255,7 @@ test('a read-only pile with 5 photos keeps each cell a fifth of the width, all i
 
 test('the notes field has no resize grip', async ({ page }) => {
   await openDevHost(page, { launch: 'plieSettingPage' });
-  const notes = top(moduleFrame(page), 'plieSettingPage').locator('[data-test=pile-notes]');
+  const notes = topPage(moduleFrame(page), 'plieSettingPage').locator('[data-test=pile-notes]');
   await expect(notes).toBeEditable();
   expect(await notes.evaluate((el) => getComputedStyle(el).resize)).toBe('none');
 });
@@ -280,7 +269,7 @@ test('swiping a row open with a mouse selects none of its text', async ({ browse
     const sn = `E2E-M-${Math.random().toString(36).slice(2, 8)}`;
     await seedPile(page, sn, 0);
     const f = moduleFrame(page);
-    const manager = top(f, 'managerPage');
+    const manager = topPage(f, 'managerPage');
     await expect(manager.locator('.pile-row').first()).toBeVisible();
     await searchPile(f, sn);
     const row = manager.locator('.pile-row', { hasText: sn });

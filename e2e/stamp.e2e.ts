@@ -1,17 +1,6 @@
 import { writeFile } from 'node:fs/promises';
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { bridgeCalls, moduleFrame, openDevHost, spinWheelTo } from './helpers';
-
-const top = (f: FrameLocator, name: string) => f.locator(`section.page-frame[data-page="${name}"]`).last();
-
-/** Picks `item` in the open single-choice sheet and confirms. */
-async function pick(f: FrameLocator, item: string) {
-  const sheet = f.locator('.u-single-picker');
-  await expect(sheet).toBeVisible();
-  await spinWheelTo(sheet.locator('.van-picker-column').first(), item);
-  await sheet.locator('[data-test=picker-right]').tap();
-  await expect(sheet).toBeHidden();
-}
+import { expect, test, type Page } from '@playwright/test';
+import { bridgeCalls, moduleFrame, openDevHost, pickInSheet, topPage } from './helpers';
 
 /**
  * A JPEG as a camera stores it: an upright scene 1500 × 2400 (light grey, a red block at the top
@@ -92,17 +81,17 @@ test('a photo taken in the pile editor is stamped upright for each EXIF orientat
   test.setTimeout(180_000);
   await openDevHost(page, { platform: 'android', launch: 'managerPage' });
   const f = moduleFrame(page);
-  const manager = top(f, 'managerPage');
+  const manager = topPage(f, 'managerPage');
   await expect(manager.locator('.pile-row').first()).toBeVisible();
 
   await manager.locator('.pile-manager__add').tap();
-  const editor = top(f, 'plieSettingPage');
+  const editor = topPage(f, 'plieSettingPage');
   await expect(editor).toBeVisible();
   const sn = `STAMP-${Date.now() % 100000}`;
   await editor.locator('[data-test=pile-area]').fill('A区');
   await editor.locator('[data-test=pile-sn]').fill(sn);
   await editor.locator('[data-test=pile-stage]').tap();
-  await pick(f, '成孔施工');
+  await pickInSheet(f, '成孔施工');
 
   const orientations = [1, 3, 6, 8] as const;
   for (const [i, o] of orientations.entries()) {
@@ -126,7 +115,7 @@ test('a photo taken in the pile editor is stamped upright for each EXIF orientat
   await search.press('Enter');
   await expect(manager.locator('.pile-row__sn')).toHaveText([sn]);
   await manager.locator('.pile-row', { hasText: sn }).tap();
-  const revision = top(f, 'PileRevisionPage');
+  const revision = topPage(f, 'PileRevisionPage');
   const imgs = revision.locator('.pile-photos__frame img');
   await expect(imgs).toHaveCount(orientations.length);
   await expect.poll(() => imgs.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
@@ -146,7 +135,7 @@ test('a photo taken in the pile editor is stamped upright for each EXIF orientat
 
   // The preview shows the stamped photo.
   await revision.locator('.pile-photos__frame').first().tap();
-  const preview = top(f, 'PileImageView');
+  const preview = topPage(f, 'PileImageView');
   await expect(preview).toBeVisible();
   await expect(preview).not.toHaveClass(/page-slide-enter/);
   const shown = preview.locator('img').first();

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
 import { HttpUtil } from '@/common/httputil/http-util';
@@ -9,6 +9,7 @@ import { usePageTest } from '@/test-kit/page-test';
 import type { SeenRequest } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import { collectedSwitches } from '../data/collected-switches';
+import { useScrollRecorder } from '@/test-kit/scroll-recorder';
 
 // The second dust device holds 25 switches: its seeded one, 23 more, and one installed at the epoch.
 const t = usePageTest({
@@ -157,15 +158,7 @@ describe('DeviceListPage', () => {
 
 describe('DeviceListPage with offline switches', () => {
   const banner = () => pages().at(-1)?.querySelector<HTMLElement>('[data-test="offline-banner"]');
-  const scrolled: Element[] = [];
-  beforeEach(() => {
-    scrolled.length = 0;
-    // The scroll itself is the browser's; what matters here is which card it brings into view.
-    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-      scrolled.push(this);
-    });
-  });
-  afterEach(() => void vi.restoreAllMocks());
+  const scrolled = useScrollRecorder();
 
   it('names every offline switch by its serial, also one not shown yet; a tap brings the first into view', async () => {
     const rows = (await t.h.call(`${D}/spray/applet/getDeviceList?deviceId=${SEED.secondDustDeviceId}`)).json.data as {

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DOMWrapper } from '@vue/test-utils';
 import { SEED } from '../../../server/seed/constants';
 import { closeShell, isShown, network, openAsHost, pullToRefresh, tap } from '@/test-kit/shell';
 import { usePageTest } from '@/test-kit/page-test';
 import type { SeenRequest } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
+import { useScrollRecorder } from '@/test-kit/scroll-recorder';
 
 // The first dust device also holds an offline spray switch, "开关1" (OFF001).
 const t = usePageTest({ seed: { dustSwitches: [{ device: SEED.dustDeviceId, count: 1, snPrefix: 'OFF', online: false }] } });
@@ -146,15 +147,7 @@ describe('RemoteControlPage in switch mode', () => {
 
 describe('RemoteControlPage with offline switches', () => {
   const banner = () => page().querySelector<HTMLElement>('[data-test="offline-banner"]');
-  const scrolled: Element[] = [];
-  beforeEach(() => {
-    scrolled.length = 0;
-    // The scroll itself is the browser's; what matters here is which row it brings into view.
-    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-      scrolled.push(this);
-    });
-  });
-  afterEach(() => void vi.restoreAllMocks());
+  const scrolled = useScrollRecorder();
 
   it.each([1, 2])(
     'type %i: names the offline switch over the rows, says "离线" in its row, and a tap brings it into view',
