@@ -50,7 +50,8 @@ async function runEngine(engine: Engine, front: Front): Promise<EngineReport> {
         lines.push(`${problems.length ? '✘' : '✓'} ${step.name} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
         for (const p of problems) lines.push(`    ${p.replace(/\n/g, '\n    ')}`);
       }
-      if (process.env.WEBKIT_LANE_VERBOSE) lines.push(...lane.notes.map((n) => `    ${n}`));
+      // Every note with WEBKIT_LANE_VERBOSE=1; a page opened again, always.
+      lines.push(...lane.notes.filter((n) => process.env.WEBKIT_LANE_VERBOSE || n.includes('opened again')).map((n) => `    ${n}`));
     } finally {
       await running.stop();
     }

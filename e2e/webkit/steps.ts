@@ -66,8 +66,18 @@ const openPages: Step = {
     for (const name of names) {
       const started = Date.now();
       try {
-        await lane.launch(name, await lane.pageArgs(name));
-        await lane.firstData(name);
+        try {
+          await lane.launch(name, await lane.pageArgs(name));
+          await lane.firstData(name);
+        } catch (e) {
+          // WPE's first loads of a fresh profile sometimes leave the module's document without any page
+          // (nothing of the module ran): that one open is made again, and noted. Any other failure, or
+          // the same twice, is the page's.
+          if (!String(e).includes('no page; body:')) throw e;
+          lane.note(`${name}: the module did not start on the first open; opened again`);
+          await lane.launch(name, await lane.pageArgs(name));
+          await lane.firstData(name);
+        }
         if (FITTING_PAGES.includes(name)) {
           for (const s of await lane.run<string[]>(SCROLLERS)) problems.push(`${name}: ${s} though its content fits`);
         }
