@@ -131,6 +131,11 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
     core.push('lifecycle', { state });
   }
 
+  /** The user signs out of the app: the `logout` push (the module drops the page answers it keeps). */
+  function logout() {
+    core.push('logout', {});
+  }
+
   /** "断网": the phone without signal. Survives a reload of the dev host, as the phone's network would. */
   const offline = ref(document.cookie.split(';').some((c) => c.trim() === 'dev-offline=1'));
   const offlineError = ref('');
@@ -178,6 +183,7 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
     setFrame,
     systemBack,
     lifecycle,
+    logout,
     offline,
     offlineError,
     setOffline,

@@ -47,6 +47,7 @@ const pushes: Record<string, Params[]> = {
   visibility: [{ visible: false }, { visible: true }],
   back: [{}],
   network: [{ online: false }, { online: true }],
+  logout: [{}],
 };
 
 let wrapper: VueWrapper | undefined;

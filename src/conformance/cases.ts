@@ -397,6 +397,15 @@ export function conformanceCases(): ConformanceCase[] {
       },
     },
 
+    {
+      kind: 'push',
+      method: 'logout',
+      title: 'the user signs out',
+      instruction: 'Sign out of the app (or send logout from the host).',
+      invalid: () => undefined,
+      complete: (seen) => seen.length > 0,
+    },
+
     call('pageClosed', 'a page the host opened closes with a result', async (ctx) => {
       const uniqueId = ctx.openedId ?? 'conformance-page';
       const verdict = expectNull(await ctx.call('pageClosed', { uniqueId, result: { conformance: true } }));

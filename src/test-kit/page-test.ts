@@ -2,6 +2,7 @@
 // for the file, a signed-in user and clean records before each test, the shell closed after it.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { SEED } from '../../server/seed/constants';
+import { answerCache } from '@/platform/cache/answer-cache';
 import type { FakeHost } from './fake-host';
 import { closeShell, moduleSignIn, setContext, startModule, type LaunchContext } from './shell';
 import { startStandIn, type StandIn, type StandInOptions } from './stand-in';
@@ -42,6 +43,8 @@ export function usePageTest(options: PageTestOptions = {}): PageTest {
   beforeEach(async () => {
     const h = started(standIn, 'stand-in');
     if (context) await setContext(context);
+    // Each test opens its pages on a phone that kept no answers of an earlier test's pages.
+    await answerCache().clear();
     h.seen.length = 0;
     h.hold = undefined;
     if (token !== null) h.login(token);

@@ -1,16 +1,22 @@
-import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, type ComputedRef } from 'vue';
+import type { OpeningCache } from '@/common/opening-cache/use-opening-cache';
 
-/** Where a page's opening load stands. */
-export type LoadStatus = 'loading' | 'loaded' | 'failed';
+/**
+ * Where a page's opening load stands; `cached`: the answers of the page's last open are shown and
+ * the fresh ones are not in (or did not come): shown, but nothing can be changed or saved.
+ */
+export type LoadStatus = 'loading' | 'cached' | 'loaded' | 'failed';
 
 export interface UseLoadStateOptions {
   /** Handed what a load threw (the load counts as failed). */
   onError?: (error: unknown) => void;
+  /** The page's kept answers (`useOpeningCache`), which `work` sends its requests through; its line's tap runs `load`. */
+  cache?: OpeningCache;
 }
 
 export interface UseLoadStateReturn {
-  /** `loading` until the first load ends, then `loaded` or `failed`. */
-  status: Readonly<Ref<LoadStatus>>;
+  /** `loading` until the first load ends, then `loaded` or `failed`; `cached` while only kept answers are in. */
+  status: Readonly<ComputedRef<LoadStatus>>;
   /** The page holds what the backend sent: only then may its form be saved. */
   loaded: ComputedRef<boolean>;
   /** Runs the load (again); a call while one runs waits for that one. Resolves with whether it loaded. */
@@ -34,8 +40,8 @@ export interface UseLoadStateReturn {
  * A failed reload after a load (a pull to refresh) keeps the page loaded: what it shows came from
  * the backend.
  */
-export function useLoadState(work: () => Promise<boolean>, { onError }: UseLoadStateOptions = {}): UseLoadStateReturn {
-  const status = ref<LoadStatus>('loading');
+export function useLoadState(work: () => Promise<boolean>, { onError, cache }: UseLoadStateOptions = {}): UseLoadStateReturn {
+  const status = ref<Exclude<LoadStatus, 'cached'>>('loading');
   let running: Promise<boolean> | undefined;
 
   async function run(): Promise<boolean> {
@@ -57,5 +63,7 @@ export function useLoadState(work: () => Promise<boolean>, { onError }: UseLoadS
     return running;
   }
 
-  return { status: readonly(status), loaded: computed(() => status.value === 'loaded'), load };
+  cache?.reloadWith(load);
+  const shown = computed<LoadStatus>(() => (status.value !== 'loaded' && cache?.showingCached.value ? 'cached' : status.value));
+  return { status: shown, loaded: computed(() => status.value === 'loaded'), load };
 }

@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, ref } from 'vue';
 import { DateUtil } from '@/common/dateutil/date-util';
 import { useLoadState } from '@/common/loadstate/use-load-state';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { Loading } from '@/commonwidget/u_loading/loading';
@@ -23,6 +24,8 @@ export function useDagitalrule() {
   const page = usePage();
   // The route asked for the saved rule while the page loaded (see dagital-route-map).
   const early = useEarly();
+  // The rule of the last open shows at once; it is read-only until the fresh one is in.
+  const cache = useOpeningCache();
   const form = ref(defaultRuleForm());
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -31,16 +34,27 @@ export function useDagitalrule() {
   /** True once the saved rule (or the answer that none is saved) is in the form. */
   async function getRulDetail(): Promise<boolean> {
     Loading().showLoading();
-    const rule = await (early.take<RuleDetailData | null | undefined>('rule') ??
-      (OrgUtils.isProjectModule() ? ApiServer.rulePjDetail() : ApiServer.ruleDetail()));
+    const show = (rule: RuleDetailData | null) => (form.value = rule === null ? defaultRuleForm() : applyRule(defaultRuleForm(), rule));
+    const rule = await cache.answer(
+      'rule',
+      () =>
+        early.take<RuleDetailData | null | undefined>('rule') ??
+        (OrgUtils.isProjectModule() ? ApiServer.rulePjDetail() : ApiServer.ruleDetail()),
+      (kept) => {
+        show(kept);
+        // No spinner over the rule shown.
+        Loading().hideLoading();
+      },
+    );
     // No answer: the HTTP client's message has replaced the spinner.
     if (rule === undefined) return false;
-    if (rule !== null) form.value = applyRule(form.value, rule);
+    show(rule);
     Loading().hideLoading();
     return true;
   }
 
   const rule = useLoadState(getRulDetail, {
+    cache,
     // An answer that does not decode: no message came, the spinner goes and the page says it failed.
     onError: (e) => {
       log.d(e);

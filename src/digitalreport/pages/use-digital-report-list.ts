@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { usePagedList } from '@/common/paging/use-paged-list';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { openPage, useEarly } from '@/platform/container';
@@ -15,11 +16,22 @@ export function useDigitalReportList() {
   const log = LoggerUtil();
   // The route asked for the permission and the first page while the page loaded (see dagital-route-map).
   const early = useEarly();
+  // The permission and the first page of the last open show at once.
+  const cache = useOpeningCache();
+  cache.reloadWith(() => {
+    start();
+    firstRefresh();
+  });
   const list = usePagedList<SmartReportRecord>({
     pageSize: REPORT_PAGE_SIZE,
     load: async (page) => {
-      const first = page === 1 ? early.take<SmartReportRecord[] | undefined>('firstPage') : undefined;
-      const rows = await (first ?? ApiServer.getSmartReportRecord(page));
+      const fetch = () => early.take<SmartReportRecord[] | undefined>('firstPage') ?? ApiServer.getSmartReportRecord(page);
+      const rows = await (page === 1
+        ? cache.answer('firstPage', fetch, (kept) => {
+            list.rows.value = kept.map(withFormattedTime);
+            Loading().hideLoading();
+          })
+        : ApiServer.getSmartReportRecord(page));
       return rows && { rows: rows.map(withFormattedTime) };
     },
     onError: (e) => log.d(e),
@@ -35,9 +47,17 @@ export function useDigitalReportList() {
   async function getSmartReportRecord(): Promise<void> {
     let answered = true;
     try {
-      const codes = await (early.take<string[] | undefined>('permission') ?? ApiServer.getPermission());
+      const codes = await cache.answer(
+        'permission',
+        () => early.take<string[] | undefined>('permission') ?? ApiServer.getPermission(),
+        (kept) => {
+          GlobalData.permission = kept;
+          permissionVersion.value++;
+        },
+      );
       answered = codes !== undefined;
-      GlobalData.permission = codes ?? [];
+      // A kept answer stays when no fresh one came.
+      if (answered || !cache.showingCached.value) GlobalData.permission = codes ?? [];
     } catch (e) {
       log.d(e);
       GlobalData.permission = [];
@@ -62,7 +82,7 @@ export function useDigitalReportList() {
 
   /** Starts the permission question and the first page. */
   function start(): void {
-    Loading().showLoading();
+    if (!cache.showingCached.value) Loading().showLoading();
     void getSmartReportRecord();
   }
 

@@ -143,10 +143,10 @@ describe('Api against the stand-in backend', () => {
     shown.mockRestore();
   });
 
-  it('a transport failure gives null or false without a toast of its own', async () => {
+  it('a transport failure gives undefined (no answer) or false without a toast of its own', async () => {
     network.offline = true;
     const shown = vi.spyOn(Loading(), 'showToast');
-    expect(await Api.getDiveceList({ deviceId: SEED.dustDeviceId })).toBeNull();
+    expect(await Api.getDiveceList({ deviceId: SEED.dustDeviceId })).toBeUndefined();
     expect(await Api.deleteDevices({ deviceId: 1 })).toBe(false);
     expect(shown).not.toHaveBeenCalled();
     shown.mockRestore();

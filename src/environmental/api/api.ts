@@ -15,7 +15,12 @@ import { SPRAY_APPLET } from './paths';
 export type Params = Record<string, unknown>;
 
 /** The four statistics of `initData`: switch-ons today and over seven days, water today and over seven days. */
-export type EnvInitData = [EnvRecord[] | null, EnvRecord[] | null, EnvRecord[] | null, EnvRecord[] | null];
+export type EnvInitData = [
+  EnvRecord[] | null | undefined,
+  EnvRecord[] | null | undefined,
+  EnvRecord[] | null | undefined,
+  EnvRecord[] | null | undefined,
+];
 
 async function getJson(endpoint: string, params?: Params): Promise<unknown> {
   return HttpUtil().get(`${SPRAY_APPLET}/${endpoint}`, params === undefined ? {} : { params });
@@ -36,9 +41,10 @@ function accepted(json: unknown, fallback: string): boolean {
  */
 export class Api {
   /** The switches of a dust device (query `deviceId`). */
-  static async getDiveceList(params: Params): Promise<DataList[] | null> {
+  /** The switches of a device (query `deviceId`); null when the answer holds none, undefined when no answer came. */
+  static async getDiveceList(params: Params): Promise<DataList[] | null | undefined> {
     const json = await getJson('getDeviceList', params);
-    return json === undefined ? null : (DeviceList.fromJson(json).data ?? null);
+    return json === undefined ? undefined : (DeviceList.fromJson(json).data ?? null);
   }
 
   /** Detaches a switch (query `deviceId`, the switch's id). */
@@ -70,21 +76,21 @@ export class Api {
   }
 
   /** The spraying runs of a period (JSON body: `projectId`, `startDate`, `endDate`, `switchType`, maybe `deviceSn`). */
-  static async getDetail(params: Params): Promise<WaterRecord[] | null> {
+  static async getDetail(params: Params): Promise<WaterRecord[] | null | undefined> {
     const json = await HttpUtil().post(`${SPRAY_APPLET}/getOperationRecord`, params);
-    return json === undefined ? null : (WaterResult.fromJson(json).data ?? null);
+    return json === undefined ? undefined : (WaterResult.fromJson(json).data ?? null);
   }
 
   /** Switch-on counts (query `projectId`, `timeType`). */
-  static async getSprayOpenInfo(params: Params): Promise<EnvRecord[] | null> {
+  static async getSprayOpenInfo(params: Params): Promise<EnvRecord[] | null | undefined> {
     const json = await getJson('getSprayOpenInfo', params);
-    return json === undefined ? null : (EnvResult.fromJson(json).data ?? null);
+    return json === undefined ? undefined : (EnvResult.fromJson(json).data ?? null);
   }
 
   /** Water used (query `projectId`, `timeType`). */
-  static async getSprayWaterVolumeInfo(params: Params): Promise<EnvRecord[] | null> {
+  static async getSprayWaterVolumeInfo(params: Params): Promise<EnvRecord[] | null | undefined> {
     const json = await getJson('getSprayWaterVolumeInfo', params);
-    return json === undefined ? null : (EnvResult.fromJson(json).data ?? null);
+    return json === undefined ? undefined : (EnvResult.fromJson(json).data ?? null);
   }
 
   /** The four statistics of the context store's project, asked at the same time. */

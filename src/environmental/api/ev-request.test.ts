@@ -127,7 +127,7 @@ describe('EvRequest', () => {
   });
 
   it('reads the switches, the lines and the switch commands', async () => {
-    expect((await EvRequest.getSwitchStatus(device)).length).toBeGreaterThan(0);
+    expect((await EvRequest.getSwitchStatus(device))?.length).toBeGreaterThan(0);
     expect(await EvRequest.getSprayStatus(device)).toMatchObject({ sprayStatus: expect.any(Number) });
     expect(await EvRequest.updateSwitchStatus({ deviceId: device, switchStatus: 0, associatedType: 2 })).toBe(true);
     expect(await EvRequest.changeSwitchDeviceStatus({ switchIds: '4001', status: 0 })).toBe(true);
@@ -141,8 +141,8 @@ describe('EvRequest never lets a failure reach the page', () => {
     { name: 'getControlType', call: () => EvRequest.getControlType(project), fallback: undefined },
     { name: 'controlType', call: () => EvRequest.controlType(2, project), fallback: false },
     { name: 'changeSwitchDeviceStatus', call: () => EvRequest.changeSwitchDeviceStatus({ switchIds: '4001', status: 1 }), fallback: false },
-    { name: 'getSwitchStatus', call: () => EvRequest.getSwitchStatus(device), fallback: [] },
-    { name: 'getSprayStatus', call: () => EvRequest.getSprayStatus(device), fallback: null },
+    { name: 'getSwitchStatus', call: () => EvRequest.getSwitchStatus(device), fallback: undefined },
+    { name: 'getSprayStatus', call: () => EvRequest.getSprayStatus(device), fallback: undefined },
     {
       name: 'updateSwitchStatus',
       call: () => EvRequest.updateSwitchStatus({ deviceId: device, switchStatus: 1, associatedType: 1 }),

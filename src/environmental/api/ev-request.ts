@@ -57,12 +57,17 @@ export class EvRequest {
     );
   }
 
-  static getSwitchStatus(deviceId: number): Promise<SwitchStatus[]> {
-    return EvRequest.#guard([], async () => (await ApiClient().getSwitchStatus(deviceId)).data ?? []);
+  /** The switches' positions; `undefined` when no answer came, so that no position is guessed. */
+  static getSwitchStatus(deviceId: number): Promise<SwitchStatus[] | undefined> {
+    return EvRequest.#guard<SwitchStatus[] | undefined>(undefined, async () => (await ApiClient().getSwitchStatus(deviceId)).data ?? []);
   }
 
-  static getSprayStatus(deviceId: number): Promise<SprayStatus | null> {
-    return EvRequest.#guard(null, async () => (await ApiClient().getSprayStatus(deviceId)).data ?? null);
+  /** The two lines' positions (null: the device has none); `undefined` when no answer came. */
+  static getSprayStatus(deviceId: number): Promise<SprayStatus | null | undefined> {
+    return EvRequest.#guard<SprayStatus | null | undefined>(
+      undefined,
+      async () => (await ApiClient().getSprayStatus(deviceId)).data ?? null,
+    );
   }
 
   static updateSwitchStatus(body: Record<string, unknown>): Promise<boolean> {

@@ -187,6 +187,8 @@ describe('CheckSmartSwitch', () => {
 
     opened = await open(1);
     await until(() => expect(marks()).toHaveLength(5));
+    // The kept list of the first open shows at once; "全选" comes with the fresh one.
+    await until(() => expect(titleAction()).not.toBeNull());
     expect(chosen()).toEqual([false, false, true, false, true]);
     await tap(titleAction());
     await tap(titleAction());

@@ -3,6 +3,7 @@ import { DateUtil } from '@/common/dateutil/date-util';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { usePagedList, type UsePagedListReturn } from '@/common/paging/use-paged-list';
+import type { OpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { Api } from '../api/api';
 import type { WaterRecord } from '../data/water-result';
 import { messageOf } from '@/platform/util/message-of';
@@ -38,14 +39,31 @@ export class DetailController {
    */
   readonly shownFilters: ShallowRef<DetailFilters | null> = shallowRef(null);
 
+  /** The page's kept answers: its first load (today's, no filter) goes through them (see `useOpeningCache`). */
+  cache: OpeningCache | undefined;
+  #first = true;
+
   readonly #list: UsePagedListReturn<WaterRecord> = usePagedList<WaterRecord>({
-    load: async () => ({ rows: [...((await Api.getDetail(this.requestMap())) ?? [])], noMore: true }),
+    load: async () => {
+      const fetch = () => Api.getDetail(this.requestMap());
+      const first = this.#first;
+      this.#first = false;
+      const rows = await (first && this.cache
+        ? this.cache.answer('today', fetch, (kept) => (this.records.value = [...(kept ?? [])]))
+        : fetch());
+      return rows === undefined ? undefined : { rows: [...(rows ?? [])], noMore: true };
+    },
     onError: (e) => LoggerUtil().d(`getOperationRecord failed: ${messageOf(e)}`),
   });
 
-  /** The runs shown. A load that failed leaves them as they were; one without an answer empties them. */
+  /** The runs shown. A load that failed, or brought no answer, leaves them as they were. */
   get records(): ShallowRef<WaterRecord[]> {
     return this.#list.rows;
+  }
+
+  /** The last load brought no answer: with no runs shown, the page says "加载失败" rather than "暂无数据". */
+  get refreshFailed(): Readonly<Ref<boolean>> {
+    return this.#list.refreshFailed;
   }
 
   /** What `Api.getDetail` is asked with: `deviceSn` only when it is set. */

@@ -1,4 +1,4 @@
-import { ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { usePagedList, type PagedLoadResult, type UsePagedListReturn } from '@/common/paging/use-paged-list';
 import { messageOf } from '@/platform/util/message-of';
 
@@ -22,22 +22,28 @@ function until(done: () => boolean): Promise<void> {
 
 /**
  * A list whose rows all arrive at once and show ten more at a time: `fetchAll` gives every row on
- * a refresh (null counts as none; a throw is a failure shown as "Error: …"), a load-more shows
+ * a refresh (null counts as none; undefined is no answer, shown as "加载失败" when no rows are
+ * shown; a throw is a failure shown as "Error: …"), a load-more shows
  * ten more after the wait. Each instance keeps its own request slot: an answer that a later
  * refresh overtook is dropped, and no other list can overwrite it. A row deleted on the page goes
  * through `removeRow`, so the total the footer ends on follows it.
  */
-export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
+export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null | undefined>) {
   let all: T[] = [];
   /** Every row of the last load, also those not shown yet. */
   const everyRow = shallowRef<readonly T[]>([]);
   let failure: unknown;
   const error = ref<string>();
+  /** The rows shown are kept ones of the last open (`showKept`): no spinner over them while the fresh ones load. */
+  const kept = ref(false);
   const list: UsePagedListReturn<T> = usePagedList<T>({
     pageSize: CARDS_PER_PAGE,
     load: async (page) => {
-      if (page === 1) everyRow.value = all = (await fetchAll()) ?? [];
-      else await wait(LIST_WAIT_MS);
+      if (page === 1) {
+        const fetched = await fetchAll();
+        if (fetched === undefined) return undefined;
+        everyRow.value = all = fetched ?? [];
+      } else await wait(LIST_WAIT_MS);
       // The next rows follow those shown: a deletion has moved the later ones up.
       const from = page === 1 ? 0 : list.rows.value.length;
       return { rows: all.slice(from, from + CARDS_PER_PAGE), total: all.length };
@@ -45,12 +51,20 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     onError: (e) => (failure = e),
   });
 
-  /** Loads every row again; the body shows the spinner until it has finished. */
+  /** Loads every row again; the body shows the spinner until it has finished (over no kept rows). */
   async function reload(): Promise<PagedLoadResult> {
     error.value = undefined;
     const result = await list.refresh();
     if (result === 'error') error.value = messageOf(failure);
+    if (result === 'loaded') kept.value = false;
     return result;
+  }
+
+  /** Shows the rows kept from the last open while the fresh ones load. */
+  function showKept(rows: T[]): void {
+    everyRow.value = all = rows;
+    list.rows.value = all.slice(0, CARDS_PER_PAGE);
+    kept.value = true;
   }
 
   /** Takes a deleted row out of the rows shown and of those still to show. */
@@ -85,8 +99,10 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     rows: list.rows,
     everyRow,
     showRow,
-    /** The spinner shows while a load of all rows runs. */
-    loading: list.refreshing,
+    /** The spinner shows while a load of all rows runs, unless kept rows are shown. */
+    loading: computed(() => list.refreshing.value && !kept.value),
+    /** The last load brought no answer: with no rows shown, the body says "加载失败". */
+    refreshFailed: list.refreshFailed,
     error,
     noMore: list.noMore,
     loadingMore: list.loadingMore,
@@ -94,6 +110,7 @@ export function useInMemoryPages<T>(fetchAll: () => Promise<T[] | null>) {
     reload,
     pullRefresh,
     removeRow,
+    showKept,
     loadMore: () => list.loadMore(),
   };
 }

@@ -216,14 +216,13 @@ describe('StatsController.initDate against the stand-in', () => {
     shown.forEach((s) => s.mockRestore());
   });
 
-  it('counts a statistic without an answer as empty and keeps the axis top', async () => {
+  it('fails a load without an answer and keeps the figures shown: no zeros in their place', async () => {
     const c = new StatsController();
-    c.initDate();
-    await until(() => c.openBarGroups.value.length === 7, { what: 'the first load' });
-    c.openMaxY.value = 40;
+    expect(await c.load()).toBe(true);
+    const shown = [c.openTotal.value, c.openBarGroups.value, c.waterBarGroups.value, c.openDailyAverage.value];
+    expect(c.openBarGroups.value).toHaveLength(7);
     StorageUtil().putString('url', 'http://127.0.0.1:9');
-    c.initDate();
-    await until(() => c.openBarGroups.value.length === 0 && c.waterBarGroups.value.length === 0, { what: 'the empty figures' });
-    expect([c.openTotal.value, c.openPieSections.value, c.openDailyAverage.value, c.openMaxY.value]).toEqual([0, [], '0.0', 40]);
+    expect(await c.load()).toBe(false);
+    expect([c.openTotal.value, c.openBarGroups.value, c.waterBarGroups.value, c.openDailyAverage.value]).toEqual(shown);
   });
 });

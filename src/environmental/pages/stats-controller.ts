@@ -2,7 +2,8 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Decimal, NumUtil } from '@/common/numutil/num-util';
 import type { PieSection } from '@/commonwidget/u_chart/pie-section';
-import { Api } from '../api/api';
+import type { OpeningCache } from '@/common/opening-cache/use-opening-cache';
+import { Api, type EnvInitData } from '../api/api';
 import type { EnvRecord } from '../data/env-result';
 
 /** One day of a seven-day chart: its position and its one bar. */
@@ -79,9 +80,27 @@ export class StatsController {
     void this.load();
   }
 
-  private async load(): Promise<void> {
+  /**
+   * Loads the four statistics, through the page's kept answers when given (the last open's figures
+   * show meanwhile). True once all four came: one missing is a failed load, never a zero.
+   */
+  async load(cache?: OpeningCache): Promise<boolean> {
+    const fetch = async () => {
+      const data = await Api.initData();
+      return data.includes(undefined) ? undefined : data;
+    };
     try {
-      const [openToday, openWeek, waterToday, waterWeek] = await Api.initData();
+      const data = await (cache ? cache.answer('stats', fetch, (kept) => this.show(kept)) : fetch());
+      if (!data) return false;
+      this.show(data);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private show([openToday, openWeek, waterToday, waterWeek]: EnvInitData): void {
+    try {
       this.setPieData(this.openPieSections, openToday ?? [], this.openTotal, this.openLegend);
       this.setBarChartOpenData(this.openBarGroups, openWeek ?? [], this.openDayLabels, this.openDailyAverage, this.openMaxY);
       this.setWaterPieData(this.waterPieSections, waterToday ?? [], this.waterTotal);

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { useLoadState } from '@/common/loadstate/use-load-state';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { usePage } from '@/platform/container';
 import { EvRequest } from '../api/ev-request';
 import type { CheckSwitchData } from '../data/bind-device';
@@ -22,14 +23,23 @@ export function useCheckSmartSwitch({ deviceId, managerTag }: UseCheckSmartSwitc
   const allChosen = ref(false);
   const refreshing = ref(false);
   let binding = false;
+  // The switches of the last open show at once, read-only until the fresh list is in.
+  const cache = useOpeningCache();
 
   // Until the list has been read nothing can be chosen or bound: an empty choice bound would unbind every switch.
-  const list = useLoadState(async () => {
-    const loaded = await EvRequest.getSwitchList(deviceId);
-    if (loaded === undefined) return false;
-    rows.value = loaded;
-    return true;
-  });
+  const list = useLoadState(
+    async () => {
+      const loaded = await cache.answer(
+        'switches',
+        () => EvRequest.getSwitchList(deviceId),
+        (kept) => (rows.value = kept),
+      );
+      if (loaded === undefined) return false;
+      rows.value = loaded;
+      return true;
+    },
+    { cache },
+  );
 
   /** The title action's label; empty when `managerTag` is 0 or the list is not in. */
   const titleAction = computed(() => (managerTag === 0 || !list.loaded.value ? '' : allChosen.value ? '全不选' : '全选'));

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { useLoadState } from '@/common/loadstate/use-load-state';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
 import { usePage } from '@/platform/container';
@@ -21,14 +22,23 @@ export function useControlSettings() {
   // "是" outside the project level.
   const chosen = ref(0);
   const refreshing = ref(false);
+  // The setting of the last open shows at once, not to be changed until the fresh one is in.
+  const cache = useOpeningCache();
 
-  const setting = useLoadState(async () => {
-    if (!OrgUtils.isProjectModule()) return true;
-    const index = await EvRequest.getControlType(OrgUtils.getPjId());
-    if (index === undefined) return false;
-    chosen.value = index;
-    return true;
-  });
+  const setting = useLoadState(
+    async () => {
+      if (!OrgUtils.isProjectModule()) return true;
+      const index = await cache.answer(
+        'controlType',
+        () => EvRequest.getControlType(OrgUtils.getPjId()),
+        (kept) => (chosen.value = kept),
+      );
+      if (index === undefined) return false;
+      chosen.value = index;
+      return true;
+    },
+    { cache },
+  );
 
   /** The pull to refresh, the first load and "点击重试": a failed refresh keeps the option shown. */
   async function onRefresh(): Promise<void> {

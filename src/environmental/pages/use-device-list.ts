@@ -1,6 +1,7 @@
 import { closeDialog } from 'vant';
 import { computed } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { openPage, useEarly, usePage } from '@/platform/container';
 import { Api } from '../api/api';
 import type { DataList } from '../data/device-list';
@@ -27,17 +28,26 @@ export function useDeviceList() {
   // The delete dialog belongs to the page: it goes when the page is hidden or closed.
   page.onHide(() => closeDialog());
   // The route asked for the first list while the page loaded (see environment-route-map).
-  let early = useEarly().take<DataList[] | null>('devices');
-  const list = useInMemoryPages<DataList>(async () => {
-    const first = early;
-    early = undefined;
-    if (first) return first;
-    // Read again on every load, as the host handed them.
-    const args = page.arguments;
-    if (args === null || typeof args !== 'object') throw new Error('the launch arguments are not a map');
-    const query = { deviceId: args.deviceId };
-    return Api.getDiveceList(query);
-  });
+  let early = useEarly().take<DataList[] | null | undefined>('devices');
+  // The switches of the last open show at once while the list loads.
+  const cache = useOpeningCache();
+  const list = useInMemoryPages<DataList>(() =>
+    cache.answer(
+      'devices',
+      () => {
+        const first = early;
+        early = undefined;
+        if (first) return first;
+        // Read again on every load, as the host handed them.
+        const args = page.arguments;
+        if (args === null || typeof args !== 'object') throw new Error('the launch arguments are not a map');
+        const query = { deviceId: args.deviceId };
+        return Api.getDiveceList(query);
+      },
+      (kept) => list.showKept(kept ?? []),
+    ),
+  );
+  cache.reloadWith(() => list.reload());
   const cards = computed(() => list.rows.value.map(cardOfDataList));
 
   // The card names a switch by its serial only: so does the offline banner, for every switch loaded.

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { useCtrlDispose } from '@/common/ctrl_disposeview/use-ctrl-dispose';
 import { NumUtil } from '@/common/numutil/num-util';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { usePage } from '@/platform/container';
 import { exportRecords } from '../export/export-records';
 import { VyPickerTool } from '../widgets/vy-picker-tool';
@@ -23,7 +24,10 @@ export function codeOfSearch(text: string): string {
 export function useMonitoringDetail() {
   const page = usePage();
   const controller = useCtrlDispose(DetailController);
-  const { startDate, endDate, switchType, records } = controller;
+  // Today's runs of the last open show at once.
+  controller.cache = useOpeningCache();
+  controller.cache.reloadWith(() => refresh());
+  const { startDate, endDate, switchType, records, refreshFailed } = controller;
   const searchText = ref('');
   const refreshing = ref(false);
   const exporting = ref(false);
@@ -88,6 +92,7 @@ export function useMonitoringDetail() {
     endDate,
     typeName,
     records,
+    refreshFailed,
     searchText,
     refreshing,
     refresh,

@@ -1,6 +1,8 @@
 import { ref, shallowRef } from 'vue';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
+import { useLoadState } from '@/common/loadstate/use-load-state';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { usePage } from '@/platform/container';
 import { networkState } from '@/platform/http/network-state';
 import { OFFLINE_TEXTS } from '@/common/httputil/error-entity';
@@ -33,7 +35,8 @@ export const isOffline = (row: SwitchStatus): boolean => row.deviceStatus === 2;
 /**
  * The remote control of one dust device. Stored positions change only when the backend accepts a
  * command (or a refresh brings new ones); `revision` counts re-renders, and a switch keyed by it
- * shows its stored position again after a refused or cancelled change.
+ * shows its stored position again after a refused or cancelled change. The positions of the last
+ * open show at once, veiled: no switch can be flipped until the fresh positions are in.
  */
 export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
   const page = usePage();
@@ -44,11 +47,36 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
   const refreshing = ref(false);
   const revision = ref(0);
   const rerender = () => void revision.value++;
+  const cache = useOpeningCache();
 
+  const positions = useLoadState(
+    async () => {
+      if (switchMode) {
+        const rows = await cache.answer(
+          'switches',
+          () => EvRequest.getSwitchStatus(deviceId),
+          (kept) => (switches.value = kept),
+        );
+        if (rows === undefined) return false;
+        switches.value = rows;
+      } else {
+        const lines = await cache.answer(
+          'lines',
+          () => EvRequest.getSprayStatus(deviceId),
+          (kept) => (status.value = kept),
+        );
+        if (lines === undefined) return false;
+        status.value = lines;
+      }
+      return true;
+    },
+    { cache },
+  );
+
+  /** The first load, the pull to refresh and "点击重试": a failed refresh keeps the positions shown. */
   async function onRefresh(): Promise<void> {
     refreshing.value = true;
-    if (switchMode) switches.value = await EvRequest.getSwitchStatus(deviceId);
-    else status.value = await EvRequest.getSprayStatus(deviceId);
+    await positions.load();
     rerender();
     refreshing.value = false;
   }
@@ -68,6 +96,7 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
 
   /** Switch mode: the switch shows `on` while the confirmation asks; only "确定" sends the command. */
   function flipSwitch(row: SwitchStatus, on: boolean): void {
+    if (!positions.loaded.value) return rerender();
     UDialog.showConfirmDialog(
       page,
       confirmText(on, row.switchName),
@@ -84,6 +113,7 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
 
   /** Line mode: sent at once, without confirmation. */
   function flipLine(line: Line, on: boolean): void {
+    if (!positions.loaded.value) return rerender();
     void command(
       () => EvRequest.updateSwitchStatus({ deviceId, switchStatus: on ? 1 : 0, associatedType: line.associatedType }),
       () => {
@@ -92,5 +122,5 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
     );
   }
 
-  return { switchMode, switches, status, refreshing, revision, onRefresh, flipSwitch, flipLine };
+  return { switchMode, switches, status, loadStatus: positions.status, refreshing, revision, onRefresh, flipSwitch, flipLine };
 }

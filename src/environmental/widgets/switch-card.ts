@@ -19,6 +19,8 @@ export interface SwitchListState {
   loading: boolean;
   /** The body shows "Error: " and this text. */
   error?: string;
+  /** The last load brought no answer: with no cards, the body says "加载失败" with "点击重试". */
+  refreshFailed?: boolean;
   noMore: boolean;
   loadingMore: boolean;
   /** The pull-to-refresh indicator shows. */

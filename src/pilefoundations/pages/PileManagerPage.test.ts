@@ -17,6 +17,7 @@ import {
   tap,
 } from '@/test-kit/shell';
 import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
+import { answerCache } from '@/platform/cache/answer-cache';
 import { until } from '@/test-kit/until';
 
 let h: StandIn;
@@ -43,10 +44,12 @@ afterAll(async () => {
   await h.stop();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   h.seen.length = 0;
   h.hold = undefined;
   network.offline = false;
+  // No kept answers of an earlier test's page.
+  await answerCache().clear();
 });
 
 afterEach(() => closeShell());

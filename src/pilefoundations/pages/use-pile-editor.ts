@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { DateUtil } from '@/common/dateutil/date-util';
 import { useLoadState, type LoadStatus } from '@/common/loadstate/use-load-state';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { PluginUtils } from '@/common/complugin/plugin-utils';
 import { stampFacts } from '@/common/photostamp/stamp-facts';
@@ -79,44 +80,53 @@ export function usePileEditor(options: UsePileEditorOptions) {
     Loading().hideLoading();
   }
 
+  // The pile of the last open shows at once, read-only until the fresh one is in.
+  const cache = id === undefined ? undefined : useOpeningCache();
+
   /** True once the pile and the stages are in the form. */
   async function initdata(pileId: number): Promise<boolean> {
     Loading().showLoading();
-    let loaded: [StatgeListData[], PileDetial | undefined];
-    try {
-      loaded = await Promise.all([
+    let loaded: [StatgeListData[], PileDetial | undefined] | undefined;
+    const fetch = async () => {
+      const both = await Promise.all([
         early.take<StatgeListData[]>('stages') ?? ApiServer.queryStageList(),
         early.take<PileDetial | undefined>('pile') ?? ApiServer.queryPileInfoDto({ id: pileId }),
       ]);
+      return both[1] ? both : undefined;
+    };
+    try {
+      loaded = await (cache ? cache.answer('pile', fetch, (kept) => showPile(kept)) : fetch());
     } catch (e) {
       // Without an answer the HTTP client's message has replaced the spinner; otherwise a tap dismisses it.
       log.d(`loading pile ${pileId} failed: ${String(e)}`);
       return false;
     }
-    const [list, d] = loaded;
     // No answer: the HTTP client's message has replaced the spinner.
-    if (!d) return false;
+    if (!loaded) return false;
+    showPile(loaded);
+    return true;
+  }
+
+  function showPile([list, d]: [StatgeListData[], PileDetial | undefined]): void {
+    if (!d) return;
     stages.value = list;
     detail.value = d;
     areaText.value = d.area ?? '';
     codeText.value = d.pileSn ?? '';
     nodeText.value = d.pileInfo ?? '';
     endDate.value = d.endDate === undefined ? '' : DateUtil.forMatDatsLong(d.endDate);
-    if (d.photoUuids) {
-      photos.value = d.photoUuids
-        .split(',')
-        .filter((p) => p !== '')
-        .map((path): UImageAssets => ({ path }));
-    }
+    photos.value = (d.photoUuids ?? '')
+      .split(',')
+      .filter((p) => p !== '')
+      .map((path): UImageAssets => ({ path }));
     stageName.value = d.stageName ?? '';
     stageColor.value = d.stageColor ?? '';
     Loading().hideLoading();
-    return true;
   }
 
   // The editor of a pile shows and saves nothing until the pile has loaded: an empty form saved
   // would replace it. The add form has nothing to load over.
-  const pileLoad = id === undefined ? undefined : useLoadState(() => initdata(id));
+  const pileLoad = id === undefined ? undefined : useLoadState(() => initdata(id), { cache });
   const status = computed<LoadStatus>(() => pileLoad?.status.value ?? 'loaded');
   const reload = (): void => void pileLoad?.load();
 

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import { usePagedList } from '@/common/paging/use-paged-list';
+import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { blankFocus } from '@/commonwidget/blank-focus';
@@ -7,8 +8,8 @@ import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
 import { openPage, useEarly } from '@/platform/container';
 import { ApiServer, type PileInitData, type PileListQuery } from '../api/api-server';
-import { PILE_PAGE_SIZE, type FirstPileList } from '../api/early-requests';
-import type { PileList } from '../data/pile-date';
+import { firstPileQuery, PILE_PAGE_SIZE, type FirstPileList } from '../api/early-requests';
+import type { PData, PileList } from '../data/pile-date';
 import type { DataChart } from '../data/pile-distribution';
 import { canManagePiles, GlobalData } from '../data/global-data';
 import { argbOf, type PieSection } from '@/commonwidget/u_chart/pie-section';
@@ -42,6 +43,9 @@ export function usePileManager() {
   const searching = ref(false);
   // The route started the full load and the first page while the page loaded (see pile-route-map).
   const early = useEarly();
+  // The areas, ring and first page of the last open show at once (see useOpeningCache).
+  const cache = useOpeningCache();
+  cache.reloadWith(() => initDate());
   // Taken by the first list request only: when the full load fails before it, no page is asked for
   // and the early answer stays with the route, which handles its failure.
   let firstPageTaken = false;
@@ -53,9 +57,17 @@ export function usePileManager() {
     if (taken && JSON.stringify(taken.query) === JSON.stringify(q)) return taken.page;
     return ApiServer.queryPileList(q);
   }
+  /** The first page as the page first asks for it (first area, no filter) goes through the cache. */
+  function pageOf(q: PileListQuery): Promise<PData | null | undefined> {
+    if (JSON.stringify(q) !== JSON.stringify(firstPileQuery(areaNames.value[0] ?? ''))) return listPage(q);
+    return cache.answer('firstPage', () => listPage(q), showKeptPage);
+  }
+  function showKeptPage(kept: PData | null): void {
+    if (kept?.list) pileItems.value = kept.list;
+  }
   const list = usePagedList<PileList>({
     load: async (page) => {
-      const answer = await listPage(query(page));
+      const answer = await pageOf(query(page));
       // No answer: the HTTP client's failure message has replaced the spinner, and stays.
       if (answer === undefined) return undefined;
       if (!answer?.list) {
@@ -80,7 +92,9 @@ export function usePileManager() {
   /** The chart could not be read and none was shown before: it shows its failure look, not a total of 0. */
   const chartFailed = ref(false);
   /** Nothing could be loaded: the list says "加载失败" instead of "暂无数据". */
-  const loadFailed = computed(() => initFailed.value || (areaNames.value.length > 0 && list.refreshFailed.value));
+  const loadFailed = computed(
+    () => !cache.showingCached.value && (initFailed.value || (areaNames.value.length > 0 && list.refreshFailed.value)),
+  );
 
   /** The filters in force besides area and search text, as the chips under the filter bar show them. */
   const activeFilters = computed(() => {
@@ -111,16 +125,37 @@ export function usePileManager() {
 
   /** The full load: areas, stages, chart, permission, then the first page. */
   async function initDate(): Promise<void> {
-    let result;
+    let result: PileInitData | undefined;
+    /** The full load as it came, areas or not. */
+    let raw: PileInitData | undefined;
     try {
-      result = await (early.take<PileInitData>('initData') ?? ApiServer.initData());
+      // A full load without areas counts as no answer: it is not kept, and a kept one stays shown.
+      result = await cache.answer(
+        'initData',
+        async () => {
+          raw = await (early.take<PileInitData>('initData') ?? ApiServer.initData());
+          return raw[0] === undefined ? undefined : raw;
+        },
+        (kept) => {
+          applyInit(kept);
+          void cache.peek<PData | null>('firstPage', showKeptPage);
+        },
+      );
     } catch (e) {
       log.d(`initData failed: ${String(e)}`);
-      initFailed.value = true;
+    }
+    if (result === undefined) {
+      if (raw && !cache.showingCached.value) applyInit(raw);
+      else initFailed.value = true;
       chartFailed.value = !chartLoaded;
       return;
     }
-    const [areas, stages, chart, codes] = result;
+    applyInit(result);
+    if (areaNames.value.length > 0) await search();
+  }
+
+  /** Areas, stages, chart and permission of a full load. */
+  function applyInit([areas, stages, chart, codes]: PileInitData): void {
     initFailed.value = areas === undefined;
     areaNames.value = areas ?? [];
     setPileData(chart);
@@ -129,7 +164,6 @@ export function usePileManager() {
     // A shorter list than before must not leave a filter pointing past its end.
     if (areaIndex.value >= areaNames.value.length) areaIndex.value = 0;
     if (stageIndex.value >= stageNames.value.length) stageIndex.value = 0;
-    if (areaNames.value.length > 0) await search();
   }
 
   function query(page: number): PileListQuery {
@@ -143,7 +177,8 @@ export function usePileManager() {
   /** The first page with the current filters; it replaces the rows, and a next page still under way is dropped. */
   async function search(): Promise<void> {
     if (areaNames.value.length === 0) return;
-    Loading().showLoading();
+    // No spinner over the kept rows.
+    if (!cache.showingCached.value) Loading().showLoading();
     const result = await list.refresh();
     if (result === 'loaded') log.d(`total${listTotal.value}`);
     // No answer left the HTTP client's message up, and a failure that throws the spinner until a

@@ -190,6 +190,11 @@ export interface HostPushes {
   progress: { id: string; done: number; total: number };
   /** The phone gained or lost its network: the module shows "网络不可用" while it is gone. */
   network: { online: boolean };
+  /**
+   * The user signed out: the module drops every page answer it keeps on the phone (the last data
+   * its pages show at once when opened again), so that nothing of that login shows to the next.
+   */
+  logout: NoParams;
 }
 
 /** Events the module sends with `event`: name → data. */

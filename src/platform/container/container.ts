@@ -14,6 +14,7 @@ import {
 } from '@/platform/bridge';
 import { requestActivity } from '@/platform/http/request-activity';
 import { networkState } from '@/platform/http/network-state';
+import { answerCache } from '@/platform/cache/answer-cache';
 import { EarlyAnswers } from './early-answers';
 import type { PageDef, PageRequest } from './types';
 import { messageOf } from '../util/message-of';
@@ -127,7 +128,7 @@ export class Container {
     return () => this.#observers.delete(observer);
   }
 
-  /** Starts listening to the host's pushes: `open`, `visibility`, `lifecycle`, `back` and `network`. */
+  /** Starts listening to the host's pushes: `open`, `visibility`, `lifecycle`, `back`, `network` and `logout`. */
   listen(): void {
     const b = this.#bridge();
     this.#unsubscribe.forEach((u) => u());
@@ -157,6 +158,8 @@ export class Container {
       }),
       b.onPush('back', () => this.systemBack()),
       networkState().listen((handler) => b.onPush('network', handler)),
+      // The user signed out: no page answer of that login stays on the phone.
+      b.onPush('logout', () => void answerCache().clear()),
     ];
   }
 
