@@ -107,11 +107,13 @@ export function useOpeningCache(): OpeningCache {
     asked.add(name);
     const key = keyOf(name);
     const since = answerCache().generation;
-    let settled = false;
-    const fresh = fetch().finally(() => (settled = true));
+    // The kept answer shows unless a fresh one came first: a load that fails at once (no network)
+    // must not keep it from showing.
+    let answered = false;
+    const fresh = fetch().then((v) => ((answered = v !== undefined), v));
     // Awaited below, after the kept answer is read.
     fresh.catch(() => {});
-    if (first) await showKept(name, key, show, () => settled);
+    if (first) await showKept(name, key, show, () => answered);
     let value: T | undefined;
     try {
       value = await fresh;
