@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
+import { keptAnswers, launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
 import { PAGE_ARGS } from './page-args';
 import { SEED } from '../server/seed/constants';
 
@@ -290,3 +290,49 @@ for (const scale of [100, 160])
       await f.locator('[data-test="offline-banner"]').tap();
       await expect(tag).toBeInViewport();
     });
+
+/** Pages shown again from the answers kept on the phone, with the network cut: the line under the title bar and the read-only state. */
+const KEPT = ['managerPage', 'diagitarule', 'remoteControlPage', 'deviceListPage', 'SparyindStatsPage'];
+
+for (const scale of [100, 160])
+  test(`at ${scale} % text size the line of kept data, its read-only pages and "加载失败" pass axe and nothing is cut`, async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(240_000);
+    const found: string[] = [];
+    const check = async (name: string, state: string) => {
+      await page.locator('iframe.dh-frame').screenshot({ path: testInfo.outputPath(`${name}-${state}-${scale}.png`) });
+      const serious = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      for (const v of serious) for (const n of v.nodes) found.push(`${name} ${state}: ${v.id} (${v.impact}) ${n}`);
+      for (const fault of await textFaults(page, name)) found.push(`${name} ${state}: ${fault}`);
+    };
+    const offline = async (on: boolean) => {
+      await page.getByTestId('offline-switch').tap();
+      await expect(page.getByTestId('offline-switch')).toBeChecked({ checked: on });
+    };
+    for (const name of KEPT) {
+      await page.goto(`/?platform=android&textScale=${scale}`);
+      const f = moduleFrame(page);
+      await expect(f.locator('section.page-frame').first()).toBeVisible();
+      const args = { ...(await launchArgs(page)), ...(await (PAGE_ARGS[name] ?? (() => ({})))(page)) };
+      // Nothing kept yet, no network: "加载失败" with "点击重试".
+      await offline(true);
+      await launch(page, name, args);
+      const first = f.locator(`section.page-frame[data-page="${name}"]`).last();
+      await expect(first.getByText('加载失败').first()).toBeVisible();
+      await check(name, 'failed');
+      await offline(false);
+      const kept = await keptAnswers(page);
+      await first.getByText('点击重试').first().tap();
+      await expect(first.getByText('加载失败')).toHaveCount(0);
+      await expect.poll(() => keptAnswers(page), { message: `${name}: its answers kept` }).toBeGreaterThan(kept);
+      // Opened again without the network: the kept data, with its line.
+      await offline(true);
+      await launch(page, name, args);
+      const again = f.locator(`section.page-frame[data-page="${name}"]`).last();
+      await expect(again.getByTestId('cached-line')).toHaveText(/^网络不可用，显示的是 \d\d-\d\d \d\d:\d\d 的数据$/);
+      await check(name, 'kept');
+      await offline(false);
+    }
+    expect(found, 'axe violations or text cut on kept and failed pages').toEqual([]);
+  });

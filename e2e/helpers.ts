@@ -163,3 +163,22 @@ export async function pickInSheet(f: FrameLocator, item: string): Promise<void> 
   await sheet.locator('[data-test=picker-right]').tap();
   await expect(sheet).toBeHidden();
 }
+
+/** The answers the module keeps on the phone, counted in its own frame's IndexedDB. */
+export async function keptAnswers(page: Page): Promise<number> {
+  const frame = await moduleFrameHandle(page);
+  return frame.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('site-answers');
+        open.onerror = () => resolve(0);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('answers')) return resolve(0);
+          const count = db.transaction('answers').objectStore('answers').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => resolve(0);
+        };
+      }),
+  );
+}
