@@ -164,21 +164,22 @@ export async function pickInSheet(f: FrameLocator, item: string): Promise<void> 
   await expect(sheet).toBeHidden();
 }
 
-/** The answers the module keeps on the phone, counted in its own frame's IndexedDB. */
+/** The answers the module keeps on the phone, counted in its own frame's IndexedDB (without creating its database). */
 export async function keptAnswers(page: Page): Promise<number> {
   const frame = await moduleFrameHandle(page);
-  return frame.evaluate(
-    () =>
-      new Promise<number>((resolve) => {
-        const open = indexedDB.open('site-answers');
-        open.onerror = () => resolve(0);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('answers')) return resolve(0);
-          const count = db.transaction('answers').objectStore('answers').count();
-          count.onsuccess = () => resolve(count.result);
-          count.onerror = () => resolve(0);
-        };
-      }),
-  );
+  return frame.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'site-answers')) return 0;
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('site-answers');
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('answers')) return resolve(0);
+        const count = db.transaction('answers').objectStore('answers').count();
+        count.onsuccess = () => resolve(count.result);
+        count.onerror = () => resolve(0);
+        db.close();
+      };
+    });
+  });
 }

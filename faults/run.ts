@@ -18,7 +18,7 @@ interface Row {
 }
 
 /** The rows of the table in the order of the run's parts. */
-const ORDER = ['HTTP', 'Save', 'Host', 'Bridge', 'Origin', 'Launch', 'Slow machine'];
+const ORDER = ['HTTP', 'Save', 'Offline', 'Host', 'Bridge', 'Origin', 'Launch', 'Slow machine'];
 
 function rows(results: CaseResult[]): Row[] {
   const byName = new Map<string, Row>();

@@ -40,16 +40,22 @@ export class DetailController {
   readonly shownFilters: ShallowRef<DetailFilters | null> = shallowRef(null);
 
   /** The page's kept answers: its first load (today's, no filter) goes through them (see `useOpeningCache`). */
-  cache: OpeningCache | undefined;
+  #cache: OpeningCache | undefined;
   #first = true;
+
+  /** Sends the next load through `cache` (a page's own: a second page of this kind shares the controller). */
+  useCache(cache: OpeningCache): void {
+    this.#cache = cache;
+    this.#first = true;
+  }
 
   readonly #list: UsePagedListReturn<WaterRecord> = usePagedList<WaterRecord>({
     load: async () => {
       const fetch = () => Api.getDetail(this.requestMap());
       const first = this.#first;
       this.#first = false;
-      const rows = await (first && this.cache
-        ? this.cache.answer('today', fetch, (kept) => (this.records.value = [...(kept ?? [])]))
+      const rows = await (first && this.#cache
+        ? this.#cache.answer('today', fetch, (kept) => (this.records.value = [...(kept ?? [])]))
         : fetch());
       return rows === undefined ? undefined : { rows: [...(rows ?? [])], noMore: true };
     },

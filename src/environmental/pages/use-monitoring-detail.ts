@@ -25,8 +25,9 @@ export function useMonitoringDetail() {
   const page = usePage();
   const controller = useCtrlDispose(DetailController);
   // Today's runs of the last open show at once.
-  controller.cache = useOpeningCache();
-  controller.cache.reloadWith(() => refresh());
+  const cache = useOpeningCache();
+  controller.useCache(cache);
+  cache.reloadWith(() => refresh());
   const { startDate, endDate, switchType, records, refreshFailed } = controller;
   const searchText = ref('');
   const refreshing = ref(false);
