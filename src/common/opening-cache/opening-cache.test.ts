@@ -84,6 +84,32 @@ describe('a page opened again', () => {
   });
 });
 
+describe('every page that keeps its opening answers', () => {
+  const project = { module: 3, projectId: String(SEED.projectId), companyId: String(SEED.companyId) };
+  it.each([
+    { name: 'managerPage', args: {}, held: '/queryPileList' },
+    { name: 'diagitaList', args: {}, held: '/getSmartReportRecord/' },
+    { name: 'SparyindStatsPage', args: {}, held: '/getSprayOpenInfo' },
+    { name: 'controlSettingsPage', args: { deviceId: String(SEED.dustDeviceId) }, held: '/getControlType' },
+    { name: 'smartSwitchs', args: { deviceId: SEED.dustDeviceId, managerTag: 1 }, held: '/getSwitchDeviceList' },
+    { name: 'MonitoringDetailPage', args: {}, held: '/getOperationRecord' },
+  ])('$name shows "更新于" while its fresh answer is held, and not after it', async ({ name, args, held }) => {
+    await setContext({ token: SEED.manager.token, url: t.h.url, ...project });
+    await openAsHost(t.host, name, args);
+    await until(async () => (await keptCount()) > 0, { what: `the kept answers of ${name}` });
+    await until(() => t.h.seen.some((r) => r.path.includes(held)), { what: `${name} asking ${held}` });
+    await until(() => network.sent.every((r) => r.answered), { what: 'the first open settled' });
+    closeShell();
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    t.h.hold = (req) => (req.path.includes(held) ? released : undefined);
+    await openAsHost(t.host, name, args);
+    await until(() => expect(lineText()).toMatch(/^更新于 \d\d-\d\d \d\d:\d\d$/));
+    release();
+    await until(() => expect(line()).toBeNull());
+  });
+});
+
 describe('no acting on kept data', () => {
   const rows = () => [...document.querySelectorAll<HTMLElement>('[data-test="control-row"]')];
   const veiled = () => rows().map((r) => r.querySelector('[data-test="switch-veil"]') !== null);
