@@ -2,7 +2,7 @@ import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import { bridgeCalls, bridgeLog, launch, moduleFrame } from './helpers';
 
 const CALLS = ['hello', 'secureStore', 'event', 'openNative', 'invokeChannel', 'statusBar', 'location.get', 'scanCode', 'pageClosed'];
-const PUSHES = ['open', 'lifecycle', 'visibility', 'back', 'network'];
+const PUSHES = ['open', 'lifecycle', 'visibility', 'back', 'network', 'logout'];
 
 /** The result cell of a method's heading row, as the page shows it. */
 const methodResult = (frame: FrameLocator, method: string) => frame.locator(`tbody[data-method="${method}"] tr.cf-method td`);
@@ -48,10 +48,13 @@ test.describe('the conformance page against the dev host', () => {
       await expect(page.getByTestId('offline-switch')).toBeChecked();
       await page.getByTestId('offline-switch').tap();
       await expect(page.getByTestId('offline-switch')).not.toBeChecked();
+      // The dev host's "退出登录".
+      await asked(frame, 'logout');
+      await page.getByTestId('logout').tap();
 
       await expect(frame.getByTestId('verdict')).toHaveText('Finished: the host passed every method it was asked about');
       for (const method of [...CALLS, ...PUSHES]) await expect(methodResult(frame, method), method).toHaveText('pass');
-      await expect(frame.getByTestId('summary')).toContainText('14 pass · 0 fail · 0 not implemented · 0 no answer · 0 skipped');
+      await expect(frame.getByTestId('summary')).toContainText('15 pass · 0 fail · 0 not implemented · 0 no answer · 0 skipped');
 
       // The page the host opened is the one whose result went back.
       const opened = (await bridgeLog(page)).find((e) => e.dir === 'out' && e.msg?.kind === 'push' && e.msg.method === 'open');
@@ -120,5 +123,5 @@ test('a host without a secure store is shown failing there, and only there', asy
   );
   for (const method of CALLS.filter((m) => m !== 'secureStore')) await expect(methodResult(frame, method), method).toHaveText('pass');
   for (const method of PUSHES) await expect(methodResult(frame, method), method).toHaveText('skipped');
-  await expect(frame.getByTestId('summary')).toContainText('8 pass · 0 fail · 1 not implemented · 0 no answer · 5 skipped');
+  await expect(frame.getByTestId('summary')).toContainText('8 pass · 0 fail · 1 not implemented · 0 no answer · 6 skipped');
 });
