@@ -88,6 +88,11 @@ export interface PageEntry extends PageInfo {
   requestsBefore: number;
   /** The answers of the requests started for the page before its chunk loaded. */
   early: EarlyAnswers;
+  /**
+   * The first page of a launch (pushed on an empty stack): it appears in place, as the host has
+   * already animated the opening of its view; a page pushed over another slides in.
+   */
+  inPlace: boolean;
 }
 
 /** The container's configuration, set once by the app shell. */
@@ -305,6 +310,7 @@ export class Container {
       back: {},
       requestsBefore,
       early,
+      inPlace: this.stack.value.length === 0,
     };
     this.stack.value = [...this.stack.value, entry];
     this.#notify((o) => o.onPagePush?.(info(entry)));
