@@ -59,7 +59,12 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
       early: () => loadedEarly(['records'], () => import('./api/early-requests').then((m) => m.monitoringDetailEarly())),
     },
     SparyindStatsPage: {
-      load: () => import('./pages/SparyindStatsPage.vue'),
+      // The bar chart's chunk is fetched with the page's: the page draws it a step after its first view.
+      load: () => {
+        const page = import('./pages/SparyindStatsPage.vue');
+        import('./widgets/StatsBarChart.vue').catch(() => {});
+        return page;
+      },
       early: () => loadedEarly(['initData'], () => import('./api/early-requests').then((m) => m.statsEarly())),
     },
   },
