@@ -70,17 +70,18 @@ test('the first page of a launch appears in place; a page opened over it slides 
   expect(await slides()).toEqual(['MonitoringDetailPage', 'MonitoringDetailPage']);
 });
 
-// Each page of the spraying package, its chunk held back until its first request has left.
+// Each page of the spraying package, its chunk held back until its first request has left; the page takes
+// the early answer over instead of asking again (`sent`: how often the request goes out).
 const EARLY = [
-  { name: 'deviceListPage', request: '/getDeviceList', shows: '[data-test=switch-card]' },
-  { name: 'remoteControlPage', request: '/getSwitchStatus', shows: '[data-test=control-row]' },
-  { name: 'controlSettingsPage', request: '/getControlType', shows: '[data-test=control-type-value]' },
-  { name: 'smartSwitchs', request: '/getSwitchDeviceList', shows: '[data-test=check-mark]' },
-  { name: 'MonitoringDetailPage', request: '/getOperationRecord', shows: '.monitoring-detail__filters' },
-  { name: 'SparyindStatsPage', request: '/getSprayOpenInfo', shows: '[data-test=centre-value]' },
+  { name: 'deviceListPage', request: '/getDeviceList', sent: 1, shows: '[data-test=switch-card]' },
+  { name: 'remoteControlPage', request: '/getSwitchStatus', sent: 1, shows: '[data-test=control-row]' },
+  { name: 'controlSettingsPage', request: '/getControlType', sent: 1, shows: '[data-test=control-type-value]' },
+  { name: 'smartSwitchs', request: '/getSwitchDeviceList', sent: 1, shows: '[data-test=check-mark]' },
+  { name: 'MonitoringDetailPage', request: '/getOperationRecord', sent: 1, shows: '.monitoring-detail__filters' },
+  { name: 'SparyindStatsPage', request: '/getSprayOpenInfo', sent: 2, shows: '[data-test=centre-value]' },
 ];
 
-for (const { name, request, shows } of EARLY) {
+for (const { name, request, sent: times, shows } of EARLY) {
   test(`${name}: its first request leaves before its chunk arrives`, async ({ page }) => {
     const sent = requests(page);
     // No hint: the chunk is asked for as `hello` names the page, at the same time as the request.
@@ -88,6 +89,7 @@ for (const { name, request, shows } of EARLY) {
     await page.goto(`/?${new URLSearchParams({ platform: 'android', launch: name, hint: '' })}`);
     await expect(topPage(moduleFrame(page), name).locator(shows).first()).toBeVisible();
     expect(await early).toBe(true);
+    expect(sent.filter((r) => r.url().includes(request))).toHaveLength(times);
   });
 }
 
