@@ -290,3 +290,54 @@ for (const scale of [100, 160])
       await f.locator('[data-test="offline-banner"]').tap();
       await expect(tag).toBeInViewport();
     });
+
+/** A photo as the dev host's camera hands it over, a JPEG drawn in the dev host's page: 1500 × 2000, stamped 1440 × 1920. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 1500, height: 2000 });
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#8a9bb0';
+    ctx.fillRect(0, 0, 1500, 2000);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+for (const scale of [100, 160])
+  test(`at ${scale} % text size the pile editor with a stamped camera photo and its preview pass axe and nothing is cut`, async ({
+    page,
+  }, testInfo) => {
+    const pending = pendingRequests(page);
+    await page.goto(`/?platform=android&textScale=${scale}`);
+    await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
+    await launch(page, 'plieSettingPage', { ...(await launchArgs(page)), ...(await (PAGE_ARGS.plieSettingPage ?? (() => ({})))(page)) });
+    await loaded(page, 'plieSettingPage', pending);
+    const f = moduleFrame(page);
+    const editor = f.locator('section.page-frame[data-page="plieSettingPage"]').last();
+    await editor.locator('[data-test=pile-area]').fill('A区');
+    await editor.locator('[data-test=pile-sn]').fill('A-012');
+    await editor.locator('[data-test=pile-photo-add]').tap();
+    await f.locator('[data-test=sheet-camera]').tap();
+    await page.getByTestId('camera-input').setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
+    await expect(editor.locator('[data-test=pile-photo] .u-image__img')).toHaveCount(1);
+    await expect
+      .poll(() => editor.locator('[data-test=pile-photo] .u-image__img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBe(1440);
+    await loaded(page, 'plieSettingPage', pending);
+    const found: string[] = [];
+    const check = async (name: string) => {
+      const serious = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      for (const v of serious) for (const n of v.nodes) found.push(`${name}: ${v.id} (${v.impact}) ${n}`);
+      for (const fault of await textFaults(page, name)) found.push(`${name}: ${fault}`);
+      await page.locator('iframe.dh-frame').screenshot({ path: testInfo.outputPath(`${name}-stamped-${scale}.png`) });
+    };
+    await check('plieSettingPage');
+    await editor.locator('.pile-photos__frame').first().tap();
+    await loaded(page, 'PileImageView', pending);
+    await check('PileImageView');
+    expect(found, 'serious or critical axe violations, text cut or running over other text').toEqual([]);
+  });
