@@ -244,41 +244,56 @@ test('the dev host\'s "no location" switch: a photo taken with it on is stamped 
   expect(replies).toEqual(cases.map((c) => !c.noLocation));
 });
 
-test('a 12-megapixel photo taken in the editor is stamped at 4× CPU without a task over 100 ms, for EXIF orientations 1, 3, 6 and 8', async ({
-  page,
-}) => {
-  test.setTimeout(300_000);
-  const { editor } = await newPileTyped(page);
-  // Handed over as files on disk, as a phone's chooser does: a buffer would be rebuilt by script in the page, one long task.
-  const orientations = [1, 3, 6, 8] as const;
-  const files: string[] = [];
-  for (const o of orientations) {
-    const file = test.info().outputPath(`IMG_000${o}.jpg`);
-    await writeFile(file, await cameraJpeg(page, o, TWELVE_MP));
-    files.push(file);
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const longest: Record<number, number> = {};
-  try {
-    for (const [i, o] of orientations.entries()) {
-      await watchLongTasks(page);
-      const started = Date.now();
-      await takePhoto(page, editor, files[i]!);
-      longest[o] = Math.round(await longestTask(page));
-      test.info().annotations.push({
-        type: `EXIF ${o}, 4× CPU`,
-        description: `stamped and shown in ${Date.now() - started} ms, longest task ${longest[o]} ms`,
-      });
+/**
+ * The longest task a 12-megapixel photo may cost the page at 4× CPU. Stamped on the page (a browser
+ * whose workers cannot draw), the picture is scaled a band of rows per task; the first band, the
+ * decoder's and the encoder's work still come in one task each, hence the larger limit there.
+ */
+const STAMP_BUDGETS = [
+  { where: 'in the worker', worker: true, limit: 100 },
+  { where: 'on the page where the worker cannot start', worker: false, limit: 300 },
+];
+
+for (const { where, worker, limit } of STAMP_BUDGETS)
+  test(`a 12-megapixel photo taken in the editor is stamped ${where} at 4× CPU without a task over ${limit} ms, for EXIF orientations 1, 3, 6 and 8`, async ({
+    page,
+  }) => {
+    test.setTimeout(300_000);
+    // A browser whose workers cannot draw answers as one that cannot start the worker: the page stamps.
+    if (!worker) await page.route(/stamp-worker/, (route) => route.abort());
+    const { editor } = await newPileTyped(page);
+    // Handed over as files on disk, as a phone's chooser does: a buffer would be rebuilt by script in the page, one long task.
+    const orientations = [1, 3, 6, 8] as const;
+    const files: string[] = [];
+    for (const o of orientations) {
+      const file = test.info().outputPath(`IMG_000${o}.jpg`);
+      await writeFile(file, await cameraJpeg(page, o, TWELVE_MP));
+      files.push(file);
     }
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
-  expect(page.workers().map((w) => w.url())).toContainEqual(expect.stringMatching(/stamp-worker/));
-  // Each stamped upright: a portrait 1440 × 1920.
-  expect((await editorPhotos(page, editor)).map((p) => [p.width, p.height])).toEqual(orientations.map(() => [1440, 1920]));
-  expect(
-    Object.entries(longest).filter(([, ms]) => ms > 100),
-    'photos (EXIF orientation, longest task in ms) with a task over 100 ms',
-  ).toEqual([]);
-});
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const longest: Record<number, number> = {};
+    try {
+      for (const [i, o] of orientations.entries()) {
+        await watchLongTasks(page);
+        const started = Date.now();
+        await takePhoto(page, editor, files[i]!);
+        longest[o] = Math.round(await longestTask(page));
+        test.info().annotations.push({
+          type: `EXIF ${o}, 4× CPU, ${where}`,
+          description: `stamped and shown in ${Date.now() - started} ms, longest task ${longest[o]} ms`,
+        });
+      }
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+    const workers = page.workers().map((w) => w.url());
+    if (worker) expect(workers).toContainEqual(expect.stringMatching(/stamp-worker/));
+    else expect(workers).not.toContainEqual(expect.stringMatching(/stamp-worker/));
+    // Each stamped upright: a portrait 1440 × 1920.
+    expect((await editorPhotos(page, editor)).map((p) => [p.width, p.height])).toEqual(orientations.map(() => [1440, 1920]));
+    expect(
+      Object.entries(longest).filter(([, ms]) => ms > limit),
+      `photos (EXIF orientation, longest task in ms) with a task over ${limit} ms`,
+    ).toEqual([]);
+  });
