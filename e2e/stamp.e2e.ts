@@ -203,6 +203,9 @@ test('a photo taken in the pile editor is stamped upright for each EXIF orientat
   await expect(preview).not.toHaveClass(/page-slide-enter/);
   const shown = preview.locator('img').first();
   await expect.poll(() => shown.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(1200);
+  // What it shows is the stamped photo: the panel with its six lines.
+  const previewed = await readPhoto(page, await shown.evaluate((i) => (i as HTMLImageElement).currentSrc));
+  expect([previewed.width, previewed.height, previewed.textLines]).toEqual([1200, 1920, 6]);
   await page.screenshot({ path: test.info().outputPath('stamp-preview.png') });
   // The uploaded photos themselves, to look at.
   for (const [i, o] of orientations.entries()) {
