@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost } from './helpers';
+import { launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost, pickInSheet } from './helpers';
 import { PAGE_ARGS } from './page-args';
 import { SEED } from '../server/seed/constants';
 
@@ -340,4 +340,62 @@ for (const scale of [100, 160])
     await loaded(page, 'PileImageView', pending);
     await check('PileImageView');
     expect(found, 'serious or critical axe violations, text cut or running over other text').toEqual([]);
+  });
+
+/**
+ * Several piles updated at once on "managerPage": the selection bar, the sheet of "更新阶段", its
+ * progress and a pile that was not updated, checked by axe and for cut text at 100 and 160 % text.
+ */
+for (const scale of [100, 160])
+  test(`at ${scale} % text size the pile selection bar and the stage sheet pass axe and nothing is cut`, async ({ page }, testInfo) => {
+    const pending = pendingRequests(page);
+    await page.goto(`/?platform=android&textScale=${scale}`);
+    await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
+    await launch(page, 'managerPage', await launchArgs(page));
+    await loaded(page, 'managerPage', pending);
+    const f = moduleFrame(page);
+    const manager = f.locator('section.page-frame[data-page="managerPage"]').last();
+    const sheet = f.locator('.pile-batch-sheet');
+    /** Checks what shows once it is still: no spinner over the page, the sheet slid in. */
+    const check = async (what: string) => {
+      await expect(f.locator('.van-toast--loading')).toBeHidden();
+      if ((await sheet.count()) > 0) await expect(sheet).not.toHaveClass(/-enter-/);
+      await page.locator('iframe.dh-frame').screenshot({ path: testInfo.outputPath(`batch-${what}-${scale}.png`) });
+      const serious = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious, `${what}: serious or critical axe violations`).toEqual([]);
+      expect(await textFaults(page, 'managerPage'), `${what}: text cut or running over other text`).toEqual([]);
+    };
+
+    await manager.locator('[data-test=batch-start]').tap();
+    await manager.locator('.pile-row').nth(0).tap();
+    await manager.locator('.pile-row').nth(1).tap();
+    await expect(manager.locator('[data-test=batch-count]')).toHaveText('已选 2 根');
+    await check('bar');
+
+    await manager.locator('[data-test=batch-update]').tap();
+    await expect(sheet.locator('[data-test=batch-stage]')).toBeVisible();
+    await check('sheet');
+
+    // The first save waits until the progress is checked; the second is refused with a long reason.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let n = 0;
+    await page.route('**/updatePileInfo', async (route) => {
+      if (++n === 1) {
+        await released;
+        return route.continue();
+      }
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, errorCode: '500', errorMsg: '该桩已被其他人员修改，请刷新后再试' }),
+      });
+    });
+    await sheet.locator('[data-test=batch-stage]').tap();
+    await pickInSheet(f, '成孔施工');
+    await sheet.locator('[data-test=batch-confirm]').tap();
+    await expect(sheet.locator('[data-test=batch-progress]')).toHaveText('更新中 1/2');
+    await check('progress');
+    release();
+    await expect(sheet.locator('[data-test=batch-failure]')).toHaveCount(1);
+    await check('failed');
   });
