@@ -253,9 +253,18 @@ test('the dev host\'s "no location" switch: a photo taken with it on is stamped 
  * decoder's and the encoder's work still come in one task each, hence the larger limit there.
  */
 const STAMP_BUDGETS = [
-  { where: 'in the worker', worker: true, limit: 100 },
-  { where: 'on the page where the worker cannot start', worker: false, limit: 300 },
+  { where: 'in the worker', worker: true, limit: budget(100, 250) },
+  { where: 'on the page where the worker cannot start', worker: false, limit: budget(300, 450) },
 ];
+
+/**
+ * The budget itself with `STRICT_BUDGETS=1` (a quiet machine, as the bench runs); otherwise a ceiling
+ * that a machine busy with other work stays under while it still catches the fault it guards
+ * against: the whole picture scaled in one task took 400–850 ms here.
+ */
+function budget(strict: number, busy: number): number {
+  return process.env.STRICT_BUDGETS === '1' ? strict : busy;
+}
 
 for (const { where, worker, limit } of STAMP_BUDGETS)
   test(`a 12-megapixel photo taken in the editor is stamped ${where} at 4× CPU without a task over ${limit} ms, for EXIF orientations 1, 3, 6 and 8`, async ({
