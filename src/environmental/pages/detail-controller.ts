@@ -5,6 +5,7 @@ import { OrgUtils } from '@/common/orguitl/org-utils';
 import { usePagedList, type UsePagedListReturn } from '@/common/paging/use-paged-list';
 import type { OpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { Api } from '../api/api';
+import type { FirstDetail } from '../api/early-requests';
 import type { WaterRecord } from '../data/water-result';
 import { messageOf } from '@/platform/util/message-of';
 
@@ -39,6 +40,8 @@ export class DetailController {
    */
   readonly shownFilters: ShallowRef<DetailFilters | null> = shallowRef(null);
 
+  /** The answer the page's route asked for before the page was built; the first load takes it when it asked the same. */
+  #early: Promise<FirstDetail> | undefined;
   /** The page's kept answers: its first load (today's, no filter) goes through them (see `useOpeningCache`). */
   #cache: OpeningCache | undefined;
   #first = true;
@@ -51,13 +54,17 @@ export class DetailController {
 
   readonly #list: UsePagedListReturn<WaterRecord> = usePagedList<WaterRecord>({
     load: async () => {
-      const fetch = () => Api.getDetail(this.requestMap());
-      const first = this.#first;
+      const query = this.requestMap();
+      const early = this.#early;
+      this.#early = undefined;
+      const fetch = async () => {
+        const first = early && (await early);
+        return first && JSON.stringify(first.query) === JSON.stringify(query) ? first.records : Api.getDetail(query);
+      };
+      const kept = this.#first ? this.#cache : undefined;
       this.#first = false;
-      const rows = await (first && this.#cache
-        ? this.#cache.answer('today', fetch, (kept) => (this.records.value = [...(kept ?? [])]))
-        : fetch());
-      return rows === undefined ? undefined : { rows: [...(rows ?? [])], noMore: true };
+      const records = await (kept ? kept.answer('today', fetch, (rows) => (this.records.value = [...(rows ?? [])])) : fetch());
+      return records === undefined ? undefined : { rows: [...(records ?? [])], noMore: true };
     },
     onError: (e) => LoggerUtil().d(`getOperationRecord failed: ${messageOf(e)}`),
   });
@@ -82,6 +89,11 @@ export class DetailController {
     };
     if (this.deviceSn !== '') map.deviceSn = this.deviceSn;
     return map;
+  }
+
+  /** Hands the next load the answer the route asked for early (see `api/early-requests.ts`). */
+  takeEarly(answer: Promise<FirstDetail> | undefined): void {
+    this.#early = answer;
   }
 
   /** Loads the records for the filters as they are now. */

@@ -75,18 +75,22 @@ export class StatsController {
   /** Draws the colour channels from the thirteenth position on; a test may hand in its own. */
   constructor(private readonly random: () => number = Math.random) {}
 
-  /** Loads the four statistics without waiting; a load or a step that fails leaves what is not yet replaced. */
-  initDate(): void {
-    void this.load();
+  /**
+   * Loads the four statistics without waiting (or takes `answer`, when they were asked for already);
+   * a load or a step that fails leaves what is not yet replaced.
+   */
+  initDate(answer?: Promise<EnvInitData>): void {
+    void this.load(undefined, answer);
   }
 
   /**
-   * Loads the four statistics, through the page's kept answers when given (the last open's figures
-   * show meanwhile). True once all four came: one missing is a failed load, never a zero.
+   * Loads the four statistics (or takes `answer`, when they were asked for already), through the
+   * page's kept answers when given (the last open's figures show meanwhile). True once all four
+   * came: one missing is a failed load, never a zero.
    */
-  async load(cache?: OpeningCache): Promise<boolean> {
+  async load(cache?: OpeningCache, answer?: Promise<EnvInitData>): Promise<boolean> {
     const fetch = async () => {
-      const data = await Api.initData();
+      const data = await (answer ?? Api.initData());
       return data.includes(undefined) ? undefined : data;
     };
     try {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { useLoadState } from '@/common/loadstate/use-load-state';
 import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
-import { usePage } from '@/platform/container';
+import { useEarly, usePage } from '@/platform/container';
 import { EvRequest } from '../api/ev-request';
 import type { CheckSwitchData } from '../data/bind-device';
 
@@ -25,13 +25,15 @@ export function useCheckSmartSwitch({ deviceId, managerTag }: UseCheckSmartSwitc
   let binding = false;
   // The switches of the last open show at once, read-only until the fresh list is in.
   const cache = useOpeningCache();
+  // The route asked for the switches while the page loaded (see environment-route-map).
+  const early = useEarly();
 
   // Until the list has been read nothing can be chosen or bound: an empty choice bound would unbind every switch.
   const list = useLoadState(
     async () => {
       const loaded = await cache.answer(
         'switches',
-        () => EvRequest.getSwitchList(deviceId),
+        () => early.take<CheckSwitchData[] | undefined>('switches') ?? EvRequest.getSwitchList(deviceId),
         (kept) => (rows.value = kept),
       );
       if (loaded === undefined) return false;

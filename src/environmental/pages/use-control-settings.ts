@@ -3,7 +3,7 @@ import { useLoadState } from '@/common/loadstate/use-load-state';
 import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
-import { usePage } from '@/platform/container';
+import { useEarly, usePage } from '@/platform/container';
 import { EvRequest } from '../api/ev-request';
 
 /** The alarm-link options; the stored position is an index into them. */
@@ -24,13 +24,15 @@ export function useControlSettings() {
   const refreshing = ref(false);
   // The setting of the last open shows at once, not to be changed until the fresh one is in.
   const cache = useOpeningCache();
+  // The route asked for the setting while the page loaded (see environment-route-map).
+  const early = useEarly();
 
   const setting = useLoadState(
     async () => {
       if (!OrgUtils.isProjectModule()) return true;
       const index = await cache.answer(
         'controlType',
-        () => EvRequest.getControlType(OrgUtils.getPjId()),
+        () => early.take<number | undefined>('controlType') ?? EvRequest.getControlType(OrgUtils.getPjId()),
         (kept) => (chosen.value = kept),
       );
       if (index === undefined) return false;

@@ -2,7 +2,8 @@ import { computed, ref } from 'vue';
 import { useCtrlDispose } from '@/common/ctrl_disposeview/use-ctrl-dispose';
 import { NumUtil } from '@/common/numutil/num-util';
 import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
-import { usePage } from '@/platform/container';
+import { useEarly, usePage } from '@/platform/container';
+import type { FirstDetail } from '../api/early-requests';
 import { exportRecords } from '../export/export-records';
 import { VyPickerTool } from '../widgets/vy-picker-tool';
 import { DetailController, typeNames } from './detail-controller';
@@ -24,6 +25,8 @@ export function codeOfSearch(text: string): string {
 export function useMonitoringDetail() {
   const page = usePage();
   const controller = useCtrlDispose(DetailController);
+  // The route asked for the first records while the page loaded (see environment-route-map).
+  controller.takeEarly(useEarly().take<FirstDetail>('records'));
   // Today's runs of the last open show at once.
   const cache = useOpeningCache();
   controller.useCache(cache);

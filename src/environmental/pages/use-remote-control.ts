@@ -3,7 +3,7 @@ import { Loading } from '@/commonwidget/u_loading/loading';
 import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
 import { useLoadState } from '@/common/loadstate/use-load-state';
 import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
-import { usePage } from '@/platform/container';
+import { useEarly, usePage } from '@/platform/container';
 import { networkState } from '@/platform/http/network-state';
 import { OFFLINE_TEXTS } from '@/common/httputil/error-entity';
 import { EvRequest } from '../api/ev-request';
@@ -48,13 +48,15 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
   const revision = ref(0);
   const rerender = () => void revision.value++;
   const cache = useOpeningCache();
+  // The route asked for the first answer while the page loaded (see environment-route-map).
+  const early = useEarly();
 
   const positions = useLoadState(
     async () => {
       if (switchMode) {
         const rows = await cache.answer(
           'switches',
-          () => EvRequest.getSwitchStatus(deviceId),
+          () => early.take<SwitchStatus[] | undefined>('switches') ?? EvRequest.getSwitchStatus(deviceId),
           (kept) => (switches.value = kept),
         );
         if (rows === undefined) return false;
@@ -62,7 +64,7 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
       } else {
         const lines = await cache.answer(
           'lines',
-          () => EvRequest.getSprayStatus(deviceId),
+          () => early.take<SprayStatus | null | undefined>('status') ?? EvRequest.getSprayStatus(deviceId),
           (kept) => (status.value = kept),
         );
         if (lines === undefined) return false;

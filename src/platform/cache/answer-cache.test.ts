@@ -27,7 +27,8 @@ describe('answerKey', () => {
   it('is a SHA-256 in hex, the same for the same parts in any key order', async () => {
     const key = await answerKey(scope());
     expect(key).toMatch(/^[0-9a-f]{64}$/);
-    const reordered = { answer: 'initData', args: { id: 7 }, page: 'managerPage', ...scope() };
+    const { answer, args, page, ...rest } = scope();
+    const reordered = { answer, args, page, ...rest };
     expect(await answerKey(reordered)).toBe(key);
   });
 
