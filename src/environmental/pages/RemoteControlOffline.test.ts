@@ -92,6 +92,8 @@ describe('the "网络不可用" line under the title bar', () => {
     expect(shown.textContent).toBe('网络不可用');
     expect(shown.closest('[role="status"]')?.closest('.z-app-bar')).not.toBeNull();
     expect(getComputedStyle(shown).position).not.toMatch(/absolute|fixed/);
+    // The load that could not connect ends in "加载失败" (nothing was kept), not in an empty list.
+    await until(() => expect(page().querySelector('[data-test="empty-text"]')?.textContent).toBe('加载失败'));
     network.offline = false;
     await pullToRefresh(page());
     await until(() => expect(rows().length).toBeGreaterThan(0));
