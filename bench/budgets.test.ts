@@ -44,7 +44,9 @@ describe('the memory budgets', () => {
     page: 'diagitaList',
     cycles: 50,
     heapFive: 10,
-    heapEnd: 11,
+    heapEnd: 12,
+    dataFive: 10,
+    dataEnd: 11,
     domFive: 300,
     domEnd: 330,
     listeners: [],
@@ -56,7 +58,7 @@ describe('the memory budgets', () => {
   });
   it.each([
     ['10 % growth and nothing left', memory({}), []],
-    ['more growth', memory({ heapEnd: 11.2, domEnd: 331 }), ['heap', 'dom']],
+    ['more growth', memory({ dataEnd: 11.2, domEnd: 331 }), ['heap', 'dom']],
     [
       'anything that outlived the page',
       memory({ listeners: ['window resize false'], overlays: ['div.van-overlay'], controllers: 1, timers: 2 }),

@@ -50,6 +50,9 @@ export interface MemoryFigures {
   /** Heap in MB after a forced GC, after the first 5 cycles and after the last. */
   heapFive: number;
   heapEnd: number;
+  /** The same without compiled code (from a heap snapshot): the objects the heap holds. */
+  dataFive: number;
+  dataEnd: number;
   domFive: number;
   domEnd: number;
   /** What outlived the page after the last cycle, beyond what was there after its first close. */
@@ -103,7 +106,13 @@ export function checkPage(p: PageFigures): Check[] {
 export function checkMemory(m: MemoryFigures): Check[] {
   const page = m.page;
   return [
-    { page, key: 'heap', what: `heap after GC, ${m.cycles} ÷ 5 cycles`, value: m.heapEnd / m.heapFive, limit: BUDGETS.memoryGrowth },
+    {
+      page,
+      key: 'heap',
+      what: `heap objects after GC (compiled code left out), ${m.cycles} ÷ 5 cycles`,
+      value: m.dataEnd / m.dataFive,
+      limit: BUDGETS.memoryGrowth,
+    },
     { page, key: 'dom', what: `DOM elements, ${m.cycles} ÷ 5 cycles`, value: m.domEnd / m.domFive, limit: BUDGETS.memoryGrowth },
     { page, key: 'listeners', what: 'listeners on window and document left after close', value: m.listeners.length, limit: 0 },
     { page, key: 'overlays', what: 'overlays left after close', value: m.overlays.length, limit: 0 },

@@ -14,11 +14,40 @@ const SETTLE_MS = 1500;
 
 async function counts(frame: Frame, cdp: CDPSession) {
   await new Promise((r) => setTimeout(r, SETTLE_MS));
+  // The console keeps what was logged (the exchange log's answers) for the bench's own session: not the page's.
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const left = (await frame.evaluate('window.__lifetimes()')) as Lifetimes;
-  return { heap, left };
+  return { heap, data: await heapWithoutCode(cdp), left };
+}
+
+/**
+ * The heap's objects without compiled code, from a heap snapshot: the code V8 compiles and
+ * optimises as the same page opens again and again is counted in the used size, and it is no
+ * object that a page left behind.
+ */
+async function heapWithoutCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const on = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', on);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', on);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length)
+    if (!/^(code|synthetic)$/.test(types[snapshot.nodes[i + type]!] ?? '')) bytes += snapshot.nodes[i + size]!;
+  return bytes;
 }
 
 export async function memoryFigures(origin: string, name: string, cycles: number): Promise<MemoryFigures> {
@@ -27,7 +56,8 @@ export async function memoryFigures(origin: string, name: string, cycles: number
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
-    await page.goto(hostUrl(origin, ROOT, {}, false));
+    // The dev host's log panel (the native app's, not the module's) shows no lines.
+    await page.goto(`${hostUrl(origin, ROOT, {}, false)}&loglines=0`);
     const frame = await frameOf(page);
     await frame.waitForFunction((m) => performance.getEntriesByName(m).length > 0, `first-data:${ROOT}`, { timeout: STEP_LIMIT_MS });
     await page.locator('[data-test="page-name"]').selectOption(name);
@@ -59,6 +89,8 @@ export async function memoryFigures(origin: string, name: string, cycles: number
       cycles,
       heapFive: atFive.heap / 1024 / 1024,
       heapEnd: end.heap / 1024 / 1024,
+      dataFive: atFive.data / 1024 / 1024,
+      dataEnd: end.data / 1024 / 1024,
       domFive: atFive.left.domNodes,
       domEnd: end.left.domNodes,
       listeners: outlived('listeners'),

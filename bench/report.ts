@@ -62,15 +62,15 @@ export function report({ started, entryJs, entryCss, pages, pile, memory = [], s
   if (memory.length) {
     lines.push(
       '',
-      `Memory: each page opened and closed ${memory[0]!.cycles} times in one WebView over the entry page; heap after a forced GC (the dev host's in it) and the module frame's DOM elements after the first 5 cycles and after the last (growth ≤ ${Math.round((BUDGETS.memoryGrowth - 1) * 100)} %); what outlived the page after the last close, beyond what was there after its first close (none allowed; what the first open left for later opens to reuse is under "shared").`,
+      `Memory: each page opened and closed ${memory[0]!.cycles} times in one WebView over the entry page; heap after a forced GC (\`Runtime.getHeapUsage\`; the dev host's in it, its log panel off), the same without compiled code (a heap snapshot's objects: the budget's figure, since V8 keeps compiling and optimising the code of a page opened again and again) and the module frame's DOM elements, after the first 5 cycles and after the last (growth ≤ ${Math.round((BUDGETS.memoryGrowth - 1) * 100)} %); what outlived the page after the last close, beyond what was there after its first close (none allowed; what the first open left for later opens to reuse is under "shared").`,
       '',
-      '| page | heap MB after 5 | after last | growth | DOM after 5 | after last | growth | listeners left | overlays left | controllers live | timers pending | shared |',
-      '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
+      '| page | heap MB after 5 | after last | growth | without code, MB after 5 | after last | growth (≤ 10 %) | DOM after 5 | after last | growth | listeners left | overlays left | controllers live | timers pending | shared |',
+      '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     );
     const pct = (a: number, b: number) => `${Math.round((b / a - 1) * 1000) / 10} %`;
     for (const m of memory)
       lines.push(
-        `| ${m.page} | ${m.heapFive.toFixed(2)} | ${m.heapEnd.toFixed(2)} | ${mark(m.page, 'heap', pct(m.heapFive, m.heapEnd))} | ${m.domFive} | ${m.domEnd} | ${mark(m.page, 'dom', pct(m.domFive, m.domEnd))} | ${mark(m.page, 'listeners', m.listeners.join(', ') || '0')} | ${mark(m.page, 'overlays', m.overlays.join(', ') || '0')} | ${mark(m.page, 'controllers', String(m.controllers))} | ${mark(m.page, 'timers', String(m.timers))} | ${m.shared.join(', ') || '–'} |`,
+        `| ${m.page} | ${m.heapFive.toFixed(2)} | ${m.heapEnd.toFixed(2)} | ${pct(m.heapFive, m.heapEnd)} | ${m.dataFive.toFixed(2)} | ${m.dataEnd.toFixed(2)} | ${mark(m.page, 'heap', pct(m.dataFive, m.dataEnd))} | ${m.domFive} | ${m.domEnd} | ${mark(m.page, 'dom', pct(m.domFive, m.domEnd))} | ${mark(m.page, 'listeners', m.listeners.join(', ') || '0')} | ${mark(m.page, 'overlays', m.overlays.join(', ') || '0')} | ${mark(m.page, 'controllers', String(m.controllers))} | ${mark(m.page, 'timers', String(m.timers))} | ${m.shared.join(', ') || '–'} |`,
       );
   }
   if (pile) {
