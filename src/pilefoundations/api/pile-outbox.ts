@@ -36,6 +36,7 @@ import { watch } from 'vue';
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { PluginUtils } from '@/common/complugin/plugin-utils';
 import { HttpUtil } from '@/common/httputil/http-util';
+import { TransportCode } from '@/common/httputil/timed-adapter';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { sendEvent } from '@/platform/container';
 import { networkState } from '@/platform/http/network-state';
@@ -179,13 +180,28 @@ type Attempt =
   | { kind: 'sent' }
   | { kind: 'refused'; message: string; status?: number }
   | { kind: 'failed'; message: string; status?: number }
-  /** No answer: it may have been written. */
-  | { kind: 'unanswered'; message: string }
+  /** No answer; `arrived` false when the request certainly never reached the backend (no connection came about). */
+  | { kind: 'unanswered'; message: string; arrived?: false }
   /** The photos did not upload; nothing was sent. */
   | { kind: 'notUploaded'; message: string };
 
 const PATHS = { add: 'insertPileInfoDto', edit: 'updatePileInfo' } as const;
 const url = (endpoint: string) => `${ApiServer._ITYPE}/api/h5/project/pileInfo/${endpoint}`;
+
+/**
+ * Failures that leave no doubt the request never reached the backend: no connection came about, or
+ * the connect limit ran out before the body began to go. A dropped connection ("Network Error") may
+ * come after the backend took the request.
+ */
+const NOT_SENT: ReadonlySet<string> = new Set([
+  TransportCode.connectTimeout,
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+]);
 
 /** A status the backend may answer differently later: time limit, too many requests, its own failure. */
 const passing = (status: number) => status === 408 || status === 429 || status >= 500;
@@ -240,7 +256,7 @@ async function attempt(r: WaitingPileRecord, onProgress?: (done: number, total: 
     });
   } catch (e) {
     if (!isAxiosError(e)) return { kind: 'failed', message: messageOf(e) };
-    if (!e.response) return { kind: 'unanswered', message: e.message };
+    if (!e.response) return { kind: 'unanswered', message: e.message, ...(NOT_SENT.has(e.code ?? '') ? { arrived: false as const } : {}) };
     const status = e.response.status;
     const message = envelopeMessage(e.response.data) ?? e.message;
     return passing(status) ? { kind: 'failed', message: e.message, status } : { kind: 'refused', message, status };
@@ -284,7 +300,7 @@ async function drain(): Promise<void> {
         tell(next, 'refused');
         continue;
       case 'unanswered':
-        await keep({ ...next, uncertain: true });
+        await keep({ ...next, uncertain: next.uncertain || result.arrived !== false });
         return;
       case 'notUploaded':
       case 'failed':
@@ -420,7 +436,7 @@ export async function savePileRecord(save: PileRecordSave, options: SavePileReco
       await keep(record);
       return { outcome: 'waiting', id: record.id };
     case 'unanswered':
-      await keep({ ...record, uncertain: true });
+      await keep({ ...record, uncertain: record.uncertain || result.arrived !== false });
       return { outcome: 'waiting', id: record.id };
   }
 }
