@@ -175,7 +175,7 @@ describe('the pile list', () => {
     const { wrapper: w } = await openAsHost(t.host, 'managerPage');
     await until(() => expect(banner(w).text()).toBe('2 条记录待提交'));
     const marked = () => w.findAll('.pile-row').filter((r) => r.find('[data-test=pile-row-mark]').exists());
-    await until(() => expect(marked().map((r) => r.find('.pile-row__sn').text())).toEqual([`${first} 待提交`, `${second} 待提交`]));
+    await until(() => expect(marked().map((r) => r.find('.pile-row__head').text())).toEqual([`${first}待提交`, `${second}待提交`]));
     await tap(marked()[1]!.element);
     await until(() => container().top()?.name === 'plieSettingPage', { what: 'the waiting record opened' });
     await until(() => expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).toBe(second));

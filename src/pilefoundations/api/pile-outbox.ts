@@ -411,6 +411,12 @@ export async function savePileRecord(save: PileRecordSave, options: SavePileReco
     uncertain: before?.uncertain === true && before.kind === 'add',
     savedAt: Date.now(),
   };
+  // The module knows the backend is out of reach: the record waits, certain not to have arrived;
+  // its photos are uploaded when it is sent.
+  if (!networkState().online.value) {
+    await keep(record);
+    return { outcome: 'waiting', id: record.id };
+  }
   const ahead = (await waitingPileRecords()).some((r) => r.refused === undefined && r.id !== record.id && r.seq < record.seq);
   if (ahead) {
     await keep(record);
