@@ -203,8 +203,8 @@ const NOT_SENT: ReadonlySet<string> = new Set([
   'ENETDOWN',
 ]);
 
-/** A status the backend may answer differently later: time limit, too many requests, its own failure. */
-const passing = (status: number) => status === 408 || status === 429 || status >= 500;
+/** A status the backend may answer differently later: the login, a time limit, too many requests, its own failure. */
+const passing = (status: number) => status === 401 || status === 408 || status === 429 || status >= 500;
 
 function envelopeMessage(data: unknown): string | undefined {
   const msg = (data as { errorMsg?: unknown } | null)?.errorMsg;
