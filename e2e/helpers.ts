@@ -226,3 +226,31 @@ export async function addTwoPhotos(page: Page, editor: Locator, platform: 'andro
   }
   await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(2);
 }
+
+/** Turns the dev host's "断网" on or off. */
+export async function setDevOffline(page: Page, on: boolean) {
+  const box = page.getByTestId('offline-switch');
+  await box.tap();
+  if (on) await expect(box).toBeChecked();
+  else await expect(box).not.toBeChecked();
+}
+
+/**
+ * Adds a pile in area B ("成孔施工", with two photos when asked) without network: on the add page, which
+ * the host opens over the list (the list's "+" needs the permission codes, which an offline start
+ * has only from cached answers); the editor closes with "已保存，联网后自动提交".
+ */
+export async function addPileWithHost(page: Page, sn: string, platform: 'android' | 'ios', photos: boolean) {
+  const f = moduleFrame(page);
+  await launch(page, 'plieSettingPage', await launchArgs(page));
+  const editor = topPage(f, 'plieSettingPage');
+  await expect(editor).toBeVisible();
+  await editor.locator('[data-test=pile-area]').fill('B区');
+  await editor.locator('[data-test=pile-sn]').fill(sn);
+  await editor.locator('[data-test=pile-stage]').tap();
+  await pickInSheet(f, '成孔施工');
+  if (photos) await addTwoPhotos(page, editor, platform);
+  await editor.locator('[data-test=pile-submit]').tap();
+  await expect(editor).toBeHidden();
+  await expect(f.locator('.van-toast').filter({ hasText: '已保存，联网后自动提交' })).toBeVisible();
+}

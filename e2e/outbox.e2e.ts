@@ -3,7 +3,7 @@
 // through another restart, and with the network back it is sent once, photos and all. A waiting
 // record the backend refuses is marked "提交失败：" and not sent again.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { addTwoPhotos, launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, pickInSheet, topPage } from './helpers';
+import { addPileWithHost, MANAGER_TOKEN, moduleFrame, openDevHost, setDevOffline, topPage } from './helpers';
 
 const P = '/tavoPileFoundation/api/h5/project/pileInfo';
 
@@ -25,32 +25,6 @@ function recordInserts(page: Page): string[] {
   return keys;
 }
 
-async function setOffline(page: Page, on: boolean) {
-  const box = page.getByTestId('offline-switch');
-  await box.tap();
-  if (on) await expect(box).toBeChecked();
-  else await expect(box).not.toBeChecked();
-}
-
-/**
- * Adds a pile on the add page, which the host opens over the list (the list's "+" needs the
- * permission codes, which an offline start has only from the cached answers).
- */
-async function addPile(page: Page, sn: string, platform: 'android' | 'ios', photos: boolean) {
-  const f = moduleFrame(page);
-  await launch(page, 'plieSettingPage', await launchArgs(page));
-  const editor = topPage(f, 'plieSettingPage');
-  await expect(editor).toBeVisible();
-  await editor.locator('[data-test=pile-area]').fill('B区');
-  await editor.locator('[data-test=pile-sn]').fill(sn);
-  await editor.locator('[data-test=pile-stage]').tap();
-  await pickInSheet(f, '成孔施工');
-  if (photos) await addTwoPhotos(page, editor, platform);
-  await editor.locator('[data-test=pile-submit]').tap();
-  await expect(editor).toBeHidden();
-  await expect(f.locator('.van-toast').filter({ hasText: '已保存，联网后自动提交' })).toBeVisible();
-}
-
 for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: a pile saved offline waits "待提交" through restarts and goes once with its photos when the network is back`, async ({
     page,
@@ -65,11 +39,11 @@ for (const platform of ['android', 'ios'] as const) {
     const manager = topPage(f, 'managerPage');
     await expect(manager.locator('.pile-row').first()).toBeVisible();
 
-    await setOffline(page, true);
+    await setDevOffline(page, true);
     await page.reload();
     await expect(manager).toBeVisible();
     await expect(manager.getByTestId('offline-banner')).toBeVisible();
-    await addPile(page, sn, platform, true);
+    await addPileWithHost(page, sn, platform, true);
     const row = manager.locator('.pile-row', { hasText: sn });
     await expect(manager.getByTestId('pile-waiting-banner')).toHaveText('1 条记录待提交');
     await expect(row.getByTestId('pile-row-mark')).toHaveText('待提交');
@@ -80,7 +54,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(row.getByTestId('pile-row-mark')).toHaveText('待提交');
     expect(await piles(request, sn)).toEqual([]);
 
-    await setOffline(page, false);
+    await setDevOffline(page, false);
     await expect(manager.getByTestId('pile-waiting-banner')).toHaveCount(0);
     await expect(manager.getByTestId('pile-row-mark')).toHaveCount(0);
     const held = await piles(request, sn);
@@ -91,10 +65,10 @@ for (const platform of ['android', 'ios'] as const) {
     await expect(page.getByTestId('bridge-log')).toContainText(`待提交记录已提交：新增 B区 ${sn}`);
 
     // The same pile number again, offline: the backend refuses it once it is sent.
-    await setOffline(page, true);
-    await addPile(page, sn, platform, false);
+    await setDevOffline(page, true);
+    await addPileWithHost(page, sn, platform, false);
     const sent = inserts.length;
-    await setOffline(page, false);
+    await setDevOffline(page, false);
     await expect(manager.getByTestId('pile-row-mark')).toHaveText(`提交失败：桩号${sn}已存在`);
     await expect(manager.getByTestId('pile-waiting-banner')).toHaveCount(0);
     const afterRefusal = inserts.length;

@@ -10,7 +10,7 @@ import { isShown, moduleSignIn, network, openAsHost, pickInSheet, pullToRefresh,
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import { keepStages } from './kept-stages';
-import { sendWaitingPileRecords, waitingPileRecords } from './pile-outbox';
+import { newIdempotencyKey, sendWaitingPileRecords, waitingPileRecords } from './pile-outbox';
 
 const t = usePageTest({ token: null });
 /** A backend that does not know the Idempotency-Key. */
@@ -227,5 +227,24 @@ describe('one sender', () => {
     await sendWaitingPileRecords();
     expect(inserts()).toHaveLength(1);
     expect(pilesNamed(sn)).toBe(1);
+  });
+});
+
+describe('the Idempotency-Key', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it.each([
+    ['a secure context', true],
+    ['a page served over plain HTTP, where randomUUID is missing', false],
+  ])('is a fresh version 4 UUID in %s', (_where, secure) => {
+    const randomUUID = crypto.randomUUID;
+    if (!secure) Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const keys = Array.from({ length: 50 }, () => newIdempotencyKey());
+      expect(keys.every((k) => V4.test(k))).toBe(true);
+      expect(new Set(keys).size).toBe(50);
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: randomUUID, configurable: true });
+    }
   });
 });

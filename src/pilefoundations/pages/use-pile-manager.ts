@@ -110,7 +110,11 @@ export function usePileManager() {
   async function readWaiting(): Promise<void> {
     const asked = ++waitingRead;
     const list = await waitingPileRecords().catch(() => waiting.value);
-    if (asked === waitingRead) waiting.value = list;
+    if (asked !== waitingRead) return;
+    const gone = waiting.value.some((r) => r.refused === undefined && !list.some((l) => l.id === r.id));
+    waiting.value = list;
+    // A record went to the backend: the list and the ring load again to show it as the backend has it.
+    if (gone && areaNames.value.length > 0) void initDate();
   }
   onScopeDispose(onPileOutboxChange(() => void readWaiting()));
   void readWaiting();
