@@ -215,6 +215,46 @@ describe('the pile list', () => {
   });
 });
 
+describe('a waiting record with photos', () => {
+  it("uploads them when it is sent, the banner following the host's progress, then sends the record with their UUIDs", async () => {
+    const sn = newSn();
+    t.host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20261220-ab01.jpg', 'local/20261220-ab02.jpg'] }));
+    let answerUpload!: (uuids: string) => void;
+    t.host.answer('invokeChannel', () => new Promise<string>((r) => (answerUpload = r)));
+    network.offline = true;
+    network.sent.length = 0;
+    const { wrapper: w, result } = await openAsHost(t.host, 'plieSettingPage');
+    await until(() => network.sent.some((r) => r.url.includes('/queryStageList') && r.answered), { what: 'the stages' });
+    await flushPromises();
+    await w.find('[data-test=pile-area]').setValue('B区');
+    await w.find('[data-test=pile-sn]').setValue(sn);
+    await tap(w.find('[data-test=pile-stage]').element);
+    await pickInSheet(['成孔施工']);
+    await tap(w.find('[data-test=pile-photo-add]').element);
+    await tap(
+      await until(
+        () => [...document.querySelectorAll<HTMLElement>('*')].find((e) => e.childElementCount === 0 && e.textContent === '相册') ?? false,
+      ),
+    );
+    await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(2));
+    await tap(w.find('[data-test=pile-submit]').element);
+    expect(await result).toBe(true);
+    // Offline nothing was uploaded: the photos wait with the record.
+    expect(t.host.callsOf('invokeChannel')).toHaveLength(0);
+    const { wrapper: list } = await openAsHost(t.host, 'managerPage');
+    network.offline = false;
+    t.host.push('network', { online: true });
+    const call = await t.host.nextCall('invokeChannel');
+    expect((call.params as { arguments: unknown }).arguments).toEqual({ filePath: ['local/20261220-ab01.jpg', 'local/20261220-ab02.jpg'] });
+    t.host.push('progress', { id: call.id, done: 1, total: 2 });
+    await until(() => expect(list.find('[data-test=pile-waiting-banner]').text()).toBe('1 条记录待提交 · 上传中 1/2'));
+    const stored = (t.h.app.db.prepare('SELECT uuid FROM files ORDER BY uuid LIMIT 2').all() as { uuid: string }[]).map((f) => f.uuid);
+    answerUpload(stored.join(','));
+    await until(async () => (await waitingPileRecords()).length === 0, { what: 'the record sent' });
+    expect(inserts().map((r) => (r.body as { photoUuids: string }).photoUuids)).toEqual([stored.join(',')]);
+  });
+});
+
 describe('one sender', () => {
   it("sends nothing while another WebView's sender holds the lease, and goes once it ends", async () => {
     const sn = newSn();

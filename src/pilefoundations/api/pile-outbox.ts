@@ -32,7 +32,7 @@
  * WebViews (Web Locks; a lease in localStorage where they are missing).
  */
 import { isAxiosError, type AxiosResponse } from 'axios';
-import { watch } from 'vue';
+import { shallowRef, watch } from 'vue';
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { PluginUtils } from '@/common/complugin/plugin-utils';
 import { HttpUtil } from '@/common/httputil/http-util';
@@ -279,9 +279,9 @@ async function drain(): Promise<void> {
   for (;;) {
     const next = (await waitingPileRecords()).find((r) => r.refused === undefined);
     if (!next) return;
-    progress.value = undefined;
-    const result = await attempt(next, (done, total) => (progress.value = { done, total, files: next.photos.length }));
-    progress.value = undefined;
+    sendingProgress.value = undefined;
+    const result = await attempt(next, (done, total) => (sendingProgress.value = { done, total, files: next.photos.length }));
+    sendingProgress.value = undefined;
     // Removed or changed while it was under way: the newer state stands and goes next round; an
     // added pile that may have landed meanwhile is checked in the list first.
     const now = await get<WaitingPileRecord>(next.id, records());
@@ -310,8 +310,8 @@ async function drain(): Promise<void> {
   }
 }
 
-/** The host's upload progress of the record being sent, for the list's banner. */
-export const progress: { value: { done: number; total: number; files: number } | undefined } = { value: undefined };
+/** The host's upload progress of the record this WebView's sender is sending, for the list's banner. */
+export const sendingProgress = shallowRef<{ done: number; total: number; files: number } | undefined>();
 
 /** Runs `run` while holding the one sender's lock; gives false when another holds the lease. */
 async function exclusively(run: () => Promise<void>): Promise<boolean> {

@@ -13,6 +13,7 @@ import { transportTexts } from '@/common/httputil/timed-adapter';
 import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
 import { ApiServer, type PileInsertBody, type PileUpdateBody } from '../api/api-server';
 import { keepStages, keptStages } from '../api/kept-stages';
+import { uploadProgressText } from '../widgets/upload-progress-text';
 import {
   newIdempotencyKey,
   removeWaitingPileRecord,
@@ -26,15 +27,6 @@ import type { StatgeListData } from '../data/statge-list';
 
 /** Photos a pile can carry. */
 export const MAX_PHOTOS = 6;
-
-/**
- * The loading overlay's text while the photos upload: "上传中 2/3" when the host counts files (a
- * total no greater than the files handed over), else the share of bytes, "上传中 45%".
- */
-export function uploadProgressText(done: number, total: number, files: number): string {
-  if (total <= files) return `上传中 ${done}/${total}`;
-  return `上传中 ${Math.floor((done * 100) / total)}%`;
-}
 
 /** What the editor says when a save waits on the phone for the network. */
 export const SAVED_OFFLINE_TEXT = '已保存，联网后自动提交';

@@ -16,11 +16,13 @@ import { keepStages } from '../api/kept-stages';
 import {
   onPileOutboxChange,
   removeWaitingPileRecord,
+  sendingProgress,
   sendWaitingPileRecords,
   waitingPileRecords,
   type WaitingPileRecord,
 } from '../api/pile-outbox';
 import type { PileRowMark } from '../widgets/list/pile-row-mark';
+import { uploadProgressText } from '../widgets/upload-progress-text';
 
 /** Rows asked for per list request. */
 export const PAGE_SIZE = PILE_PAGE_SIZE;
@@ -106,6 +108,12 @@ export function usePileManager() {
   // its own row where it is loaded), marked "待提交" or, once refused, "提交失败：" and the message.
   const waiting = shallowRef<WaitingPileRecord[]>([]);
   const waitingCount = computed(() => waiting.value.filter((r) => r.refused === undefined).length);
+  /** The banner over the list: "N 条记录待提交", and the upload's progress while one is sent. */
+  const waitingText = computed(() => {
+    const p = sendingProgress.value;
+    const count = `${waitingCount.value} 条记录待提交`;
+    return p ? `${count} · ${uploadProgressText(p.done, p.total, p.files)}` : count;
+  });
   let waitingRead = 0;
   async function readWaiting(): Promise<void> {
     const asked = ++waitingRead;
@@ -357,6 +365,7 @@ export function usePileManager() {
     shownItems,
     markOf,
     waitingCount,
+    waitingText,
     listTotal,
     pageNum,
     areaIndex,
