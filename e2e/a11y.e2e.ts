@@ -6,7 +6,17 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { addPileWithHost, launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost, setDevOffline, topPage } from './helpers';
+import {
+  addPileWithHost,
+  launch,
+  launchArgs,
+  moduleFrame,
+  moduleFrameHandle,
+  openDevHost,
+  pickInSheet,
+  setDevOffline,
+  topPage,
+} from './helpers';
 import { PAGE_ARGS } from './page-args';
 import { SEED } from '../server/seed/constants';
 
@@ -290,6 +300,115 @@ for (const scale of [100, 160])
       await f.locator('[data-test="offline-banner"]').tap();
       await expect(tag).toBeInViewport();
     });
+
+/** A photo as the dev host's camera hands it over, a JPEG drawn in the dev host's page: 1500 × 2000, stamped 1440 × 1920. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 1500, height: 2000 });
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#8a9bb0';
+    ctx.fillRect(0, 0, 1500, 2000);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+for (const scale of [100, 160])
+  test(`at ${scale} % text size the pile editor with a stamped camera photo and its preview pass axe and nothing is cut`, async ({
+    page,
+  }, testInfo) => {
+    const pending = pendingRequests(page);
+    await page.goto(`/?platform=android&textScale=${scale}`);
+    await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
+    await launch(page, 'plieSettingPage', { ...(await launchArgs(page)), ...(await (PAGE_ARGS.plieSettingPage ?? (() => ({})))(page)) });
+    await loaded(page, 'plieSettingPage', pending);
+    const f = moduleFrame(page);
+    const editor = f.locator('section.page-frame[data-page="plieSettingPage"]').last();
+    await editor.locator('[data-test=pile-area]').fill('A区');
+    await editor.locator('[data-test=pile-sn]').fill('A-012');
+    await editor.locator('[data-test=pile-photo-add]').tap();
+    await f.locator('[data-test=sheet-camera]').tap();
+    await page.getByTestId('camera-input').setInputFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await cameraPhoto(page) });
+    await expect(editor.locator('[data-test=pile-photo] .u-image__img')).toHaveCount(1);
+    await expect
+      .poll(() => editor.locator('[data-test=pile-photo] .u-image__img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBe(1440);
+    await loaded(page, 'plieSettingPage', pending);
+    const found: string[] = [];
+    const check = async (name: string) => {
+      const serious = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      for (const v of serious) for (const n of v.nodes) found.push(`${name}: ${v.id} (${v.impact}) ${n}`);
+      for (const fault of await textFaults(page, name)) found.push(`${name}: ${fault}`);
+      await page.locator('iframe.dh-frame').screenshot({ path: testInfo.outputPath(`${name}-stamped-${scale}.png`) });
+    };
+    await check('plieSettingPage');
+    await editor.locator('.pile-photos__frame').first().tap();
+    await loaded(page, 'PileImageView', pending);
+    await check('PileImageView');
+    expect(found, 'serious or critical axe violations, text cut or running over other text').toEqual([]);
+  });
+
+/**
+ * Several piles updated at once on "managerPage": the selection bar, the sheet of "更新阶段", its
+ * progress and a pile that was not updated, checked by axe and for cut text at 100 and 160 % text.
+ */
+for (const scale of [100, 160])
+  test(`at ${scale} % text size the pile selection bar and the stage sheet pass axe and nothing is cut`, async ({ page }, testInfo) => {
+    const pending = pendingRequests(page);
+    await page.goto(`/?platform=android&textScale=${scale}`);
+    await expect(moduleFrame(page).locator('section.page-frame').first()).toBeVisible();
+    await launch(page, 'managerPage', await launchArgs(page));
+    await loaded(page, 'managerPage', pending);
+    const f = moduleFrame(page);
+    const manager = f.locator('section.page-frame[data-page="managerPage"]').last();
+    const sheet = f.locator('.pile-batch-sheet');
+    /** Checks what shows once it is still: no spinner over the page, the sheet slid in. */
+    const check = async (what: string) => {
+      await expect(f.locator('.van-toast--loading')).toBeHidden();
+      if ((await sheet.count()) > 0) await expect(sheet).not.toHaveClass(/-enter-/);
+      await page.locator('iframe.dh-frame').screenshot({ path: testInfo.outputPath(`batch-${what}-${scale}.png`) });
+      const serious = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(serious, `${what}: serious or critical axe violations`).toEqual([]);
+      expect(await textFaults(page, 'managerPage'), `${what}: text cut or running over other text`).toEqual([]);
+    };
+
+    await manager.locator('[data-test=batch-start]').tap();
+    await manager.locator('.pile-row').nth(0).tap();
+    await manager.locator('.pile-row').nth(1).tap();
+    await expect(manager.locator('[data-test=batch-count]')).toHaveText('已选 2 根');
+    await check('bar');
+
+    await manager.locator('[data-test=batch-update]').tap();
+    await expect(sheet.locator('[data-test=batch-stage]')).toBeVisible();
+    await check('sheet');
+
+    // The first save waits until the progress is checked; the second is refused with a long reason.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    let n = 0;
+    await page.route('**/updatePileInfo', async (route) => {
+      if (++n === 1) {
+        await released;
+        return route.continue();
+      }
+      return route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ success: false, errorCode: '500', errorMsg: '该桩已被其他人员修改，请刷新后再试' }),
+      });
+    });
+    await sheet.locator('[data-test=batch-stage]').tap();
+    await pickInSheet(f, '成孔施工');
+    await sheet.locator('[data-test=batch-confirm]').tap();
+    await expect(sheet.locator('[data-test=batch-progress]')).toHaveText('更新中 1/2');
+    await check('progress');
+    release();
+    await expect(sheet.locator('[data-test=batch-failure]')).toHaveCount(1);
+    await check('failed');
+  });
 
 // The pile list with records that wait on the phone: the banner "N 条记录待提交" and the rows' marks,
 // "待提交" and "提交失败：…", checked as the pages are, at the normal and the largest text size.

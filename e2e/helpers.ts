@@ -165,6 +165,25 @@ export async function pickInSheet(f: FrameLocator, item: string): Promise<void> 
   await expect(sheet).toBeHidden();
 }
 
+/** The longest task (ms) seen since `watchLongTasks`, in the host page and the module's frame. */
+export async function longestTask(page: Page): Promise<number> {
+  const read = () => (window as unknown as { __longest?: number }).__longest ?? 0;
+  return Math.max(await page.evaluate(read), await (await moduleFrameHandle(page)).evaluate(read));
+}
+
+/** Starts recording the longest task of the host page and the module's frame (a `longtask` observer in each), from 0. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  const watch = () => {
+    const w = window as unknown as { __longest?: number };
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
+    }).observe({ type: 'longtask' });
+  };
+  await page.evaluate(watch);
+  await (await moduleFrameHandle(page)).evaluate(watch);
+}
+
 /** A small solid PNG, so the dev host's photo page has real image files to store. */
 function png(rgb: [number, number, number]): Buffer {
   const w = 24;

@@ -150,6 +150,7 @@ for (const platform of ['android', 'ios'] as const) {
     const manager = topPage(f, 'managerPage');
     await expect(manager.locator('.pile-row').first()).toBeVisible();
     await expect(manager.locator('.pile-manager__add')).toHaveCount(0);
+    await expect(manager.locator('[data-test=batch-start]')).toHaveCount(0);
     const sn = (await manager.locator('.pile-row__sn').first().textContent())!;
     await swipeLeft(page, f, sn);
     await expect(manager.locator('.pile-row__delete')).toHaveCount(0);

@@ -2,9 +2,9 @@
 // 12-megapixel JPEG is read without freezing the page (no task over 100 ms), at 4× CPU.
 import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost, pageOnTop } from './helpers';
+import { launch, launchArgs, longestTask, moduleFrame, openDevHost, pageOnTop, watchLongTasks } from './helpers';
 
 const require = createRequire(import.meta.url);
 const writerWasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
@@ -54,24 +54,6 @@ async function phonePhoto(browser: Browser, code?: string): Promise<Buffer> {
   } finally {
     await maker.close();
   }
-}
-
-/** The longest task seen since `watchLongTasks`, in the host page and the module's frame. */
-async function longestTask(page: Page): Promise<number> {
-  const read = () => (window as unknown as { __longest?: number }).__longest ?? 0;
-  return Math.max(await page.evaluate(read), await (await moduleFrameHandle(page)).evaluate(read));
-}
-
-async function watchLongTasks(page: Page): Promise<void> {
-  const watch = () => {
-    const w = window as unknown as { __longest?: number };
-    w.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest ?? 0, e.duration);
-    }).observe({ type: 'longtask' });
-  };
-  await page.evaluate(watch);
-  await (await moduleFrameHandle(page)).evaluate(watch);
 }
 
 test('a 12-megapixel photo is read at 4× CPU without a task over 100 ms, with a code and without one', async ({ page, browser }) => {

@@ -50,8 +50,12 @@ async function runEngine(engine: Engine, front: Front): Promise<EngineReport> {
         lines.push(`${problems.length ? '✘' : '✓'} ${step.name} (${((Date.now() - t) / 1000).toFixed(1)} s)`);
         for (const p of problems) lines.push(`    ${p.replace(/\n/g, '\n    ')}`);
       }
-      // Every note with WEBKIT_LANE_VERBOSE=1; a page opened again, always.
-      lines.push(...lane.notes.filter((n) => process.env.WEBKIT_LANE_VERBOSE || n.includes('opened again')).map((n) => `    ${n}`));
+      // Every note with WEBKIT_LANE_VERBOSE=1; a page opened again and a step's figures, always.
+      lines.push(
+        ...lane.notes
+          .filter((n) => process.env.WEBKIT_LANE_VERBOSE || n.includes('opened again') || n.startsWith('figure: '))
+          .map((n) => `    ${n}`),
+      );
     } finally {
       await running.stop();
     }

@@ -8,6 +8,7 @@ import { Window } from 'happy-dom';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { readXlsx } from '../../src/environmental/export/test/read-xlsx';
 import { SEED } from '../../server/seed/constants';
+import { toBlocks, writeJpeg } from '../../server/seed/jpeg';
 import { registeredPages, type Lane } from './lane';
 import { poll } from './webdriver';
 
@@ -382,4 +383,86 @@ const scanFromPhoto: Step = {
   },
 };
 
-export const STEPS: Step[] = [openPages, searchField, photoTiles, switchAndExport, pileListScroll, photoSaved, scanFromPhoto];
+/**
+ * A 4000 × 3000 JPEG as a phone stores a portrait photo, with EXIF orientation 6 (turn right to
+ * show it upright): a textured scene, written by the stand-in's encoder.
+ */
+function twelveMegapixelPhoto(): string {
+  const width = 4000;
+  const height = 3000;
+  const data = new Uint8ClampedArray(width * height * 3);
+  let seed = 7;
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 3;
+      data[i] = 120 + ((x >> 4) % 7) * 12;
+      data[i + 1] = 110 + ((y >> 4) % 5) * 15;
+      data[i + 2] = 90 + ((x * y) % 61);
+    }
+  for (let n = 0; n < 4000; n++) {
+    const [x0, y0, w, h, v] = [rnd() * width, rnd() * height, 4 + rnd() * 60, 4 + rnd() * 60, rnd() * 255];
+    for (let y = Math.floor(y0); y < Math.min(height, y0 + h); y++)
+      for (let x = Math.floor(x0); x < Math.min(width, x0 + w); x++) data.fill(v, (y * width + x) * 3, (y * width + x) * 3 + 3);
+  }
+  const jpeg = writeJpeg(toBlocks({ width, height, data }, 90));
+  // APP1 "Exif\0\0", big-endian TIFF, one directory entry: orientation (0x0112, SHORT, 1) = 6.
+  const tiff = [0x4d, 0x4d, 0, 42, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, 6, 0, 0, 0, 0, 0, 0];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = Buffer.from([0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body]);
+  const file = join(mkdtempSync(join(tmpdir(), 'webkit-lane-')), 'IMG_0006.jpg');
+  writeFileSync(file, Buffer.concat([jpeg.subarray(0, 2), app1, jpeg.subarray(2)]));
+  return file;
+}
+
+const stampTwelveMegapixels: Step = {
+  name: 'a 12-megapixel photo taken with the camera is stamped upright, 1920 long; in the worker without blocking the page over 100 ms',
+  async run(lane) {
+    const photo = twelveMegapixelPhoto();
+    await lane.launch('plieSettingPage', await lane.pageArgs('plieSettingPage'));
+    await lane.firstData('plieSettingPage');
+    // WebKit has no long-task entries: a timer that runs again at once measures the longest gap between its turns.
+    await lane.run(`const w = window; w.__gap = 0; w.__beat = true; let last = performance.now();
+      const tick = () => { const now = performance.now(); w.__gap = Math.max(w.__gap, now - last); last = now; if (w.__beat) setTimeout(tick, 0); };
+      setTimeout(tick, 0);`);
+    const offscreen = await lane.run<boolean>(`try { return !!new OffscreenCanvas(1, 1).getContext('2d'); } catch { return false; }`);
+    await lane.tap('[data-test=pile-photo-add]');
+    await clickShown(lane, '[data-test=sheet-camera]');
+    const started = Date.now();
+    await lane.inHost(async () => {
+      const input = await poll('the camera input', () => lane.session.find('[data-test=camera-input]').catch(() => undefined));
+      await lane.session.sendKeys(input, photo);
+    });
+    const size = await poll(
+      'the stamped photo in the form',
+      () =>
+        lane.run<
+          number[] | null
+        >(`const img = [...document.querySelectorAll('section.page-frame')].pop().querySelector('[data-test=pile-photo] .u-image__img');
+          return img && img.complete && img.naturalWidth > 0 ? [img.naturalWidth, img.naturalHeight] : null;`),
+      120_000,
+    );
+    const gap = await lane.run<number>('window.__beat = false; return window.__gap;');
+    lane.note(
+      `figure: 12-megapixel stamp shown after ${Date.now() - started} ms, the page's longest gap ${Math.round(gap)} ms (${offscreen ? 'with' : 'no'} 2D OffscreenCanvas)`,
+    );
+    const problems: string[] = [];
+    if (size.join() !== '1440,1920') problems.push(`the stamped photo is ${size.join(' × ')}, not 1440 × 1920`);
+    // Without a 2D OffscreenCanvas the photo is stamped on the page, in one piece (the figure above says how long it blocks).
+    // The budget is 100 ms; a machine busy with other work gets a ceiling that still tells the worker from the page (over 1 s).
+    const limit = process.env.STRICT_BUDGETS === '1' ? 100 : 400;
+    if (offscreen && gap > limit) problems.push(`the page was blocked for ${Math.round(gap)} ms while the photo was stamped in the worker`);
+    return problems;
+  },
+};
+
+export const STEPS: Step[] = [
+  openPages,
+  searchField,
+  photoTiles,
+  switchAndExport,
+  pileListScroll,
+  photoSaved,
+  scanFromPhoto,
+  stampTwelveMegapixels,
+];

@@ -4,7 +4,7 @@
  * on an `OffscreenCanvas`, or on the page on a canvas element.
  */
 import { readOrientation, withoutOrientation } from './exif-orientation';
-import { fitLongSide, orientationTransform, orientedSize } from './stamp-geometry';
+import { drawBands, fitLongSide, orientationTransform, orientedSize } from './stamp-geometry';
 import { stampLayout } from './stamp-layout';
 import type { MakeSurface, Surface } from '@/platform/media/canvas-surface';
 
@@ -24,8 +24,20 @@ function encode(surface: StampSurface): Promise<Blob> {
   );
 }
 
-/** The photo `bytes` (of media `type`) upright, at most 1920 pixels long, with `lines` stamped, as a JPEG. */
-export async function renderStamp(bytes: ArrayBuffer, type: string, lines: readonly string[], make: MakeSurface): Promise<Blob> {
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The photo `bytes` (of media `type`) upright, at most 1920 pixels long, with `lines` stamped, as a
+ * JPEG. `banded` (on the page) draws the picture a band of rows per task, so that scaling a large
+ * photo down does not hold the page in one long task; a worker draws it in one go.
+ */
+export async function renderStamp(
+  bytes: ArrayBuffer,
+  type: string,
+  lines: readonly string[],
+  make: MakeSurface,
+  { banded = false } = {},
+): Promise<Blob> {
   const raw = new Uint8Array(bytes);
   const orientation = readOrientation(raw);
   // Decoded tagged upright, the picture comes as stored whatever the decoder does with the tag: turned here, once.
@@ -39,7 +51,19 @@ export async function renderStamp(bytes: ArrayBuffer, type: string, lines: reado
     ctx.imageSmoothingEnabled = true;
     ctx.imageSmoothingQuality = 'high';
     ctx.setTransform(...orientationTransform(orientation, drawn));
-    ctx.drawImage(bitmap, 0, 0, drawn.width, drawn.height);
+    if (!banded) ctx.drawImage(bitmap, 0, 0, drawn.width, drawn.height);
+    else
+      for (const band of drawBands(bitmap, drawn)) {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(0, band.clipY, drawn.width, band.clipH);
+        ctx.clip();
+        ctx.drawImage(bitmap, 0, band.sy, bitmap.width, band.sh, 0, band.dy, drawn.width, band.dh);
+        ctx.restore();
+        // A canvas may put its drawing off until it is read: one pixel read makes this band's work happen in this task.
+        ctx.getImageData(0, band.clipY, 1, 1);
+        await nextTask();
+      }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     const layout = stampLayout(lines, size, (text, px) => {
       ctx.font = font(px);

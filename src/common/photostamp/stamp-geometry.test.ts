@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitLongSide, orientationTransform, orientedSize } from './stamp-geometry';
+import { drawBands, fitLongSide, orientationTransform, orientedSize } from './stamp-geometry';
 
 describe('fitLongSide', () => {
   it.each([
@@ -103,5 +103,40 @@ describe('orientation', () => {
   ])('should turn orientation $o upright into $size.width × $size.height', ({ o, size, expected }) => {
     expect(orientedSize(stored, o)).toEqual(size);
     expect(corners(o).map((p) => p.map((v) => v + 0))).toEqual(expected);
+  });
+});
+
+describe('drawBands', () => {
+  it.each([
+    { what: 'a 12-megapixel landscape to 1920', stored: { width: 4000, height: 3000 }, drawn: { width: 1920, height: 1440 } },
+    { what: 'a 12-megapixel portrait to 1920', stored: { width: 3000, height: 4000 }, drawn: { width: 1440, height: 1920 } },
+    { what: 'a small photo, not scaled', stored: { width: 640, height: 480 }, drawn: { width: 640, height: 480 } },
+    { what: 'a sliver', stored: { width: 20000, height: 1 }, drawn: { width: 1920, height: 1 } },
+  ])('should cover every drawn row of $what once, each from the rows that map there', ({ stored, drawn }) => {
+    const bands = drawBands(stored, drawn);
+    const scale = drawn.height / stored.height;
+    let next = 0;
+    for (const b of bands) {
+      // The kept rows follow on one another without a gap or an overlap.
+      expect(b.clipY).toBe(next);
+      expect(b.clipH).toBeGreaterThan(0);
+      next = b.clipY + b.clipH;
+      // The rows read are inside the picture, map as one whole draw does, and reach past the kept rows.
+      expect(b.sy).toBeGreaterThanOrEqual(0);
+      expect(b.sy + b.sh).toBeLessThanOrEqual(stored.height);
+      expect(b.dy).toBeCloseTo(b.sy * scale, 9);
+      expect(b.dh).toBeCloseTo(b.sh * scale, 9);
+      expect(b.dy).toBeLessThanOrEqual(b.clipY + 1e-9);
+      expect(b.dy + b.dh).toBeGreaterThanOrEqual(b.clipY + b.clipH - 1e-9);
+      if (b.sy > 0) expect(b.clipY - b.dy).toBeGreaterThanOrEqual(2 * Math.min(1, scale));
+      if (b.sy + b.sh < stored.height) expect(b.dy + b.dh - (b.clipY + b.clipH)).toBeGreaterThanOrEqual(2 * Math.min(1, scale));
+    }
+    expect(next).toBe(drawn.height);
+  });
+
+  it('should read about the pixels it is given a band, so that no band is a long task', () => {
+    const bands = drawBands({ width: 4000, height: 3000 }, { width: 1920, height: 1440 }, 150_000);
+    expect(bands.length).toBeGreaterThan(40);
+    for (const b of bands) expect(b.sh * 4000).toBeLessThan(150_000 + 2 * 8 * 4000);
   });
 });

@@ -46,3 +46,36 @@ export function orientationTransform(orientation: number, { width: w, height: h 
       return [1, 0, 0, 1, 0, 0];
   }
 }
+
+/**
+ * A part of the picture drawn in one go: the stored rows `sy`…`sy + sh` land on the drawn rows
+ * `dy`…`dy + dh` (the same mapping as drawing the whole picture at once), and only the drawn rows
+ * `clipY`…`clipY + clipH` are kept. The source rows reach a few rows past the kept ones, so that the
+ * smoothing at a band's edge sees the same neighbours as in one draw and no seam shows.
+ */
+export interface Band {
+  sy: number;
+  sh: number;
+  dy: number;
+  dh: number;
+  clipY: number;
+  clipH: number;
+}
+
+/** About how many stored pixels one band reads: a few tens of milliseconds of smoothing on a slow phone. */
+export const BAND_PIXELS = 150_000;
+
+/** The bands that draw a picture stored `stored` at `drawn` size, each reading about `maxPixels` stored pixels. */
+export function drawBands(stored: Size, drawn: Size, maxPixels = BAND_PIXELS): Band[] {
+  const scale = drawn.height / stored.height;
+  const rows = Math.max(1, Math.floor((maxPixels / stored.width) * scale));
+  const margin = Math.ceil(3 / Math.min(1, scale));
+  const bands: Band[] = [];
+  for (let clipY = 0; clipY < drawn.height; clipY += rows) {
+    const end = Math.min(drawn.height, clipY + rows);
+    const sy = Math.max(0, Math.floor(clipY / scale) - margin);
+    const sh = Math.min(stored.height, Math.ceil(end / scale) + margin) - sy;
+    bands.push({ sy, sh, dy: (sy * drawn.height) / stored.height, dh: (sh * drawn.height) / stored.height, clipY, clipH: end - clipY });
+  }
+  return bands;
+}

@@ -31,7 +31,7 @@ function inWorker(bytes: ArrayBuffer, type: string, lines: string[]): Promise<Ar
 export async function stampPhoto(bytes: ArrayBuffer, type: string, lines: string[]): Promise<ArrayBuffer> {
   const stamped = await inWorker(bytes, type, lines);
   if (stamped !== 'unsupported') return stamped;
-  return (await renderStamp(bytes, type, lines, pageSurface())).arrayBuffer();
+  return (await renderStamp(bytes, type, lines, pageSurface(), { banded: true })).arrayBuffer();
 }
 
 /**

@@ -1,3 +1,5 @@
+import { isAxiosError } from 'axios';
+import { ErrorEntity, OFFLINE_TEXTS } from '@/common/httputil/error-entity';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { AreaName } from '../data/area-name';
@@ -43,6 +45,12 @@ export interface PileUpdateBody {
   pileInfo: string;
   photoUuids?: string;
 }
+
+/**
+ * What a request that tells its own failure gives: the value, or the reason in words ("网络不可用，未保存"
+ * when the backend could not be reached, the answer's "errorMsg" for a refusal).
+ */
+export type PileOutcome<T> = { ok: true; value: T } | { ok: false; message: string };
 
 /** The four results of `initData`, in order: areas, current stages, distribution, codes held. */
 export type PileInitData = [string[] | undefined, string[] | undefined, DataChart[] | undefined, string[] | undefined];
@@ -117,6 +125,51 @@ export class ApiServer {
     const json = await HttpUtil().post(ApiServer.path('updatePileInfo'), body);
     if (json === undefined) return false;
     return Universal.fromJson(json).success;
+  }
+
+  /**
+   * Sends one request and tells its failure instead of showing it: a page that sends many at once
+   * (several piles updated) lists each pile's reason, where a message per request would flash past.
+   */
+  private static async quietly<T>(send: () => Promise<unknown>, read: (json: unknown) => PileOutcome<T>): Promise<PileOutcome<T>> {
+    let json: unknown;
+    try {
+      HttpUtil();
+      json = (await send()) as unknown;
+    } catch (e) {
+      // A refusal by status (403) still carries the backend's own words.
+      const said: unknown = isAxiosError(e) ? (e.response?.data as { errorMsg?: unknown } | undefined)?.errorMsg : undefined;
+      if (typeof said === 'string' && said !== '') return { ok: false, message: said };
+      return { ok: false, message: ErrorEntity.createErrorEntity(e, OFFLINE_TEXTS.notSaved).message };
+    }
+    try {
+      return read(json);
+    } catch {
+      return { ok: false, message: ErrorEntity.createErrorEntity(undefined).message };
+    }
+  }
+
+  /** One pile in full, or why it could not be read; shows nothing. */
+  static readPile(id: number): Promise<PileOutcome<PileDetial>> {
+    return ApiServer.quietly(
+      async () => (await HttpUtil.getTransport().get(ApiServer.path('queryPileInfoDto'), { params: { id } })).data,
+      (json) => {
+        const answer = Universal.fromJson(json);
+        if (!answer.success) return { ok: false, message: answer.errorMsg || '读取失败' };
+        return { ok: true, value: PileResult.fromJson(json).data };
+      },
+    );
+  }
+
+  /** Changes a pile, or tells why not (the answer's "errorMsg"); shows nothing. */
+  static updatePile(body: PileUpdateBody): Promise<PileOutcome<null>> {
+    return ApiServer.quietly(
+      async () => (await HttpUtil.getTransport().post(ApiServer.path('updatePileInfo'), body)).data,
+      (json) => {
+        const result = Universal.fromJson(json);
+        return result.success ? { ok: true, value: null } : { ok: false, message: result.errorMsg || '保存失败' };
+      },
+    );
   }
 
   /** Deletes a pile. */
