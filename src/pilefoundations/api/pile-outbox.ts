@@ -99,6 +99,8 @@ const LEASE_KEY = 'pile-outbox-lease';
 const LEASE_MS = 15_000;
 /** A sender that found the lease taken tries again after this. */
 const RETRY_MS = 5_000;
+/** Records left after a send while the network seemed up are tried again after this. */
+const AGAIN_MS = 30_000;
 
 let store: UseStore | undefined;
 let seqTail = 0;
@@ -370,6 +372,12 @@ export function sendWaitingPileRecords(): Promise<void> {
           return;
         }
       } while (again);
+      // A record that got no answer, or a failure answer, while the network seemed up: try again later
+      // (no event tells the module that a backend which did not answer answers again).
+      if (networkState().online.value && (await waitingPileRecords()).some((r) => r.refused === undefined)) {
+        clearTimeout(retry);
+        retry = setTimeout(() => void sendWaitingPileRecords(), AGAIN_MS);
+      }
     } catch (e) {
       console.debug(`[pile-outbox] send failed: ${messageOf(e)}`);
     } finally {
