@@ -6,7 +6,18 @@
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { keptAnswers, launch, launchArgs, moduleFrame, moduleFrameHandle, openDevHost, pickInSheet } from './helpers';
+import {
+  addPileWithHost,
+  keptAnswers,
+  launch,
+  launchArgs,
+  moduleFrame,
+  moduleFrameHandle,
+  openDevHost,
+  pickInSheet,
+  setDevOffline,
+  topPage,
+} from './helpers';
 import { PAGE_ARGS } from './page-args';
 import { SEED } from '../server/seed/constants';
 
@@ -444,4 +455,31 @@ for (const scale of [100, 160])
     release();
     await expect(sheet.locator('[data-test=batch-failure]')).toHaveCount(1);
     await check('failed');
+  });
+
+// The pile list with records that wait on the phone: the banner "N 条记录待提交" and the rows' marks,
+// "待提交" and "提交失败：…", checked as the pages are, at the normal and the largest text size.
+for (const platform of ['android', 'ios'] as const)
+  test(`${platform}: the pile list's waiting banner and marks pass axe and are not cut at 160 % text size`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await openDevHost(page, { platform, launch: 'managerPage' });
+    const manager = topPage(moduleFrame(page), 'managerPage');
+    await expect(manager.locator('.pile-row').first()).toBeVisible();
+    // One refused (its pile number is taken), one waiting.
+    const taken = platform === 'android' ? 'B-001' : 'B-002';
+    await setDevOffline(page, true);
+    await addPileWithHost(page, taken, platform, false);
+    await setDevOffline(page, false);
+    await expect(manager.getByTestId('pile-row-mark')).toHaveText(`提交失败：桩号${taken}已存在`);
+    await setDevOffline(page, true);
+    await addPileWithHost(page, `A11Y-${platform}`, platform, false);
+    await expect(manager.getByTestId('pile-waiting-banner')).toHaveText('1 条记录待提交');
+    await expect(manager.getByTestId('pile-row-mark')).toHaveCount(2);
+    // Offline, the list's loads end in failures: no spinner may be left over the page.
+    await expect(moduleFrame(page).locator('.van-toast--loading')).toBeHidden();
+    const serious = (await axeViolations(page)).filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.flatMap((v) => v.nodes.map((n) => `${v.id} (${v.impact}) ${n}`))).toEqual([]);
+    await page.getByTestId('text-scale-160').tap();
+    await expect(manager.getByTestId('pile-waiting-banner')).toBeVisible();
+    expect(await textFaults(page, 'managerPage')).toEqual([]);
   });

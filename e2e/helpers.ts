@@ -1,4 +1,5 @@
 import { expect, type Frame, type FrameLocator, type Locator, type Page } from '@playwright/test';
+import { deflateSync } from 'node:zlib';
 
 /** The seeded project manager's launch values, as the dev host prefills them. */
 export const MANAGER_TOKEN = 'tk-manager-7f3a9c2e';
@@ -201,4 +202,94 @@ export async function watchLongTasks(page: Page): Promise<void> {
   };
   await page.evaluate(watch);
   await (await moduleFrameHandle(page)).evaluate(watch);
+}
+
+/** A small solid PNG, so the dev host's photo page has real image files to store. */
+function png(rgb: [number, number, number]): Buffer {
+  const w = 24;
+  const h = 18;
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set(rgb, y * (w * 3 + 1) + 1 + x * 3);
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const t = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(t));
+    return Buffer.concat([len, t, sum]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * In the pile editor `editor`, attaches two photos through "相册": on Android the dev host's
+ * "tackphoto" page with two new files, on iOS the in-app picker's first two photos.
+ */
+export async function addTwoPhotos(page: Page, editor: Locator, platform: 'android' | 'ios'): Promise<void> {
+  const f = moduleFrame(page);
+  await editor.locator('[data-test=pile-photo-add]').tap();
+  await f.locator('[data-test=sheet-album]').tap();
+  if (platform === 'android') {
+    const native = page.locator('[data-native-page]');
+    await expect(native).toBeVisible();
+    await page.getByTestId('tackphoto-input').setInputFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png([200, 60, 60]) },
+      { name: 'b.png', mimeType: 'image/png', buffer: png([60, 60, 200]) },
+    ]);
+    await native.locator('button.dh-primary').tap();
+  } else {
+    const picker = f.locator('[data-test=asset-picker]');
+    await expect(picker.locator('[data-test=asset-cell]').nth(1)).toBeVisible();
+    await picker.locator('[data-test=asset-indicator]').nth(0).tap();
+    await picker.locator('[data-test=asset-indicator]').nth(1).tap();
+    await picker.locator('[data-test=picker-confirm]').filter({ visible: true }).first().tap();
+  }
+  await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(2);
+}
+
+/** Turns the dev host's "断网" on or off. */
+export async function setDevOffline(page: Page, on: boolean) {
+  const box = page.getByTestId('offline-switch');
+  await box.tap();
+  if (on) await expect(box).toBeChecked();
+  else await expect(box).not.toBeChecked();
+}
+
+/**
+ * Adds a pile in area B ("成孔施工", with two photos when asked) without network: on the add page, which
+ * the host opens over the list (the list's "+" needs the permission codes, which an offline start
+ * has only from cached answers); the editor closes with "已保存，联网后自动提交".
+ */
+export async function addPileWithHost(page: Page, sn: string, platform: 'android' | 'ios', photos: boolean) {
+  const f = moduleFrame(page);
+  await launch(page, 'plieSettingPage', await launchArgs(page));
+  const editor = topPage(f, 'plieSettingPage');
+  await expect(editor).toBeVisible();
+  await editor.locator('[data-test=pile-area]').fill('B区');
+  await editor.locator('[data-test=pile-sn]').fill(sn);
+  await editor.locator('[data-test=pile-stage]').tap();
+  await pickInSheet(f, '成孔施工');
+  if (photos) await addTwoPhotos(page, editor, platform);
+  await editor.locator('[data-test=pile-submit]').tap();
+  await expect(editor).toBeHidden();
+  await expect(f.locator('.van-toast').filter({ hasText: '已保存，联网后自动提交' })).toBeVisible();
 }

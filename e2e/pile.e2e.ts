@@ -1,42 +1,16 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
-import { deflateSync } from 'node:zlib';
-import { launch, launchArgs, MANAGER_TOKEN, moduleFrame, openDevHost, pickInSheet, swipeRowLeft, topPage, VIEWER_TOKEN } from './helpers';
-
-/** A small solid PNG, so the dev host's photo page has real image files to store. */
-function png(rgb: [number, number, number]): Buffer {
-  const w = 24;
-  const h = 18;
-  const raw = Buffer.alloc((w * 3 + 1) * h);
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set(rgb, y * (w * 3 + 1) + 1 + x * 3);
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff]! ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const t = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(t));
-    return Buffer.concat([len, t, sum]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
+import {
+  addTwoPhotos,
+  launch,
+  launchArgs,
+  MANAGER_TOKEN,
+  moduleFrame,
+  openDevHost,
+  pickInSheet,
+  swipeRowLeft,
+  topPage,
+  VIEWER_TOKEN,
+} from './helpers';
 
 /** Pile list queries the module sent, as query maps. */
 function recordListQueries(page: Page): Record<string, string>[] {
@@ -129,24 +103,7 @@ for (const platform of ['android', 'ios'] as const) {
     await editor.locator('[data-test=pile-sn]').fill(sn);
     await editor.locator('[data-test=pile-stage]').tap();
     await pickInSheet(f, '成孔施工');
-    await editor.locator('[data-test=pile-photo-add]').tap();
-    await f.locator('[data-test=sheet-album]').tap();
-    if (platform === 'android') {
-      const native = page.locator('[data-native-page]');
-      await expect(native).toBeVisible();
-      await page.getByTestId('tackphoto-input').setInputFiles([
-        { name: 'a.png', mimeType: 'image/png', buffer: png([200, 60, 60]) },
-        { name: 'b.png', mimeType: 'image/png', buffer: png([60, 60, 200]) },
-      ]);
-      await native.locator('button.dh-primary').tap();
-    } else {
-      const picker = f.locator('[data-test=asset-picker]');
-      await expect(picker.locator('[data-test=asset-cell]').nth(1)).toBeVisible();
-      await picker.locator('[data-test=asset-indicator]').nth(0).tap();
-      await picker.locator('[data-test=asset-indicator]').nth(1).tap();
-      await picker.locator('[data-test=picker-confirm]').filter({ visible: true }).first().tap();
-    }
-    await expect(editor.locator('[data-test=pile-photo]')).toHaveCount(2);
+    await addTwoPhotos(page, editor, platform);
     await editor.locator('[data-test=pile-submit]').tap();
     await expect(editor).toBeHidden();
 

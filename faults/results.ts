@@ -41,4 +41,5 @@ export const ROW_ORDER = [
     'missing required key',
     'empty body',
   ].flatMap((f) => [`HTTP: ${f}`, `Save: ${f}`]),
+  'Save: lost answer',
 ];

@@ -1,7 +1,9 @@
 // HTTP faults on the writes of the pages that save: the user's input must still be there after a
-// failed save (unless the write did land), and no write may land twice.
+// failed save (unless the write did land, or the record waits on the phone for the network), and no
+// write may land twice. A pile save that gets no answer waits in the outbox with its key: it must be
+// there, and once the network is back it must land exactly once (the lost-answer rows).
 import type { FrameLocator, Locator, Page, Request } from '@playwright/test';
-import { moduleFrame, spinWheelTo } from '../e2e/helpers';
+import { moduleFrame, moduleFrameHandle, spinWheelTo } from '../e2e/helpers';
 import type { StandIn } from '../src/test-kit/stand-in';
 import { expect, isApi, openHost, openPage, pageStands, record, settled, test, type PageRequest, type Probe } from './harness';
 import { HTTP_FAULTS, injectFault } from './http-faults';
@@ -54,6 +56,42 @@ const SAVES: Save[] = [
   },
 ];
 
+/** What a pile editor says when its save waits on the phone. */
+const SAVED_OFFLINE = '已保存，联网后自动提交';
+/** Faults under which no answer comes: a pile save then waits on the phone instead of failing. */
+const NO_ANSWER: ReadonlySet<string> = new Set([
+  'connection reset',
+  'connection refused',
+  'stalled headers',
+  'stalled body',
+  'slow upload',
+]);
+
+/** Pile records waiting in the module's outbox (IndexedDB), or -1 when it cannot be read. */
+async function waitingRecords(page: Page): Promise<number> {
+  const frame = await moduleFrameHandle(page);
+  return frame.evaluate(async () => {
+    // Opening a database that is not there would create it without its store: look first.
+    if (!(await indexedDB.databases()).some((d) => d.name === 'site-pile-outbox')) return 0;
+    return new Promise<number>((resolve) => {
+      const open = indexedDB.open('site-pile-outbox');
+      open.onerror = () => resolve(-1);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('records')) return resolve(0);
+        const count = db.transaction('records').objectStore('records').count();
+        count.onsuccess = () => resolve(count.result);
+        count.onerror = () => resolve(-1);
+        db.close();
+      };
+    });
+  });
+}
+
+/** The distinct Idempotency-Keys among writes: a repeat of a key is answered from the backend's store, not written. */
+const distinctWrites = (writes: { headers: Record<string, unknown> }[]) =>
+  new Set(writes.map((w, i) => (typeof w.headers['idempotency-key'] === 'string' ? w.headers['idempotency-key'] : `no key ${i}`))).size;
+
 const writes = new Map<string, PageRequest>();
 let serial = 0;
 const tagOf = () => `F${process.pid % 1000}-${++serial}`;
@@ -94,7 +132,8 @@ for (const save of SAVES)
         const tag = tagOf();
         const seenBefore = standIn.seen.length;
         const form = top(page, save.page);
-        const notes = await injectFault(page, probe, stall, req, fault, {
+        const queued = NO_ANSWER.has(fault.name);
+        const notes = await injectFault(page, probe, stall, req, queued ? { ...fault, shows: [SAVED_OFFLINE] } : fault, {
           prepare: async () => {
             await openHost(page);
             await openPage(page, save.page);
@@ -105,8 +144,12 @@ for (const save of SAVES)
         });
         const landed = save.landed(standIn, tag);
         let lostInput = 0;
-        // A save that did not land leaves the form on top with what the user typed.
-        if (landed === 0) {
+        // A save that did not land leaves the form on top with what the user typed, or waits on the phone.
+        const waiting = await waitingRecords(page);
+        if (queued && landed === 0 && waiting !== 1) {
+          lostInput = 1;
+          notes.push(`nothing was saved and ${waiting} records wait on the phone`);
+        } else if (landed === 0 && !queued) {
           const stands = await pageStands(page, save.page);
           if (
             stands ||
@@ -121,7 +164,7 @@ for (const save of SAVES)
         }
         // A save writes a few rows; doubles are counted from the saved record and the writes received.
         const breaches = { ...(await probe.breaches(save.page, { allowedRows: Infinity })), lostInput };
-        const received = standIn.seen.slice(seenBefore).filter((r) => r.method === req.method && r.path === req.path).length;
+        const received = distinctWrites(standIn.seen.slice(seenBefore).filter((r) => r.method === req.method && r.path === req.path));
         breaches.doubledWrites = Math.max(0, landed - 1) + Math.max(0, received - 1);
         if (breaches.doubledWrites) notes.push(`saved ${landed} times, ${received} writes received`);
         notes.push(...probe.notes);
@@ -172,6 +215,63 @@ for (const save of SAVES)
     notes.push(...probe.notes);
     const passed = notes.length === 0 && Object.values(breaches).every((n) => !n);
     record({ row: 'Host: back during a save', page: save.page, fault: `${req.method} ${req.path}`, passed, notes, breaches });
+    await close();
+    expect(notes).toEqual([]);
+  });
+
+for (const save of SAVES)
+  test(`${save.page}: the answer lost after the backend wrote; sent again when the network is back, it lands once`, async ({
+    standIn,
+    newCase,
+  }) => {
+    test.setTimeout(120_000);
+    const scout = await newCase();
+    const req = await writeOf(save, scout.page, scout.probe);
+    await scout.close();
+    const { page, probe, close } = await newCase();
+    const tag = tagOf();
+    const form = top(page, save.page);
+    await openHost(page);
+    await openPage(page, save.page);
+    await settled(probe);
+    await save.fill(page, form, tag);
+    const seenBefore = standIn.seen.length;
+    const matches = (u: URL) => u.pathname === req.path;
+    // The backend takes the write and answers; the answer never reaches the phone.
+    await page.route(matches, async (route) => {
+      if (route.request().method() !== req.method) return route.continue();
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await save.submit(form);
+    const notes: string[] = [];
+    await expect
+      .poll(async () => (await probe.toasts()).some((t) => t.includes(SAVED_OFFLINE)), { timeout: 15_000 })
+      .toBe(true)
+      .catch(() => notes.push(`expected "${SAVED_OFFLINE}"`));
+    if ((await waitingRecords(page)) !== 1) notes.push('the record does not wait on the phone');
+    await page.unroute(matches);
+    // The network is back: the host says so, and the waiting record goes.
+    await postToModule(page, { bridge: 1, kind: 'push', method: 'network', params: { online: false } });
+    await postToModule(page, { bridge: 1, kind: 'push', method: 'network', params: { online: true } });
+    await expect
+      .poll(() => waitingRecords(page), { timeout: 15_000 })
+      .toBe(0)
+      .catch(() => notes.push('the waiting record was not sent'));
+    await settled(probe);
+    const landed = save.landed(standIn, tag);
+    const sent = standIn.seen.slice(seenBefore).filter((r) => r.method === req.method && r.path === req.path);
+    const lostInput = landed === 0 && (await waitingRecords(page)) === 0 ? 1 : 0;
+    if (lostInput) notes.push('the record is neither saved nor waiting');
+    const breaches = {
+      ...(await probe.breaches(save.page, { allowedRows: Infinity })),
+      lostInput,
+      doubledWrites: Math.max(0, landed - 1) + Math.max(0, distinctWrites(sent) - 1),
+    };
+    if (breaches.doubledWrites) notes.push(`saved ${landed} times, ${distinctWrites(sent)} keys in ${sent.length} writes`);
+    notes.push(...probe.notes);
+    const passed = notes.length === 0 && Object.values(breaches).every((n) => !n);
+    record({ row: 'Save: lost answer', page: save.page, fault: `${req.method} ${req.path}`, passed, notes, breaches });
     await close();
     expect(notes).toEqual([]);
   });

@@ -56,6 +56,8 @@ export interface BuildAppOptions {
    * seed's days); default Asia/Shanghai, as the seeded sites are. One per process: the last app built sets it.
    */
   timeZone?: string;
+  /** Whether the pile saves honour an `Idempotency-Key` header (default true); false plays a backend that ignores it. */
+  idempotencyKeys?: boolean;
   /** Time limits on a connection; defaults suit a person on a phone. */
   limits?: Partial<ConnectionLimits>;
 }
@@ -292,14 +294,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     origin: (requestOrigin, done) =>
       done(null, requestOrigin !== undefined && (requestOrigin === origin() || allowedOrigins.has(requestOrigin))),
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: [TOKEN_HEADER, 'X-Requested-With', 'Content-Type'],
+    allowedHeaders: [TOKEN_HEADER, 'X-Requested-With', 'Content-Type', 'Idempotency-Key'],
     // The module takes the backend's time from it (photo stamps).
     exposedHeaders: ['Date'],
     maxAge: 600,
   });
   await app.register(multipart, { limits: { ...UPLOAD_LIMITS, fields: 10, parts: 20 } });
 
-  const deps: Deps = { db, filesDir, now, origin };
+  const deps: Deps = { db, filesDir, now, origin, idempotencyKeys: opts.idempotencyKeys ?? true };
   const checkToken = requireToken(db);
   if (opts.development ?? true) dropWhileOffline(app, API_PREFIXES);
   app.addHook('onRequest', async (req) => {

@@ -5,9 +5,13 @@ import { fileURLToPath } from 'node:url';
 export type Db = Database.Database;
 
 /** Migrations in order; migration i brings the file from user_version i to i + 1. */
-const MIGRATIONS: readonly string[] = ['./schema.sql', './share-tickets.sql', './pile-stage-log.sql', './iot-owner.sql'].map((f) =>
-  readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'),
-);
+const MIGRATIONS: readonly string[] = [
+  './schema.sql',
+  './share-tickets.sql',
+  './pile-stage-log.sql',
+  './iot-owner.sql',
+  './idempotency-keys.sql',
+].map((f) => readFileSync(fileURLToPath(new URL(f, import.meta.url)), 'utf8'));
 
 /** Opens (and creates when missing) the database file and brings its schema up to date. */
 export function openDatabase(file: string): Db {

@@ -10,6 +10,8 @@ export interface Deps {
   now: () => number;
   /** The server's own origin ("http://127.0.0.1:5180"), which file addresses start with. */
   origin: () => string;
+  /** Whether saves honour an `Idempotency-Key` (default true; false plays a backend that ignores it). */
+  idempotencyKeys?: boolean;
 }
 
 export interface RouteSchema {

@@ -5,6 +5,7 @@ import { addDays, parseLocalDate } from '../lib/dates.ts';
 import { fail, ok, pageEnvelope } from '../lib/envelope.ts';
 import { findFile } from '../lib/files.ts';
 import { apiRoute, type Deps } from '../lib/route.ts';
+import { idempotent } from '../lib/idempotency.ts';
 import { dateText, id, object } from '../lib/validation.ts';
 import { fileAddress } from './common.ts';
 
@@ -87,7 +88,9 @@ function checkPile(
   return { stageId: stage.id, endDate, ...(body.photoUuids !== undefined ? { photos: body.photoUuids } : {}) };
 }
 
-export function registerPileRoutes(app: FastifyInstance, { db, now, origin }: Deps): void {
+export function registerPileRoutes(app: FastifyInstance, { db, now, origin, idempotencyKeys = true }: Deps): void {
+  // The saves a phone may send again when their answer was lost (see docs/idempotency.md).
+  const once = { db, now, honour: idempotencyKeys };
   // Stage changes are kept, so a report can show a past period's stages as they were.
   const logStage = db.prepare('INSERT INTO pile_stage_log (pile_id, stage_id, at) VALUES (?, ?, ?)');
   apiRoute(app, 'GET', `${BASE}/pileDistribution`, {}, ({ user }) => {
@@ -209,7 +212,7 @@ export function registerPileRoutes(app: FastifyInstance, { db, now, origin }: De
     'POST',
     `${BASE}/insertPileInfoDto`,
     { body: object({ area: text(50), ...pileFields }, ['area', ...required]) },
-    ({ user, body }) => {
+    idempotent(once, ({ user, body }) => {
       const projectId = projectOf(user);
       if (user.projectId === null) return fail('当前账号不在项目中');
       const checked = checkPile(db, projectId, body);
@@ -247,29 +250,35 @@ export function registerPileRoutes(app: FastifyInstance, { db, now, origin }: De
         logStage.run(added.lastInsertRowid, checked.stageId, t);
       })();
       return ok(null);
-    },
+    }),
   );
 
-  apiRoute(app, 'POST', `${BASE}/updatePileInfo`, { body: object({ id, ...pileFields }, ['id', ...required]) }, ({ user, body }) => {
-    const projectId = projectOf(user);
-    const pile = db.prepare('SELECT id FROM piles WHERE id = ? AND project_id = ?').get(body.id, projectId);
-    if (!pile) return fail('桩基记录不存在');
-    const checked = checkPile(db, projectId, body);
-    if (typeof checked === 'string') return fail(checked);
-    const sn = body.pileSn.trim();
-    if (db.prepare('SELECT 1 FROM piles WHERE project_id = ? AND pile_sn = ? AND id <> ?').get(projectId, sn, body.id))
-      return fail(`桩号${sn}已存在`);
-    const t = now();
-    db.transaction(() => {
-      const before = db.prepare('SELECT stage_id FROM piles WHERE id = ?').get(body.id) as { stage_id: number };
-      db.prepare(
-        `UPDATE piles SET pile_sn = ?, stage_id = ?, pile_info = ?, photo_uuids = COALESCE(?, photo_uuids), end_date = ?, modify_id = ?, gmt_modify = ?
+  apiRoute(
+    app,
+    'POST',
+    `${BASE}/updatePileInfo`,
+    { body: object({ id, ...pileFields }, ['id', ...required]) },
+    idempotent(once, ({ user, body }) => {
+      const projectId = projectOf(user);
+      const pile = db.prepare('SELECT id FROM piles WHERE id = ? AND project_id = ?').get(body.id, projectId);
+      if (!pile) return fail('桩基记录不存在');
+      const checked = checkPile(db, projectId, body);
+      if (typeof checked === 'string') return fail(checked);
+      const sn = body.pileSn.trim();
+      if (db.prepare('SELECT 1 FROM piles WHERE project_id = ? AND pile_sn = ? AND id <> ?').get(projectId, sn, body.id))
+        return fail(`桩号${sn}已存在`);
+      const t = now();
+      db.transaction(() => {
+        const before = db.prepare('SELECT stage_id FROM piles WHERE id = ?').get(body.id) as { stage_id: number };
+        db.prepare(
+          `UPDATE piles SET pile_sn = ?, stage_id = ?, pile_info = ?, photo_uuids = COALESCE(?, photo_uuids), end_date = ?, modify_id = ?, gmt_modify = ?
          WHERE id = ?`,
-      ).run(sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? null, checked.endDate, user.mid, t, body.id);
-      if (before.stage_id !== checked.stageId) logStage.run(body.id, checked.stageId, t);
-    })();
-    return ok(null);
-  });
+        ).run(sn, checked.stageId, body.pileInfo.trim(), checked.photos ?? null, checked.endDate, user.mid, t, body.id);
+        if (before.stage_id !== checked.stageId) logStage.run(body.id, checked.stageId, t);
+      })();
+      return ok(null);
+    }),
+  );
 
   apiRoute(app, 'GET', `${BASE}/deletePileInfo`, { querystring: object({ id }) }, ({ user, query }) => {
     const result = db.prepare('DELETE FROM piles WHERE id = ? AND project_id = ?').run(query.id, projectOf(user));

@@ -169,7 +169,7 @@ describe('seed', () => {
     dirs.push(dir);
     openDatabase(join(dir, 'x.db')).close();
     const again = openDatabase(join(dir, 'x.db'));
-    expect(again.pragma('user_version', { simple: true })).toBe(4);
+    expect(again.pragma('user_version', { simple: true })).toBe(5);
     again.close();
   });
 
@@ -177,12 +177,14 @@ describe('seed', () => {
     const dir = mkdtempSync(join(tmpdir(), 'site-seed-'));
     dirs.push(dir);
     const old = openDatabase(join(dir, 'x.db'));
-    old.exec('DROP TABLE share_tickets; DROP TABLE pile_stage_log; ALTER TABLE iot_catalogue DROP COLUMN company_id');
+    old.exec(
+      'DROP TABLE share_tickets; DROP TABLE pile_stage_log; ALTER TABLE iot_catalogue DROP COLUMN company_id; DROP TABLE idempotency_keys',
+    );
     old.pragma('user_version = 1');
     old.prepare("INSERT INTO companies (id, name) VALUES (1, 'x')").run();
     old.close();
     const again = openDatabase(join(dir, 'x.db'));
-    expect(again.pragma('user_version', { simple: true })).toBe(4);
+    expect(again.pragma('user_version', { simple: true })).toBe(5);
     expect(again.prepare('SELECT COUNT(*) AS n FROM share_tickets').get()).toEqual({ n: 0 });
     expect(again.prepare('SELECT name FROM companies').all()).toEqual([{ name: 'x' }]);
     again.close();
@@ -193,7 +195,7 @@ describe('seed', () => {
     dirs.push(dir);
     const old = openDatabase(join(dir, 'x.db'));
     seedDatabase(old, { now: NOW, filesDir: join(dir, 'files') });
-    old.exec('ALTER TABLE iot_catalogue DROP COLUMN company_id');
+    old.exec('ALTER TABLE iot_catalogue DROP COLUMN company_id; DROP TABLE idempotency_keys');
     old.pragma('user_version = 3');
     old.close();
     const again = openDatabase(join(dir, 'x.db'));

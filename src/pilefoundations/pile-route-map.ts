@@ -2,6 +2,14 @@ import { loadedEarly } from '@/platform/container/early-answers';
 import { RouteArgError, type RouteTable } from '@/platform/container/types';
 import { reqBool, reqInt, reqList } from '@/router/route-args';
 
+/** The optional `waiting` argument (a waiting record's id): a text, or absent. */
+function waitingArg(args: Record<string, unknown> | null | undefined): { waiting?: string } {
+  const v = args?.waiting;
+  if (v == null) return {};
+  if (typeof v !== 'string' || v === '') throw new RouteArgError('argument waiting must be a text');
+  return { waiting: v };
+}
+
 /** The pages of the pile foundations package. */
 export const PileRouteMap: { routeMap: RouteTable } = {
   routeMap: {
@@ -12,13 +20,24 @@ export const PileRouteMap: { routeMap: RouteTable } = {
     },
     plieSettingPage: {
       load: () => import('./pages/PileSettingPage.vue'),
+      // `waiting`: the id of a record that waits on the phone, opened to be changed or removed.
+      props: (request) => waitingArg(request.arguments),
       early: () => loadedEarly(['stages'], () => import('./api/early-requests').then((m) => m.pileAddEarly())),
     },
     PileRevisionPage: {
       load: () => import('./pages/PileRevisionPage.vue'),
-      props: (request) => ({ id: reqInt(request.arguments, 'id'), permission: reqBool(request.arguments, 'permission') }),
+      props: (request) => ({
+        id: reqInt(request.arguments, 'id'),
+        permission: reqBool(request.arguments, 'permission'),
+        ...waitingArg(request.arguments),
+      }),
+      // A waiting record brings its pile with it: only the stages are asked for.
       early: (request) =>
-        loadedEarly(['stages', 'pile'], () => import('./api/early-requests').then((m) => m.pileEditEarly(reqInt(request.arguments, 'id')))),
+        waitingArg(request.arguments).waiting !== undefined
+          ? loadedEarly(['stages'], () => import('./api/early-requests').then((m) => m.pileAddEarly()))
+          : loadedEarly(['stages', 'pile'], () =>
+              import('./api/early-requests').then((m) => m.pileEditEarly(reqInt(request.arguments, 'id'))),
+            ),
     },
     PileImageView: {
       load: () => import('@/commonwidget/u_preview_image/UImagePreViews.vue'),

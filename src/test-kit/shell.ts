@@ -1,6 +1,7 @@
 // The module as the host runs it, for page tests: the real container and app shell, the real HTTP
 // client over a wire that records what went out, and a fake host on the bridge.
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { AxiosError } from 'axios';
 import { vi } from 'vitest';
 import { HttpUtil } from '@/common/httputil/http-util';
 import { nodeHttpWire } from '@/test-kit/node-http-wire';
@@ -34,6 +35,11 @@ export const network = {
   offline: false,
   /** While set, a request it answers for never reaches the backend: the module gets this reply instead. */
   answer: undefined as ((sent: SentRequest) => Omit<WireReply, 'statusText' | 'headers'> | undefined) | undefined,
+  /**
+   * While set, a request it picks reaches the backend, which handles it (and writes), but the answer
+   * is lost on the way back: the module sees the connection drop ("Network Error").
+   */
+  loseAnswer: undefined as ((sent: SentRequest) => boolean) | undefined,
 };
 
 // The first page of a file waits for its chunk to be transformed, which takes seconds on a busy machine.
@@ -59,7 +65,12 @@ const recordingWire: Wire = (config, phases) => {
     return Promise.resolve({ statusText: 'OK', headers: { 'content-type': 'application/json' }, ...faked });
   }
   const target = network.offline ? url.replace(/^http:\/\/127\.0\.0\.1:\d+/, 'http://127.0.0.1:9') : url;
-  return nodeHttpWire({ ...config, url: target }, phases).finally(() => (sent.answered = true));
+  const lost = network.loseAnswer?.(sent) === true;
+  const exchange = nodeHttpWire({ ...config, url: target }, phases);
+  const delivered = lost
+    ? exchange.then((reply) => Promise.reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, reply.request)))
+    : exchange;
+  return delivered.finally(() => (sent.answered = true));
 };
 
 /** Puts a backend address and a user's token into the module's context store (a stand-in's `signIn`). */
@@ -90,6 +101,7 @@ export async function setContext(ctx: LaunchContext): Promise<void> {
   network.sent.length = 0;
   network.offline = false;
   network.answer = undefined;
+  network.loseAnswer = undefined;
   networkState().reset();
 }
 
@@ -103,6 +115,7 @@ export async function startModule(host: FakeHost = new FakeHost({ others: 'null'
   network.sent.length = 0;
   network.offline = false;
   network.answer = undefined;
+  network.loseAnswer = undefined;
   networkState().reset();
   await InitConfig.init();
   return host;

@@ -3,7 +3,6 @@ import { DateUtil } from '@/common/dateutil/date-util';
 import { useLoadState, type LoadStatus } from '@/common/loadstate/use-load-state';
 import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
-import { PluginUtils } from '@/common/complugin/plugin-utils';
 import { stampFacts } from '@/common/photostamp/stamp-facts';
 import { stampLines } from '@/common/photostamp/stamp-lines';
 import { stampLocalPhoto } from '@/common/photostamp/stamp-photo';
@@ -11,24 +10,33 @@ import { UImagePicker, type UImageAssets } from '@/commonwidget/u_image_picker/u
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
 import { openPage, useEarly, usePage } from '@/platform/container';
+import { transportTexts } from '@/common/httputil/timed-adapter';
+import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
 import { ApiServer, type PileInsertBody, type PileUpdateBody } from '../api/api-server';
+import { keepStages, keptStages } from '../api/kept-stages';
+import { uploadProgressText } from '../widgets/upload-progress-text';
+import {
+  newIdempotencyKey,
+  removeWaitingPileRecord,
+  savePileRecord,
+  waitingPileRecord,
+  type PileRecordSave,
+  type PileSaveResult,
+} from '../api/pile-outbox';
 import type { PileDetial } from '../data/pile-result';
 import type { StatgeListData } from '../data/statge-list';
 
 /** Photos a pile can carry. */
 export const MAX_PHOTOS = 6;
 
-/**
- * The loading overlay's text while the photos upload: "上传中 2/3" when the host counts files (a
- * total no greater than the files handed over), else the share of bytes, "上传中 45%".
- */
-export function uploadProgressText(done: number, total: number, files: number): string {
-  if (total <= files) return `上传中 ${done}/${total}`;
-  return `上传中 ${Math.floor((done * 100) / total)}%`;
-}
+/** What the editor says when a save waits on the phone for the network. */
+export const SAVED_OFFLINE_TEXT = '已保存，联网后自动提交';
 
-/** Which editor: add a pile, or show (and with permission change) one. */
-export type UsePileEditorOptions = { mode: 'add' } | { mode: 'edit'; id: number; permission: boolean };
+/**
+ * Which editor: add a pile, or show (and with permission change) one; `waiting` opens a record that
+ * waits on the phone (its form comes from the record, not from the backend).
+ */
+export type UsePileEditorOptions = ({ mode: 'add' } | { mode: 'edit'; id: number; permission: boolean }) & { waiting?: string };
 
 /** Moves the focus off any field, which closes the keyboard. */
 function blankFocus(): void {
@@ -43,9 +51,10 @@ export function usePileEditor(options: UsePileEditorOptions) {
   // The route asked for the stages (and the pile) while the page loaded (see pile-route-map).
   const early = useEarly();
   const isAdd = options.mode === 'add';
+  const waiting = options.waiting;
   const id = options.mode === 'edit' ? options.id : undefined;
   /** Stage, date, photos and notes can be changed. */
-  const editable = options.mode === 'add' || options.permission;
+  const editable = options.mode === 'add' || options.permission || waiting !== undefined;
 
   const areaText = ref('');
   const codeText = ref('');
@@ -58,6 +67,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
   const stageColor = ref('');
   const endDate = ref('');
   const photos = shallowRef<UImageAssets[]>([]);
+  /** The stage a waiting added pile was saved with, while no stage is chosen from the list. */
+  let keptStage: { stageName: string; stageColor: string } | undefined;
   const saving = ref(false);
   // System back waits while a save runs: leaving would drop the upload's or the save's answer.
   page.setBack({ busy: () => saving.value });
@@ -67,10 +78,24 @@ export function usePileEditor(options: UsePileEditorOptions) {
   );
   const canAddPhoto = computed(() => editable && photos.value.length < MAX_PHOTOS);
 
+  /** The stages; when they cannot be loaded, the ones last seen (a pile can be saved offline). */
+  async function loadStages(): Promise<StatgeListData[]> {
+    try {
+      const list = await (early.take<StatgeListData[]>('stages') ?? ApiServer.queryStageList());
+      void keepStages(list);
+      return list;
+    } catch (e) {
+      const kept = await keptStages();
+      if (kept.length === 0) throw e;
+      log.d(`queryStageList failed, the stages last seen are used: ${String(e)}`);
+      return kept;
+    }
+  }
+
   async function getStatgelsit(): Promise<void> {
     Loading().showLoading();
     try {
-      const list = await (early.take<StatgeListData[]>('stages') ?? ApiServer.queryStageList());
+      const list = await loadStages();
       if (list.length > 0) stages.value = list;
     } catch (e) {
       // Without an answer the HTTP client's message has replaced the spinner; otherwise a tap dismisses it.
@@ -81,7 +106,34 @@ export function usePileEditor(options: UsePileEditorOptions) {
   }
 
   // The pile of the last open shows at once, read-only until the fresh one is in.
-  const cache = id === undefined ? undefined : useOpeningCache();
+  const cache = id === undefined || waiting !== undefined ? undefined : useOpeningCache();
+
+  /** Fills the form from a waiting record; false when it is gone (sent or removed meanwhile). */
+  async function fillFromWaiting(recordId: string): Promise<boolean> {
+    Loading().showLoading();
+    const [record, list] = await Promise.all([waitingPileRecord(recordId), loadStages().catch(() => [] as StatgeListData[])]);
+    if (!record) {
+      Loading().showInfo('该记录已提交');
+      return false;
+    }
+    stages.value = list;
+    const b = record.body as Partial<PileInsertBody>;
+    areaText.value = b.area ?? '';
+    codeText.value = record.body.pileSn;
+    nodeText.value = record.body.pileInfo;
+    endDate.value = record.body.endDate;
+    photos.value = record.photos.map((path): UImageAssets => ({ path }));
+    if (isAdd) {
+      keptStage = { stageName: record.body.stageName, stageColor: record.body.stageColor };
+      stateText.value = record.body.stageName;
+      stageIndex.value = list.findIndex((st) => st.stageName === record.body.stageName);
+    } else {
+      stageName.value = record.body.stageName;
+      stageColor.value = record.body.stageColor;
+    }
+    Loading().hideLoading();
+    return true;
+  }
 
   /** True once the pile and the stages are in the form. */
   async function initdata(pileId: number): Promise<boolean> {
@@ -89,7 +141,7 @@ export function usePileEditor(options: UsePileEditorOptions) {
     let loaded: [StatgeListData[], PileDetial | undefined] | undefined;
     const fetch = async () => {
       const both = await Promise.all([
-        early.take<StatgeListData[]>('stages') ?? ApiServer.queryStageList(),
+        loadStages(),
         early.take<PileDetial | undefined>('pile') ?? ApiServer.queryPileInfoDto({ id: pileId }),
       ]);
       return both[1] ? both : undefined;
@@ -126,7 +178,12 @@ export function usePileEditor(options: UsePileEditorOptions) {
 
   // The editor of a pile shows and saves nothing until the pile has loaded: an empty form saved
   // would replace it. The add form has nothing to load over.
-  const pileLoad = id === undefined ? undefined : useLoadState(() => initdata(id), { cache });
+  const pileLoad =
+    waiting !== undefined
+      ? useLoadState(() => fillFromWaiting(waiting))
+      : id === undefined
+        ? undefined
+        : useLoadState(() => initdata(id), { cache });
   const status = computed<LoadStatus>(() => pileLoad?.status.value ?? 'loaded');
   const reload = (): void => void pileLoad?.load();
 
@@ -204,33 +261,49 @@ export function usePileEditor(options: UsePileEditorOptions) {
   }
 
   /**
-   * The "photoUuids" of the body: "" without photos, the host's answer to the upload, or nothing
-   * when it answers nothing. A failing upload call gives `false`: the save stops there.
+   * Sends the record through the outbox (photos first, then the save with its key), or keeps it on
+   * the phone when the backend cannot be reached; true when the page closes.
    */
-  async function uploadPhotos(): Promise<string | undefined | false> {
-    if (photos.value.length === 0) return '';
-    const paths = photos.value.map((p) => p.path);
-    try {
-      return await PluginUtils().upLoadFlies(paths, (done, total) => {
+  async function send(save: PileRecordSave, done: string): Promise<boolean> {
+    const files = save.photos.length;
+    log.d(`${save.kind === 'add' ? 'insertPileInfoDto' : 'updatePileInfo'} ${JSON.stringify(save.body)}`);
+    const result: PileSaveResult = await savePileRecord(save, {
+      ...(waiting !== undefined ? { replacing: waiting } : {}),
+      onProgress: (d, total) => {
         // The page may have gone meanwhile (closed by the host); its overlay text goes with it.
-        if (saving.value) Loading().showLoading(uploadProgressText(done, total, paths.length));
-      });
-    } catch (e) {
-      log.d(`upload failed: ${String(e)}`);
-      Loading().showError('上传失败');
-      return false;
+        if (saving.value) Loading().showLoading(uploadProgressText(d, total, files));
+      },
+    });
+    switch (result.outcome) {
+      case 'sent':
+      case 'waiting':
+        // Shown after the close, so it shows on the page below rather than going with this one.
+        page.close(true);
+        Loading().showToast(result.outcome === 'sent' ? done : SAVED_OFFLINE_TEXT, { sticky: true });
+        return true;
+      case 'refused':
+        if (result.status !== undefined) Loading().showError(transportTexts.status(result.status));
+        else if (save.kind === 'add' && result.message) Loading().showInfo(result.message);
+        return false;
+      case 'failed':
+        log.d(`saving pile failed: ${result.message}`);
+        if (result.upload) Loading().showError('上传失败');
+        else if (result.status !== undefined) Loading().showError(result.message);
+        return false;
     }
   }
 
-  async function saveAdd(): Promise<void> {
+  const paths = () => photos.value.map((p) => p.path);
+
+  async function saveAdd(key: string): Promise<void> {
     Loading().showLoading();
     const area = areaText.value.trim();
     const pileSn = codeText.value.trim();
     // Spaces alone are no area or pile number.
     if (area === '') return Loading().showToast('区域不能为空');
     if (pileSn === '') return Loading().showToast('桩号不能为空');
-    const stage = stages.value[stageIndex.value];
-    if (stages.value.length === 0 || stageIndex.value === -1 || !stage) return Loading().showToast('请维护工序阶段');
+    const stage = stages.value[stageIndex.value] ?? keptStage;
+    if (!stage) return Loading().showToast('请维护工序阶段');
     const body: PileInsertBody = {
       area,
       pileSn,
@@ -239,18 +312,10 @@ export function usePileEditor(options: UsePileEditorOptions) {
       endDate: endDate.value,
       pileInfo: nodeText.value.trim(),
     };
-    const uuids = await uploadPhotos();
-    if (uuids === false) return;
-    if (uuids !== undefined) body.photoUuids = uuids;
-    log.d(`insertPileInfoDto ${JSON.stringify(body)}`);
-    if (await ApiServer.insertPileInfoDto(body)) {
-      // Shown after the close, so it shows on the page below rather than going with this one.
-      page.close(true);
-      Loading().showToast('提交成功', { sticky: true });
-    }
+    await send({ kind: 'add', body, photos: paths(), key }, '提交成功');
   }
 
-  async function saveEdit(pileId: number): Promise<void> {
+  async function saveEdit(pileId: number, key: string): Promise<void> {
     Loading().showLoading();
     const stage = stages.value[stageIndex.value];
     const body: PileUpdateBody = {
@@ -261,29 +326,39 @@ export function usePileEditor(options: UsePileEditorOptions) {
       endDate: endDate.value,
       pileInfo: nodeText.value.trim(),
     };
-    const uuids = await uploadPhotos();
-    if (uuids === false) return;
-    if (uuids !== undefined) body.photoUuids = uuids;
-    log.d(`updatePileInfo ${JSON.stringify(body)}`);
-    if (await ApiServer.updatePileInfo(body)) {
-      page.close(true);
-      Loading().showToast('编辑成功', { sticky: true });
-    }
+    await send({ kind: 'edit', body, photos: paths(), key }, '编辑成功');
   }
 
   /** "提交": one save at a time; a refused save keeps the page and its input. */
   async function save(): Promise<void> {
     if (saving.value || !editable || status.value !== 'loaded') return;
     saving.value = true;
+    // The save's Idempotency-Key: made now, kept with the record however often it is sent.
+    const key = newIdempotencyKey();
     try {
-      if (id === undefined) await saveAdd();
-      else await saveEdit(id);
+      if (id === undefined) await saveAdd(key);
+      else await saveEdit(id, key);
     } catch (e) {
       // An answer that does not decode: the spinner stays until a tap, the input stays.
       log.d(`saving pile failed: ${String(e)}`);
     } finally {
       saving.value = false;
     }
+  }
+
+  /** "删除待提交记录": after a confirmation the waiting record goes, and nothing of it is sent. */
+  function removeWaiting(): void {
+    if (waiting === undefined) return;
+    UDialog.confirmAction({
+      message: '确定删除这条待提交记录？',
+      confirmText: '删除',
+      confirmColor: '#EE0A24',
+      onConfirm: async () => {
+        await removeWaitingPileRecord(waiting);
+        page.close(true);
+        return true;
+      },
+    });
   }
 
   if (pileLoad) void pileLoad.load();
@@ -313,6 +388,8 @@ export function usePileEditor(options: UsePileEditorOptions) {
     removePhoto,
     previewPhotos,
     save,
+    waiting,
+    removeWaiting,
   };
 }
 

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import { usePagedList } from '@/common/paging/use-paged-list';
 import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
@@ -13,6 +13,17 @@ import type { PData, PileList } from '../data/pile-date';
 import type { DataChart } from '../data/pile-distribution';
 import { canManagePiles, GlobalData } from '../data/global-data';
 import { argbOf, type PieSection } from '@/commonwidget/u_chart/pie-section';
+import { keepStages } from '../api/kept-stages';
+import {
+  onPileOutboxChange,
+  removeWaitingPileRecord,
+  sendingProgress,
+  sendWaitingPileRecords,
+  waitingPileRecords,
+  type WaitingPileRecord,
+} from '../api/pile-outbox';
+import type { PileRowMark } from '../widgets/list/pile-row-mark';
+import { uploadProgressText } from '../widgets/upload-progress-text';
 
 /** Rows asked for per list request. */
 export const PAGE_SIZE = PILE_PAGE_SIZE;
@@ -106,6 +117,55 @@ export function usePileManager() {
   });
 
   const canManage = computed(() => canManagePiles());
+
+  // Records saved on the phone that wait for the network: at the top of the list (an edited pile in
+  // its own row where it is loaded), marked "待提交" or, once refused, "提交失败：" and the message.
+  const waiting = shallowRef<WaitingPileRecord[]>([]);
+  const waitingCount = computed(() => waiting.value.filter((r) => r.refused === undefined).length);
+  /** The banner over the list: "N 条记录待提交", and the upload's progress while one is sent. */
+  const waitingText = computed(() => {
+    const p = sendingProgress.value;
+    const count = `${waitingCount.value} 条记录待提交`;
+    return p ? `${count} · ${uploadProgressText(p.done, p.total, p.files)}` : count;
+  });
+  let waitingRead = 0;
+  async function readWaiting(): Promise<void> {
+    const asked = ++waitingRead;
+    const list = await waitingPileRecords().catch(() => waiting.value);
+    if (asked !== waitingRead) return;
+    const gone = waiting.value.some((r) => r.refused === undefined && !list.some((l) => l.id === r.id));
+    waiting.value = list;
+    // A record went to the backend: the list and the ring load again to show it as the backend has it.
+    if (gone && areaNames.value.length > 0) void initDate();
+  }
+  onScopeDispose(onPileOutboxChange(() => void readWaiting()));
+  void readWaiting();
+  const marks = new WeakMap<PileList, PileRowMark>();
+  /** The rows shown: the waiting records not in the loaded rows first, then the loaded rows with their waiting changes. */
+  const shownItems = computed<PileList[]>(() => {
+    const edits = new Map<number, WaitingPileRecord>();
+    const extra: PileList[] = [];
+    const rowOf = (r: WaitingPileRecord, over: PileList = {}): PileList => {
+      const b = r.body as Partial<{ area: string; id: number }> & WaitingPileRecord['body'];
+      const row: PileList = { ...over, pileSn: b.pileSn, stageName: b.stageName, stageColor: b.stageColor, pileInfo: b.pileInfo };
+      if (b.area !== undefined) row.area = b.area;
+      const end = /^(\d{4})-(\d{2})-(\d{2})$/.exec(b.endDate);
+      if (end) row.endDate = new Date(Number(end[1]), Number(end[2]) - 1, Number(end[3])).getTime();
+      else delete row.endDate;
+      marks.set(row, { id: r.id, kind: r.kind, pileId: b.id, refused: r.refused });
+      return row;
+    };
+    const loadedIds = new Set(pileItems.value.map((p) => p.id));
+    for (const r of waiting.value) {
+      const pileId = (r.body as { id?: number }).id;
+      if (r.kind === 'edit' && pileId !== undefined && loadedIds.has(pileId)) edits.set(pileId, r);
+      else extra.push(rowOf(r));
+    }
+    if (extra.length === 0 && edits.size === 0) return pileItems.value;
+    return [...extra, ...pileItems.value.map((p) => (p.id !== undefined && edits.has(p.id) ? rowOf(edits.get(p.id)!, p) : p))];
+  });
+  /** The mark of a shown row that is a waiting record. */
+  const markOf = (row: PileList): PileRowMark | undefined => marks.get(row);
   const areaName = computed(() => areaNames.value[areaIndex.value] ?? '');
 
   /** A chart that could not be read keeps the one shown (total included), so ring and total still agree. */
@@ -116,6 +176,8 @@ export function usePileManager() {
     }
     chartLoaded = true;
     chartFailed.value = false;
+    // The distribution names every stage with its colour: a pile added offline can still pick one.
+    void keepStages(data.map((d) => ({ stageName: d.name, stageColor: d.color })));
     distribution.value = data;
     chartTotal.value = data.reduce((sum, d) => sum + d.value, 0);
     sections.value = data.map(sectionOf);
@@ -196,10 +258,11 @@ export function usePileManager() {
     await list.loadMore();
   }
 
-  /** Pull to refresh (also the first load): the full load runs without being waited for. */
+  /** Pull to refresh (also the first load): the full load runs without being waited for; waiting records are sent. */
   function refresh(): void {
     void initDate();
     list.reopen();
+    void sendWaitingPileRecords();
   }
 
   /**
@@ -207,6 +270,8 @@ export function usePileManager() {
    * deletion; a refusal leaves the row and the dialog for another try or "取消".
    */
   function deleteRow(row: PileList): void {
+    const mark = markOf(row);
+    if (mark) return removeWaiting(mark);
     const id = row.id;
     if (id === undefined) return;
     UDialog.confirmAction({
@@ -287,8 +352,30 @@ export function usePileManager() {
     searchText.value = '';
   }
 
-  /** A tap on a row opens its record; a saved record loads the chart and the list again. */
+  /** "删除待提交记录" of a waiting row: after a confirmation nothing of it is sent. */
+  function removeWaiting(mark: PileRowMark): void {
+    UDialog.confirmAction({
+      message: '确定删除这条待提交记录？',
+      confirmText: '删除',
+      confirmColor: '#EE0A24',
+      onConfirm: async () => {
+        await removeWaitingPileRecord(mark.id);
+        return true;
+      },
+    });
+  }
+
+  /** A tap on a row opens its record (a waiting one from the phone); a saved record loads the chart and the list again. */
   async function openRow(row: PileList): Promise<void> {
+    const mark = markOf(row);
+    if (mark) {
+      const saved =
+        mark.kind === 'add'
+          ? await openPage('plieSettingPage', { waiting: mark.id })
+          : await openPage('PileRevisionPage', { id: mark.pileId ?? 0, permission: true, waiting: mark.id });
+      if (saved === true) void initDate();
+      return;
+    }
     if (row.id === undefined) return;
     const saved = await openPage('PileRevisionPage', { id: row.id, permission: canManage.value });
     if (saved === true) void initDate();
@@ -310,6 +397,10 @@ export function usePileManager() {
     chartFailed,
     loadFailed,
     pileItems,
+    shownItems,
+    markOf,
+    waitingCount,
+    waitingText,
     listTotal,
     pageNum,
     areaIndex,

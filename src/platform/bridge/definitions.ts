@@ -207,6 +207,12 @@ export interface HostEvents {
    * shows nothing (the module shows "页面无法打开" for a first page, nothing over other pages).
    */
   pageRefused: { name: string; uniqueId: string; reason: string };
+  /**
+   * A pile record that waited on the phone (saved without network) was sent when the network came
+   * back (`outcome` "sent") or refused by the backend ("refused": it stays, marked, until changed or
+   * removed). For the host's log; the host shows nothing.
+   */
+  pileRecordSent: { kind: 'add' | 'edit'; area: string; pileSn: string; key: string; outcome: 'sent' | 'refused' };
 }
 
 /** Channel methods the module calls with `invokeChannel`: channel → method → arguments and answer. */

@@ -1,0 +1,290 @@
+// Pile records saved without an answer wait on the phone and go once the network is back: in
+// order, each exactly once (its Idempotency-Key repeated, or the list checked where the backend
+// ignores the key), a refused one marked and not sent again, one sender at a time.
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED } from '../../../server/seed/constants';
+import { container } from '@/platform/container';
+import { usePageTest } from '@/test-kit/page-test';
+import { isShown, moduleSignIn, network, openAsHost, pickInSheet, pullToRefresh, tap } from '@/test-kit/shell';
+import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { until } from '@/test-kit/until';
+import { keepStages } from './kept-stages';
+import { newIdempotencyKey, sendWaitingPileRecords, waitingPileRecords } from './pile-outbox';
+
+const t = usePageTest({ token: null });
+/** A backend that does not know the Idempotency-Key. */
+let ignoring: StandIn;
+// happy-dom lays nothing out: give the list a phone-sized viewport so the virtual rows render.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('pile-list') ? 600 : 0;
+    },
+  });
+});
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
+});
+beforeAll(async () => {
+  ignoring = await startStandIn({ signIn: moduleSignIn, idempotencyKeys: false });
+}, 60_000);
+afterAll(() => ignoring.stop());
+
+/** The backend the module talks to in the test. */
+let backend: StandIn;
+beforeEach(() => {
+  backend = t.h;
+  backend.login(SEED.manager.token);
+  t.host.reset();
+  localStorage.removeItem('pile-outbox-lease');
+});
+// The stages as the pile list last showed them: an add page opened offline offers them.
+beforeEach(() => keepStages([{ stageName: '成孔施工', stageColor: '#F8B250' }]));
+afterEach(async () => {
+  network.offline = false;
+  network.loseAnswer = undefined;
+  for (const r of await waitingPileRecords()) await import('./pile-outbox').then((m) => m.removeWaitingPileRecord(r.id));
+});
+
+let serial = 0;
+const newSn = () => `W-${++serial}`;
+const inserts = (on: StandIn = backend) => on.seen.filter((r) => r.path.endsWith('/insertPileInfoDto'));
+const pilesNamed = (sn: string, on: StandIn = backend) =>
+  (on.app.db.prepare('SELECT COUNT(*) AS n FROM piles WHERE pile_sn = ?').get(sn) as { n: number }).n;
+const toast = () => document.querySelector('.van-toast__text')?.textContent ?? '';
+
+/** Opens the add page with the network as the case has it (a page that opens online sends what waits), fills it, presses "提交". */
+async function addPile(sn: string, { offline = true, area = 'B区' } = {}): Promise<void> {
+  network.offline = offline;
+  network.sent.length = 0;
+  const { wrapper: w, result } = await openAsHost(t.host, 'plieSettingPage');
+  await until(() => network.sent.some((r) => r.url.includes('/queryStageList') && r.answered), { what: 'the stages' });
+  await flushPromises();
+  await w.find('[data-test=pile-area]').setValue(area);
+  await w.find('[data-test=pile-sn]').setValue(sn);
+  await tap(w.find('[data-test=pile-stage]').element);
+  await pickInSheet(['成孔施工']);
+  await tap(w.find('[data-test=pile-submit]').element);
+  expect(await result).toBe(true);
+}
+
+/** The network comes back as the host says so. */
+async function online(): Promise<void> {
+  network.offline = false;
+  t.host.push('network', { online: false });
+  t.host.push('network', { online: true });
+  await until(async () => (await waitingPileRecords()).every((r) => r.refused !== undefined), { what: 'the waiting records sent' });
+  await flushPromises();
+}
+
+describe('a pile saved without an answer', () => {
+  it('closes the editor with "已保存，联网后自动提交" and goes once, with the key made at "提交", when the network is back', async () => {
+    const sn = newSn();
+    await addPile(sn);
+    expect(toast()).toBe('已保存，联网后自动提交');
+    const [waiting] = await waitingPileRecords();
+    expect(waiting).toMatchObject({ kind: 'add', body: { area: 'B区', pileSn: sn, stageName: '成孔施工' } });
+    expect(waiting!.key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(inserts()).toHaveLength(0);
+    await online();
+    expect(inserts().map((r) => r.headers['idempotency-key'])).toEqual([waiting!.key]);
+    expect(pilesNamed(sn)).toBe(1);
+    expect(t.host.events.filter((e) => e.name === 'pileRecordSent').map((e) => e.data)).toEqual([
+      { kind: 'add', area: 'B区', pileSn: sn, key: waiting!.key, outcome: 'sent' },
+    ]);
+  });
+
+  it('goes in the order saved, and a save while others wait goes behind them', async () => {
+    const sns = [newSn(), newSn()];
+    for (const sn of sns) await addPile(sn);
+    await online();
+    expect(inserts().map((r) => (r.body as { pileSn: string }).pileSn)).toEqual(sns);
+  });
+
+  it.each([
+    ['honours the key', () => t.h],
+    ['ignores the key', () => ignoring],
+  ])('whose answer was lost after the backend wrote is one pile where the backend %s: the list is checked first', async (_what, which) => {
+    backend = which();
+    backend.login(SEED.manager.token);
+    const sn = newSn();
+    let lost = 0;
+    network.loseAnswer = (r) => r.url.includes('/insertPileInfoDto') && lost++ === 0;
+    await addPile(sn, { offline: false });
+    expect(toast()).toBe('已保存，联网后自动提交');
+    expect(pilesNamed(sn)).toBe(1);
+    await online();
+    expect(pilesNamed(sn)).toBe(1);
+    expect(inserts()).toHaveLength(1);
+    expect(await waitingPileRecords()).toEqual([]);
+  });
+
+  it('whose answer was lost is sent again with the same key, which the backend answers from its store without writing', async () => {
+    const { id } = t.h.app.db.prepare('SELECT id FROM piles ORDER BY id LIMIT 1').get() as { id: number };
+    let lost = 0;
+    network.loseAnswer = (r) => r.url.includes('/updatePileInfo') && lost++ === 0;
+    const { wrapper: w, result } = await openAsHost(t.host, 'PileRevisionPage', { id, permission: true });
+    await until(() => expect(w.find('[data-test=pile-notes]').exists()).toBe(true));
+    await w.find('[data-test=pile-notes]').setValue('复核一次');
+    await tap(w.find('[data-test=pile-submit]').element);
+    expect(await result).toBe(true);
+    expect(toast()).toBe('已保存，联网后自动提交');
+    const modified = () => (t.h.app.db.prepare('SELECT gmt_modify AS t FROM piles WHERE id = ?').get(id) as { t: number }).t;
+    const first = modified();
+    await online();
+    const updates = t.h.seen.filter((r) => r.path.endsWith('/updatePileInfo'));
+    expect(updates).toHaveLength(2);
+    expect(updates[1]!.headers['idempotency-key']).toBe(updates[0]!.headers['idempotency-key']);
+    expect(modified()).toBe(first);
+  });
+});
+
+describe('a waiting record the backend refuses', () => {
+  it('stays, marked "提交失败：" with the message, and is not sent again', async () => {
+    const sn = newSn();
+    await backend.call('/tavoPileFoundation/api/h5/project/pileInfo/insertPileInfoDto', {
+      json: { area: 'B区', pileSn: sn, stageName: '成孔施工', stageColor: '#F8B250', endDate: '', pileInfo: '' },
+    });
+    await addPile(sn);
+    await online();
+    const [refused] = await waitingPileRecords();
+    expect(refused?.refused).toBe(`桩号${sn}已存在`);
+    network.offline = true;
+    const { wrapper: w } = await openAsHost(t.host, 'managerPage');
+    await until(() => expect(w.find('[data-test=pile-row-mark]').text()).toBe(`提交失败：桩号${sn}已存在`));
+    expect(w.find('[data-test=pile-waiting-banner]').exists()).toBe(false);
+    network.offline = false;
+    await pullToRefresh(w.find('.pile-list').element);
+    await sendWaitingPileRecords();
+    expect(inserts()).toHaveLength(2);
+    expect((await waitingPileRecords()).map((r) => r.refused)).toEqual([`桩号${sn}已存在`]);
+  });
+});
+
+describe('the pile list', () => {
+  const banner = (w: VueWrapper) => w.find('[data-test=pile-waiting-banner]');
+  const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(isShown);
+
+  it('shows waiting records with "待提交" under "N 条记录待提交"; a tap opens one to change it, and it goes changed', async () => {
+    const [first, second] = [newSn(), newSn()];
+    await addPile(first);
+    await addPile(second);
+    const { wrapper: w } = await openAsHost(t.host, 'managerPage');
+    await until(() => expect(banner(w).text()).toBe('2 条记录待提交'));
+    const marked = () => w.findAll('.pile-row').filter((r) => r.find('[data-test=pile-row-mark]').exists());
+    await until(() => expect(marked().map((r) => r.find('.pile-row__head').text())).toEqual([`${first}待提交`, `${second}待提交`]));
+    await tap(marked()[1]!.element);
+    await until(() => container().top()?.name === 'plieSettingPage', { what: 'the waiting record opened' });
+    await until(() => expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).toBe(second));
+    await w.find('[data-test=pile-notes]').setValue('改过');
+    await tap(w.find('[data-test=pile-submit]').element);
+    await until(() => container().top()?.name === 'managerPage', { what: 'back on the list' });
+    expect((await waitingPileRecords()).map((r) => [r.body.pileSn, r.body.pileInfo])).toEqual([
+      [first, ''],
+      [second, '改过'],
+    ]);
+    await online();
+    expect(inserts().map((r) => [(r.body as { pileSn: string }).pileSn, (r.body as { pileInfo: string }).pileInfo])).toEqual([
+      [first, ''],
+      [second, '改过'],
+    ]);
+    await until(() => expect(banner(w).exists()).toBe(false));
+  });
+
+  it('removes a waiting record by "删除待提交记录" after the confirmation; nothing of it is sent', async () => {
+    const sn = newSn();
+    await addPile(sn);
+    const { wrapper: w } = await openAsHost(t.host, 'managerPage');
+    await until(() => expect(banner(w).text()).toBe('1 条记录待提交'));
+    await until(() => expect(w.find('[data-test=pile-row-mark]').exists()).toBe(true));
+    await tap(w.find('[data-test=pile-row-mark]').element.closest('.pile-row'));
+    await until(() => expect(w.find('[data-test=pile-remove-waiting]').exists()).toBe(true));
+    await tap(w.find('[data-test=pile-remove-waiting]').element);
+    const d = await until(() => dialog() ?? false, { what: 'the confirmation' });
+    expect(d.querySelector('.van-dialog__message')?.textContent).toBe('确定删除这条待提交记录？');
+    await tap(d.querySelector('.van-dialog__confirm'));
+    await until(() => container().top()?.name === 'managerPage', { what: 'back on the list' });
+    await until(() => expect(banner(w).exists()).toBe(false));
+    expect(await waitingPileRecords()).toEqual([]);
+    await sendWaitingPileRecords();
+    expect(inserts()).toHaveLength(0);
+    expect(w.find('[data-test=pile-row-mark]').exists()).toBe(false);
+  });
+});
+
+describe('a waiting record with photos', () => {
+  it("uploads them when it is sent, the banner following the host's progress, then sends the record with their UUIDs", async () => {
+    const sn = newSn();
+    t.host.answer('openNative', () => ({ EXTRA_SELECTED_PHOTOS: ['local/20261220-ab01.jpg', 'local/20261220-ab02.jpg'] }));
+    let answerUpload!: (uuids: string) => void;
+    t.host.answer('invokeChannel', () => new Promise<string>((r) => (answerUpload = r)));
+    network.offline = true;
+    network.sent.length = 0;
+    const { wrapper: w, result } = await openAsHost(t.host, 'plieSettingPage');
+    await until(() => network.sent.some((r) => r.url.includes('/queryStageList') && r.answered), { what: 'the stages' });
+    await flushPromises();
+    await w.find('[data-test=pile-area]').setValue('B区');
+    await w.find('[data-test=pile-sn]').setValue(sn);
+    await tap(w.find('[data-test=pile-stage]').element);
+    await pickInSheet(['成孔施工']);
+    await tap(w.find('[data-test=pile-photo-add]').element);
+    await tap(
+      await until(
+        () => [...document.querySelectorAll<HTMLElement>('*')].find((e) => e.childElementCount === 0 && e.textContent === '相册') ?? false,
+      ),
+    );
+    await until(() => expect(w.findAll('[data-test=pile-photo]')).toHaveLength(2));
+    await tap(w.find('[data-test=pile-submit]').element);
+    expect(await result).toBe(true);
+    // Offline nothing was uploaded: the photos wait with the record.
+    expect(t.host.callsOf('invokeChannel')).toHaveLength(0);
+    const { wrapper: list } = await openAsHost(t.host, 'managerPage');
+    network.offline = false;
+    t.host.push('network', { online: true });
+    const call = await t.host.nextCall('invokeChannel');
+    expect((call.params as { arguments: unknown }).arguments).toEqual({ filePath: ['local/20261220-ab01.jpg', 'local/20261220-ab02.jpg'] });
+    t.host.push('progress', { id: call.id, done: 1, total: 2 });
+    await until(() => expect(list.find('[data-test=pile-waiting-banner]').text()).toBe('1 条记录待提交 · 上传中 1/2'));
+    const stored = (t.h.app.db.prepare('SELECT uuid FROM files ORDER BY uuid LIMIT 2').all() as { uuid: string }[]).map((f) => f.uuid);
+    answerUpload(stored.join(','));
+    await until(async () => (await waitingPileRecords()).length === 0, { what: 'the record sent' });
+    expect(inserts().map((r) => (r.body as { photoUuids: string }).photoUuids)).toEqual([stored.join(',')]);
+  });
+});
+
+describe('one sender', () => {
+  it("sends nothing while another WebView's sender holds the lease, and goes once it ends", async () => {
+    const sn = newSn();
+    await addPile(sn);
+    network.offline = false;
+    localStorage.setItem('pile-outbox-lease', JSON.stringify({ owner: 'another-webview', until: Date.now() + 60_000 }));
+    await sendWaitingPileRecords();
+    expect(inserts()).toHaveLength(0);
+    localStorage.removeItem('pile-outbox-lease');
+    await sendWaitingPileRecords();
+    expect(inserts()).toHaveLength(1);
+    expect(pilesNamed(sn)).toBe(1);
+  });
+});
+
+describe('the Idempotency-Key', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it.each([
+    ['a secure context', true],
+    ['a page served over plain HTTP, where randomUUID is missing', false],
+  ])('is a fresh version 4 UUID in %s', (_where, secure) => {
+    const randomUUID = crypto.randomUUID;
+    if (!secure) Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
+    try {
+      const keys = Array.from({ length: 50 }, () => newIdempotencyKey());
+      expect(keys.every((k) => V4.test(k))).toBe(true);
+      expect(new Set(keys).size).toBe(50);
+    } finally {
+      Object.defineProperty(crypto, 'randomUUID', { value: randomUUID, configurable: true });
+    }
+  });
+});

@@ -1,0 +1,15 @@
+/** A row of the pile list that is a record waiting on the phone. */
+export interface PileRowMark {
+  /** The waiting record's id. */
+  id: string;
+  kind: 'add' | 'edit';
+  /** The pile an edit changes. */
+  pileId?: number | undefined;
+  /** The backend refused it: its message. */
+  refused?: string | undefined;
+}
+
+/** The row's mark text: "待提交", or "提交失败：" with the backend's message. */
+export function pileRowMarkText(mark: PileRowMark): string {
+  return mark.refused === undefined ? '待提交' : `提交失败：${mark.refused}`;
+}
