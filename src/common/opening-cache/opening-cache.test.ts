@@ -1,3 +1,4 @@
+import { cachedDataMark } from '@/platform/container/first-data';
 import { DOMWrapper } from '@vue/test-utils';
 import { createStore, entries } from 'idb-keyval';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -103,8 +104,11 @@ describe('every page that keeps its opening answers', () => {
     let release!: () => void;
     const released = new Promise<void>((r) => (release = r));
     t.h.hold = (req) => (req.path.includes(held) ? released : undefined);
+    performance.clearMarks();
     await openAsHost(t.host, name, args);
     await until(() => expect(lineText()).toMatch(/^更新于 \d\d-\d\d \d\d:\d\d$/));
+    // The bench times a repeat open to this mark: the kept answers on screen.
+    await until(() => performance.getEntriesByName(cachedDataMark(name)).length === 1, { what: `the mark cached-data:${name}` });
     release();
     await until(() => expect(line()).toBeNull());
   });

@@ -1,7 +1,7 @@
-import { computed, inject, provide, readonly, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
+import { computed, getCurrentInstance, inject, provide, readonly, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { answerCache, answerKey } from '@/platform/cache/answer-cache';
-import { usePage } from '@/platform/container';
+import { markCachedData, usePage } from '@/platform/container';
 
 /** What the line under the title bar shows of a page's kept answers. */
 export interface OpeningCacheLine {
@@ -62,6 +62,12 @@ function scopeOf(pageName: string, args: Record<string, unknown>): unknown {
  */
 export function useOpeningCache(): OpeningCache {
   const page = usePage();
+  const instance = getCurrentInstance();
+  /** The page's element (a text node of a fragment root gives its parent), for the kept answers' mark. */
+  const pageElement = (): Element | null | undefined => {
+    const node: unknown = instance?.proxy?.$el;
+    return node instanceof Element ? node : node instanceof Node ? node.parentElement : undefined;
+  };
   const shownAt = ref<number>();
   const failed = ref(false);
   /** Names whose kept answer is shown and whose fresh one is not in yet, with when each was kept. */
@@ -94,6 +100,7 @@ export function useOpeningCache(): OpeningCache {
     show(kept.value);
     waiting.set(name, kept.savedAt);
     update();
+    void markCachedData(page.name, pageElement);
   }
 
   async function peek<T>(name: string, show: (cached: T) => void): Promise<void> {

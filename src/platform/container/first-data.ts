@@ -83,7 +83,8 @@ export async function markCachedData(name: string, element: () => Element | null
   await afterNextFrame();
   for (;;) {
     const el = element()?.closest('section.page-frame') ?? element();
-    if (!el) return;
+    // A page closed before it stood in view is not marked (and no frame is asked for it any more).
+    if (!el?.isConnected) return;
     if (settledInView(el)) break;
     await afterNextFrame();
   }

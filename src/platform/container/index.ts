@@ -23,6 +23,7 @@ export type {
 } from './container';
 export { useEarly, usePage, type PageContext } from './page-context';
 export { EarlyAnswers, loadedEarly } from './early-answers';
+export { markCachedData } from './first-data';
 export type { PageDef, PageRequest, RouteTable } from './types';
 export { RouteArgError } from './types';
 
