@@ -7,6 +7,7 @@ import { CHUNK_GROUPS } from './build/chunk-groups';
 import { chunkMap } from './build/chunk-map';
 import { chunkSizes } from './build/chunk-sizes';
 import { devLoginAsset } from './build/dev-login-asset';
+import { pageHints } from './build/page-hints';
 import { precompress } from './build/precompress';
 import { preloadShared } from './build/preload-shared';
 import { vantIconFontFile } from './build/vant-icon-font-file';
@@ -21,6 +22,7 @@ export default defineConfig({
     vantIconFontFile(),
     devLoginAsset(),
     preloadShared(),
+    pageHints(),
     oldestEngineCheck(),
     precompress(),
     chunkSizes(),

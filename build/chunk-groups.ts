@@ -29,6 +29,13 @@ export const CHUNK_GROUPS = [
       /\/src\/(pilefoundations|digitalreport)\/(api|data)\//.test(id),
   },
   {
+    // The spraying package's requests and records, apart from its pages: a route's early requests
+    // load this small chunk (not the package's) and go out while the page's chunk is still coming.
+    name: 'dust-requests',
+    priority: 35,
+    test: /\/src\/environmental\/(api\/(api|api-client|ev-request|paths|early-requests)\.ts$|data\/)/,
+  },
+  {
     // What pages of more than one package use: Vant's controls, the common widgets and helpers. What
     // only some pages draw (the pile list's filter popover and exact decimals, the photo picker and
     // preview with their swipes and tabs) stays with the pages that use it.
@@ -37,6 +44,13 @@ export const CHUNK_GROUPS = [
     test: (id: string) =>
       (/\/node_modules\/(vant\/es|date-fns|@vueuse)\//.test(id) && !/\/vant\/es\/(popover|swipe|swipe-item|tabs|tab|sticky)\//.test(id)) ||
       (/\/src\/(commonwidget|common)\//.test(id) && !/\/src\/(commonwidget\/(u_image_picker|u_preview_image)|common\/numutil)\//.test(id)),
+  },
+  {
+    // Exact decimals, which the pile list and the spraying statistics use and the controls chunk leaves
+    // out: apart, so that neither package's pages load the other's chunk for them.
+    name: 'decimals',
+    priority: 26,
+    test: /\/node_modules\/decimal\.js\/|\/src\/common\/numutil\//,
   },
   {
     name: 'photo-picker',

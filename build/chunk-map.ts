@@ -9,6 +9,8 @@ export interface ChunkEntry {
   name: string;
   file: string;
   modules: string[];
+  /** The chunks it imports statically (loaded with it), by file. */
+  imports: string[];
 }
 
 /** Where the build writes which chunk holds which source file (read by e2e/build.e2e.ts). */
@@ -31,6 +33,7 @@ export function chunkMap(): Plugin {
                 name: b.name,
                 file: b.fileName,
                 modules: [...new Set(b.moduleIds.filter((id) => !id.startsWith('\0')).map((id) => relative(root, id.split('?')[0]!)))],
+                imports: b.imports,
               },
             ]
           : [],

@@ -31,4 +31,13 @@ describe('the module "?app=" names', () => {
     expect(frameUrlOf('conformance', 'http://127.0.0.1:4173/pkg/index.html')).toBe('http://127.0.0.1:4173/pkg/conformance.html');
     expect(frameUrlOf('module', 'http://127.0.0.1:4173/pkg/index.html')).toBe('http://127.0.0.1:4173/pkg/index.html');
   });
+
+  it.each([
+    { url: 'http://127.0.0.1:4173/pkg/index.html', page: 'managerPage', expected: 'http://127.0.0.1:4173/pkg/index.html?page=managerPage' },
+    { url: 'http://127.0.0.1:4173/index.html?x=1&page=old', page: 'a b', expected: 'http://127.0.0.1:4173/index.html?x=1&page=a+b' },
+    { url: 'http://127.0.0.1:4173/index.html', page: null, expected: 'http://127.0.0.1:4173/index.html' },
+  ])('hints the page it opens first in the address: $page', ({ url, page, expected }) => {
+    expect(frameUrlOf('module', url, page)).toBe(expected);
+    expect(frameUrlOf('conformance', url, page)).toBe(new URL('conformance.html', url).href);
+  });
 });

@@ -24,7 +24,14 @@ function localModuleUrl(app: string | null): string | undefined {
   }
 }
 
-/** The page of `kind` beside the module at `moduleUrl`. */
-export function frameUrlOf(kind: FrameKind, moduleUrl: string): string {
-  return kind === 'conformance' ? new URL('conformance.html', new URL(moduleUrl, location.href)).href : moduleUrl;
+/**
+ * The page of `kind` beside the module at `moduleUrl`. The module is told the page it will open
+ * (`?page=`, see docs/host-bridge.md), so that it fetches the page's files while it starts.
+ */
+export function frameUrlOf(kind: FrameKind, moduleUrl: string, page?: string | null): string {
+  if (kind === 'conformance') return new URL('conformance.html', new URL(moduleUrl, location.href)).href;
+  if (!page) return moduleUrl;
+  const url = new URL(moduleUrl, location.href);
+  url.searchParams.set('page', page);
+  return url.href;
 }

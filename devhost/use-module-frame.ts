@@ -29,7 +29,14 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
   const moduleOrigin = new URL(moduleUrl, location.href).origin;
 
   const frameKind = ref<FrameKind>(query.get('frame') === 'conformance' ? 'conformance' : 'module');
-  const frameUrl = computed(() => frameUrlOf(frameKind.value, moduleUrl));
+  /**
+   * The page the module's address names (`?page=`): the one the launch opens. "?hint=" names another
+   * in its place, to see what a wrong hint costs ("?hint=" empty: none).
+   */
+  const hintOverride = query.get('hint');
+  const pageHint = ref<string | null>(null);
+  const hintOf = (launch: string | null) => hintOverride ?? launch;
+  const frameUrl = computed(() => frameUrlOf(frameKind.value, moduleUrl, pageHint.value));
   const platform = ref<Platform>(query.get('platform') === 'ios' ? 'ios' : 'android');
   const log = shallowRef<LogEntry[]>([]);
   const closed = ref<ClosedWith | null>(null);
@@ -78,6 +85,7 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
 
   void args.firstLaunch.then((launch) => {
     if (launch) core.setLaunch(launch);
+    pageHint.value = hintOf(launch?.name ?? null);
     ready.value = true;
   });
 
@@ -103,6 +111,7 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
     if (withLaunch && !a) return;
     core.platform = platform.value;
     core.setLaunch(a ? { name: args.pageName.value, arguments: a } : null);
+    pageHint.value = hintOf(a ? args.pageName.value : null);
     core.statusBarTransparent = false;
     closed.value = null;
     pageResults.value = [];

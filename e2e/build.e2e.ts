@@ -65,3 +65,39 @@ test("each page's code lands in its package's chunk", () => {
   });
   expect(landed).toEqual(PAGE_NAMES.map((page) => ({ page, chunk: PAGE_CHUNKS[page] ?? 'no row in PAGE_CHUNKS' })));
 });
+
+/**
+ * A route's early requests come from its package's `api/early-requests.ts`, and the chunks that file
+ * loads hold no page: the requests go out while the page's chunk is still on its way.
+ */
+test("the early requests' chunks load no page's code", () => {
+  const chunks = JSON.parse(readFileSync(join(DIST, CHUNK_MAP), 'utf8')) as ChunkEntry[];
+  const byFile = new Map(chunks.map((c) => [c.file, c]));
+  const sources = PACKAGE_ROUTE_MAPS.flatMap((map) =>
+    Object.entries(map).flatMap(([page, def]) =>
+      def.early ? [...String(def.early).matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => ({ page, source: m[1] })) : [],
+    ),
+  );
+  expect(sources.filter((s) => s.source !== './api/early-requests')).toEqual([]);
+  // A page's code: its package's pages/ folder, or the component its route loads.
+  const loads = PACKAGE_ROUTE_MAPS.flatMap((map) =>
+    Object.values(map).map((def) => /import\(\s*['"][^'"]*\/([^'"/]+\.vue)['"]/.exec(String(def.load))?.[1]),
+  );
+  const isPageCode = (m: string) => /^src\/[a-z]+\/pages\//.test(m) || loads.some((file) => file && m.endsWith(`/${file}`));
+  const isRequestFile = (m: string) => /^src\/[a-z]+\/api\/early-requests\.ts$/.test(m);
+  const requestChunks = chunks.filter((c) => c.modules.some(isRequestFile));
+  expect(requestChunks.flatMap((c) => c.modules.filter(isRequestFile)).sort()).toEqual(
+    ['digitalreport', 'environmental', 'pilefoundations'].map((p) => `src/${p}/api/early-requests.ts`),
+  );
+  for (const start of requestChunks) {
+    const loaded = new Set<ChunkEntry>();
+    const visit = (c: ChunkEntry) => {
+      if (loaded.has(c)) return;
+      loaded.add(c);
+      for (const f of c.imports) visit(byFile.get(f)!);
+    };
+    visit(start);
+    const pages = [...loaded].flatMap((c) => c.modules.filter(isPageCode).map((m) => `${c.name}: ${m}`));
+    expect(pages, start.file).toEqual([]);
+  }
+});

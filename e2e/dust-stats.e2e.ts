@@ -56,7 +56,7 @@ for (const platform of ['android', 'ios'] as const) {
     const f = moduleFrame(page);
     await launch(page, 'SparyindStatsPage');
     const top = f.locator('section.page-frame[data-page="SparyindStatsPage"]').last();
-    const [openTab, waterTab] = [0, 1].map((i) => top.locator('.van-swipe-item').nth(i));
+    const [openTab, waterTab] = [0, 1].map((i) => top.locator('.stats-tabs__pane').nth(i));
 
     const shownToday = async () => [
       ((await top.locator('[data-test=centre-value]').first().textContent()) ?? '').trim(),
@@ -86,7 +86,7 @@ for (const platform of ['android', 'ios'] as const) {
     await expect
       .poll(() =>
         top
-          .locator('.van-swipe__track')
+          .locator('.stats-tabs__track')
           .first()
           .evaluate((el) => el.getAnimations().length),
       )

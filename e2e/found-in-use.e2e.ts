@@ -81,7 +81,7 @@ test.describe('a refused deletion of a switch', () => {
 
 test('every bar\'s tooltip on "SparyindStatsPage" stays inside its chart, clear of the heading above', async ({ page }) => {
   const f = await openAt(page, 'SparyindStatsPage', 160);
-  const tab = topPage(f, 'SparyindStatsPage').locator('.van-swipe-item').first();
+  const tab = topPage(f, 'SparyindStatsPage').locator('.stats-tabs__pane').first();
   const chart = tab.locator('[data-test=bar-chart]');
   const heading = tab.locator('.stats-tab__week-head');
   const hits = chart.locator('[data-test=bar-hit]');

@@ -105,6 +105,14 @@ test('npm run package gives a zip a host can serve from anywhere: every hash hol
     expect(files).toContain(manifest.entry);
     expect(files).toContain(manifest.conformance);
     expect(files.some((f) => f.startsWith('devhost/') || /\.(br|gz)$/.test(f))).toBe(false);
+    // Each page's files, as the entry page preloads them for `?page=`, are files of the package.
+    expect(Object.keys(manifest.pageFiles).every((p) => manifest.pages.includes(p))).toBe(true);
+    expect(
+      Object.values(manifest.pageFiles)
+        .flat()
+        .filter((f) => !files.includes(f)),
+    ).toEqual([]);
+    expect(manifest.pageFiles.managerPage?.some((f) => /^assets\/PileManagerPage-.*\.js$/.test(f))).toBe(true);
 
     const moduleRequests: string[] = [];
     page.on('request', (r) => {
@@ -122,6 +130,7 @@ test('npm run package gives a zip a host can serve from anywhere: every hash hol
 
     // The module asked the package server for its own files and the backend for data, and nobody else for anything.
     expect(moduleRequests.some((u) => u.startsWith(`${packageBase}assets/`) && u.endsWith('.js'))).toBe(true);
+    expect(manifest.pageFiles.managerPage!.filter((f) => !moduleRequests.includes(`${packageBase}${f}`))).toEqual([]);
     const elsewhere = moduleRequests.filter((u) => {
       if (u.startsWith(packageBase) || u.startsWith('data:') || u.startsWith('blob:')) return false;
       const url = new URL(u);

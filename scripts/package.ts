@@ -1,8 +1,8 @@
 // `npm run package`: the offline package a native host ships or downloads and serves from local files.
 // A production build of the module and the conformance page (no dev host, no development launch values)
 // goes into dist-package/site-h5-<version>.zip, with manifest.json beside it and inside it: the version,
-// the build time, the entry page, the page names of the route registry and every file with its size and
-// SHA-256. PACKAGE_OUT_DIR writes elsewhere; VITE_HOST_ORIGINS is read by the build as always.
+// the build time, the entry page, the page names of the route registry, each page's files (what the entry
+// page preloads for `?page=`) and every file with its size and SHA-256. PACKAGE_OUT_DIR writes elsewhere; VITE_HOST_ORIGINS is read by the build as always.
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { outsideReferences, walk } from './package-files';
 import { writeZip, type ZipEntry } from './package-zip';
+import { PAGE_FILES, type PageFiles } from '../build/page-hints';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 /**
@@ -37,6 +38,11 @@ export interface PackageManifest {
   conformance: string;
   /** Every page name the host may ask for. */
   pages: string[];
+  /**
+   * Each page's files beyond the entry page's own (its scripts, what they import, their styles): what
+   * `index.html?page=<name>` preloads, and what a host may read ahead from its local files.
+   */
+  pageFiles: PageFiles;
   /** Every file of the package but the manifest itself, sorted by path. */
   files: { path: string; size: number; sha256: string }[];
 }
@@ -80,6 +86,7 @@ async function main(): Promise<void> {
     for (const page of ['index.html', 'conformance.html']) if (!present.has(page)) throw new Error(`the build has no ${page}`);
 
     const pages = await pageNames();
+    const pageFiles = JSON.parse(readFileSync(join(staging, PAGE_FILES), 'utf8')) as PageFiles;
     const buildTime = new Date();
     const entries: ZipEntry[] = files.map((path) => ({ name: path, data: readFileSync(join(staging, path)) }));
     const manifest: PackageManifest = {
@@ -89,6 +96,7 @@ async function main(): Promise<void> {
       entry: 'index.html',
       conformance: 'conformance.html',
       pages,
+      pageFiles,
       files: entries.map((e) => ({ path: e.name, size: e.data.length, sha256: createHash('sha256').update(e.data).digest('hex') })),
     };
     const manifestBytes = Buffer.from(`${JSON.stringify(manifest, null, 2)}\n`);

@@ -17,9 +17,7 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
     deviceListPage: {
       load: () => import('./pages/DeviceListPage.vue'),
       early: (request) =>
-        loadedEarly(['devices'], () =>
-          import('./api/api').then(({ Api }) => ({ devices: Api.getDiveceList({ deviceId: request.arguments?.deviceId }) })),
-        ),
+        loadedEarly(['devices'], () => import('./api/early-requests').then((m) => m.deviceListEarly(request.arguments?.deviceId))),
     },
     adddeviceListPage: { load: () => import('./pages/AddDevicesListPage.vue') },
     // The switch forms, opened by the two lists inside the module.
@@ -32,10 +30,17 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
         LoggerUtil().d(`params：${JSON.stringify(withoutToken(request.arguments))}`);
         return props;
       },
+      early: (request) => {
+        const [type, deviceId] = [reqInt(request.arguments, 'type'), reqInt(request.arguments, 'deviceId')];
+        return loadedEarly([type !== 0 ? 'switches' : 'status'], () =>
+          import('./api/early-requests').then((m) => m.remoteControlEarly(type, deviceId)),
+        );
+      },
     },
     controlSettingsPage: {
       load: () => import('./pages/ControlSettingsPage.vue'),
       props: (request) => ({ deviceId: optString(request.arguments, 'deviceId', '') }),
+      early: () => loadedEarly(['controlType'], () => import('./api/early-requests').then((m) => m.controlSettingsEarly())),
     },
     smartSwitchs: {
       load: () => import('./pages/CheckSmartSwitch.vue'),
@@ -44,8 +49,23 @@ export const environmentRouterMap: { routeMap: RouteTable } = {
         LoggerUtil().d(`checkSwitch：${JSON.stringify(withoutToken(request.arguments))}`);
         return props;
       },
+      early: (request) =>
+        loadedEarly(['switches'], () =>
+          import('./api/early-requests').then((m) => m.checkSwitchEarly(optInt(request.arguments, 'deviceId', -1))),
+        ),
     },
-    MonitoringDetailPage: { load: () => import('./pages/MonitoringDetailPage.vue') },
-    SparyindStatsPage: { load: () => import('./pages/SparyindStatsPage.vue') },
+    MonitoringDetailPage: {
+      load: () => import('./pages/MonitoringDetailPage.vue'),
+      early: () => loadedEarly(['records'], () => import('./api/early-requests').then((m) => m.monitoringDetailEarly())),
+    },
+    SparyindStatsPage: {
+      // The bar chart's chunk is fetched with the page's: the page draws it a step after its first view.
+      load: () => {
+        const page = import('./pages/SparyindStatsPage.vue');
+        import('./widgets/StatsBarChart.vue').catch(() => {});
+        return page;
+      },
+      early: () => loadedEarly(['initData'], () => import('./api/early-requests').then((m) => m.statsEarly())),
+    },
   },
 };

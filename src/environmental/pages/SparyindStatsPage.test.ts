@@ -93,17 +93,17 @@ describe('SparyindStatsPage', () => {
       `getSprayWaterVolumeInfo ${SEED.projectId} 2`,
     ]);
     expect(page.querySelector('.z-app-bar__title')?.textContent).toBe('喷淋雾炮记录');
-    expect(texts(page, '.van-tab')).toEqual(['开启次数', '水量统计']);
+    expect(texts(page, '[role=tab]')).toEqual(['开启次数', '水量统计']);
     expect(page.querySelector('.van-pull-refresh__head')?.textContent?.trim()).toBe('');
   });
 
   it('switches tabs by a tap, with the chosen label in blue over a blue line and the other in grey', async () => {
     const { page } = await openStats();
     await until(() => t.h.seen.filter((r) => r.path.startsWith(D)).length === 4, { what: 'the first load' });
-    const tabs = () => all(page, '.van-tab');
+    const tabs = () => all(page, '[role=tab]');
     const colours = () => tabs().map((t) => t.style.color);
     await until(() => expect(colours()).toEqual(['#0B74CC', '#666B6F']));
-    expect(page.querySelector<HTMLElement>('.van-tabs__line')?.style.backgroundColor).toBe('#0D7EDB');
+    expect(page.querySelector<HTMLElement>('.stats-tabs__bar')?.style.backgroundColor).toBe('#0D7EDB');
     await tap(tabs()[1]);
     await until(() => expect(colours()).toEqual(['#666B6F', '#0B74CC']));
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);

@@ -4,6 +4,7 @@ import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { usePagedList, type UsePagedListReturn } from '@/common/paging/use-paged-list';
 import { Api } from '../api/api';
+import type { FirstDetail } from '../api/early-requests';
 import type { WaterRecord } from '../data/water-result';
 import { messageOf } from '@/platform/util/message-of';
 
@@ -38,8 +39,18 @@ export class DetailController {
    */
   readonly shownFilters: ShallowRef<DetailFilters | null> = shallowRef(null);
 
+  /** The answer the page's route asked for before the page was built; the first load takes it when it asked the same. */
+  #early: Promise<FirstDetail> | undefined;
+
   readonly #list: UsePagedListReturn<WaterRecord> = usePagedList<WaterRecord>({
-    load: async () => ({ rows: [...((await Api.getDetail(this.requestMap())) ?? [])], noMore: true }),
+    load: async () => {
+      const query = this.requestMap();
+      const early = this.#early;
+      this.#early = undefined;
+      const first = early && (await early);
+      const records = first && JSON.stringify(first.query) === JSON.stringify(query) ? first.records : await Api.getDetail(query);
+      return { rows: [...(records ?? [])], noMore: true };
+    },
     onError: (e) => LoggerUtil().d(`getOperationRecord failed: ${messageOf(e)}`),
   });
 
@@ -58,6 +69,11 @@ export class DetailController {
     };
     if (this.deviceSn !== '') map.deviceSn = this.deviceSn;
     return map;
+  }
+
+  /** Hands the next load the answer the route asked for early (see `api/early-requests.ts`). */
+  takeEarly(answer: Promise<FirstDetail> | undefined): void {
+    this.#early = answer;
   }
 
   /** Loads the records for the filters as they are now. */

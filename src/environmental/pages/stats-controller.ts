@@ -2,7 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { Decimal, NumUtil } from '@/common/numutil/num-util';
 import type { PieSection } from '@/commonwidget/u_chart/pie-section';
-import { Api } from '../api/api';
+import { Api, type EnvInitData } from '../api/api';
 import type { EnvRecord } from '../data/env-result';
 
 /** One day of a seven-day chart: its position and its one bar. */
@@ -74,14 +74,17 @@ export class StatsController {
   /** Draws the colour channels from the thirteenth position on; a test may hand in its own. */
   constructor(private readonly random: () => number = Math.random) {}
 
-  /** Loads the four statistics without waiting; a load or a step that fails leaves what is not yet replaced. */
-  initDate(): void {
-    void this.load();
+  /**
+   * Loads the four statistics without waiting (or takes `answer`, when they were asked for already);
+   * a load or a step that fails leaves what is not yet replaced.
+   */
+  initDate(answer?: Promise<EnvInitData>): void {
+    void this.load(answer ?? Api.initData());
   }
 
-  private async load(): Promise<void> {
+  private async load(answer: Promise<EnvInitData>): Promise<void> {
     try {
-      const [openToday, openWeek, waterToday, waterWeek] = await Api.initData();
+      const [openToday, openWeek, waterToday, waterWeek] = await answer;
       this.setPieData(this.openPieSections, openToday ?? [], this.openTotal, this.openLegend);
       this.setBarChartOpenData(this.openBarGroups, openWeek ?? [], this.openDayLabels, this.openDailyAverage, this.openMaxY);
       this.setWaterPieData(this.waterPieSections, waterToday ?? [], this.waterTotal);

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { useLoadState } from '@/common/loadstate/use-load-state';
-import { usePage } from '@/platform/container';
+import { useEarly, usePage } from '@/platform/container';
 import { EvRequest } from '../api/ev-request';
 import type { CheckSwitchData } from '../data/bind-device';
 
@@ -22,10 +22,12 @@ export function useCheckSmartSwitch({ deviceId, managerTag }: UseCheckSmartSwitc
   const allChosen = ref(false);
   const refreshing = ref(false);
   let binding = false;
+  // The route asked for the switches while the page loaded (see environment-route-map).
+  const early = useEarly();
 
   // Until the list has been read nothing can be chosen or bound: an empty choice bound would unbind every switch.
   const list = useLoadState(async () => {
-    const loaded = await EvRequest.getSwitchList(deviceId);
+    const loaded = await (early.take<CheckSwitchData[] | undefined>('switches') ?? EvRequest.getSwitchList(deviceId));
     if (loaded === undefined) return false;
     rows.value = loaded;
     return true;

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { useLoadState } from '@/common/loadstate/use-load-state';
 import { OrgUtils } from '@/common/orguitl/org-utils';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
-import { usePage } from '@/platform/container';
+import { useEarly, usePage } from '@/platform/container';
 import { EvRequest } from '../api/ev-request';
 
 /** The alarm-link options; the stored position is an index into them. */
@@ -21,10 +21,12 @@ export function useControlSettings() {
   // "是" outside the project level.
   const chosen = ref(0);
   const refreshing = ref(false);
+  // The route asked for the setting while the page loaded (see environment-route-map).
+  const early = useEarly();
 
   const setting = useLoadState(async () => {
     if (!OrgUtils.isProjectModule()) return true;
-    const index = await EvRequest.getControlType(OrgUtils.getPjId());
+    const index = await (early.take<number | undefined>('controlType') ?? EvRequest.getControlType(OrgUtils.getPjId()));
     if (index === undefined) return false;
     chosen.value = index;
     return true;

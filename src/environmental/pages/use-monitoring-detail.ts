@@ -1,7 +1,8 @@
 import { computed, ref } from 'vue';
 import { useCtrlDispose } from '@/common/ctrl_disposeview/use-ctrl-dispose';
 import { NumUtil } from '@/common/numutil/num-util';
-import { usePage } from '@/platform/container';
+import { useEarly, usePage } from '@/platform/container';
+import type { FirstDetail } from '../api/early-requests';
 import { exportRecords } from '../export/export-records';
 import { VyPickerTool } from '../widgets/vy-picker-tool';
 import { DetailController, typeNames } from './detail-controller';
@@ -23,6 +24,8 @@ export function codeOfSearch(text: string): string {
 export function useMonitoringDetail() {
   const page = usePage();
   const controller = useCtrlDispose(DetailController);
+  // The route asked for the first records while the page loaded (see environment-route-map).
+  controller.takeEarly(useEarly().take<FirstDetail>('records'));
   const { startDate, endDate, switchType, records } = controller;
   const searchText = ref('');
   const refreshing = ref(false);

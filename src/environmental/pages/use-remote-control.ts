@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
 import { Loading } from '@/commonwidget/u_loading/loading';
 import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
-import { usePage } from '@/platform/container';
+import { useEarly, usePage } from '@/platform/container';
 import { networkState } from '@/platform/http/network-state';
 import { OFFLINE_TEXTS } from '@/common/httputil/error-entity';
 import { EvRequest } from '../api/ev-request';
@@ -44,11 +44,13 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
   const refreshing = ref(false);
   const revision = ref(0);
   const rerender = () => void revision.value++;
+  // The route asked for the first answer while the page loaded (see environment-route-map).
+  const early = useEarly();
 
   async function onRefresh(): Promise<void> {
     refreshing.value = true;
-    if (switchMode) switches.value = await EvRequest.getSwitchStatus(deviceId);
-    else status.value = await EvRequest.getSprayStatus(deviceId);
+    if (switchMode) switches.value = await (early.take<SwitchStatus[]>('switches') ?? EvRequest.getSwitchStatus(deviceId));
+    else status.value = await (early.take<SprayStatus | null>('status') ?? EvRequest.getSprayStatus(deviceId));
     rerender();
     refreshing.value = false;
   }

@@ -147,7 +147,7 @@ describe('opening pages by name', () => {
     setup();
     host.push('open', { name: 'first', arguments: {}, uniqueId: 'h-1' });
     host.push('open', { name: 'second', arguments: {}, uniqueId: 'h-1' });
-    await flushPromises();
+    await until(() => c.stack.value.length === 2);
     const ids = c.stack.value.map((e) => e.uniqueId);
     expect(ids[0]).toBe('h-1');
     expect(new Set(ids).size).toBe(2);

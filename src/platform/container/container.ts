@@ -17,6 +17,7 @@ import { networkState } from '@/platform/http/network-state';
 import { EarlyAnswers } from './early-answers';
 import type { PageDef, PageRequest } from './types';
 import { messageOf } from '../util/message-of';
+import { nextTask } from '../util/next-task';
 
 /** What the route factory gives for a registered name: the page's chunk and its props. */
 export interface PageRoute {
@@ -88,6 +89,11 @@ export interface PageEntry extends PageInfo {
   requestsBefore: number;
   /** The answers of the requests started for the page before its chunk loaded. */
   early: EarlyAnswers;
+  /**
+   * The first page of a launch (pushed on an empty stack): it appears in place, as the host has
+   * already animated the opening of its view; a page pushed over another slides in.
+   */
+  inPlace: boolean;
 }
 
 /** The container's configuration, set once by the app shell. */
@@ -108,6 +114,8 @@ export class Container {
   #containerVisible = true;
   #nativeOpen = 0;
   #serial = 0;
+  /** The ids of the pages whose chunks are loading. */
+  readonly #loading = new Set<string>();
   #queue: Promise<unknown> = Promise.resolve();
   /** Open overlays, oldest first, each with the page that opened it. */
   #overlays: { owner: string | undefined; dismiss: () => void }[] = [];
@@ -269,7 +277,22 @@ export class Container {
     hostId: string | undefined,
     routeOf: (uniqueId: string) => PageRoute | string,
   ): Promise<OpenedPage | RefusedPage> {
-    const uniqueId = hostId && !this.find(hostId) ? hostId : this.#newId();
+    // An id the host repeats, of a page shown or still loading, is not taken twice.
+    const uniqueId = hostId && !this.find(hostId) && !this.#loading.has(hostId) ? hostId : this.#newId();
+    this.#loading.add(uniqueId);
+    try {
+      return await this.#load(request, uniqueId, hostId, routeOf);
+    } finally {
+      this.#loading.delete(uniqueId);
+    }
+  }
+
+  async #load(
+    request: PageRequest,
+    uniqueId: string,
+    hostId: string | undefined,
+    routeOf: (uniqueId: string) => PageRoute | string,
+  ): Promise<OpenedPage | RefusedPage> {
     const fromHost = hostId !== undefined;
     const requestsBefore = requestActivity().serial;
     const route = routeOf(uniqueId);
@@ -282,6 +305,8 @@ export class Container {
     let component: Component;
     try {
       component = (await route.load()).default;
+      // The page's chunk ran in this task; the page mounts in the next, so that the two make no long task together.
+      await nextTask();
     } catch (e) {
       early.release();
       const why = `page ${request.name} failed to load: ${messageOf(e)}`;
@@ -305,6 +330,7 @@ export class Container {
       back: {},
       requestsBefore,
       early,
+      inPlace: this.stack.value.length === 0,
     };
     this.stack.value = [...this.stack.value, entry];
     this.#notify((o) => o.onPagePush?.(info(entry)));

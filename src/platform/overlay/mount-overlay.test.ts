@@ -35,9 +35,9 @@ const sheets = () => [...document.querySelectorAll('.sheet')].map((e) => e.textC
 
 describe('an overlay belongs to the page that opened it', () => {
   it.each([
-    { what: 'another page covers it', hide: () => void c.push({ name: 'second' }) },
-    { what: 'the host hides the container', hide: () => host.push('visibility', { visible: false }) },
-    { what: 'it closes', hide: () => c.close('h-1') },
+    { what: 'another page covers it', hide: async () => void (await c.push({ name: 'second' })) },
+    { what: 'the host hides the container', hide: async () => host.push('visibility', { visible: false }) },
+    { what: 'it closes', hide: async () => void (await c.close('h-1')) },
   ])('should close when $what, telling its opener', async ({ hide }) => {
     const dismissed: string[] = [];
     mountOverlay(Sheet, { label: 'picker' }, { dismiss: () => dismissed.push('picker') });

@@ -1,0 +1,152 @@
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+/** Where the build writes each page's files (read by the offline package's manifest and by tests). */
+export const PAGE_FILES = '.vite/page-files.json';
+
+/** A page's files beyond the entry's: its scripts (with what they import) and their styles, from the document's folder. */
+export type PageFiles = Record<string, string[]>;
+
+/** A route map of a package, or the registry's own table. */
+const ROUTE_MAP = /\/src\/([a-z]+\/[a-z-]+-route-map|router\/route\/route-map)\.ts$/;
+
+interface Node {
+  type: string;
+  [key: string]: unknown;
+}
+
+const isNode = (v: unknown): v is Node => typeof v === 'object' && v !== null && typeof (v as Node).type === 'string';
+
+/** Every node under `node`, itself included. */
+function* nodes(node: unknown): Generator<Node> {
+  if (Array.isArray(node)) {
+    for (const n of node) yield* nodes(n);
+    return;
+  }
+  if (!isNode(node)) return;
+  yield node;
+  for (const [key, value] of Object.entries(node)) if (key !== 'type' && typeof value === 'object') yield* nodes(value);
+}
+
+/** The name of a property key (`managerPage:` or `'managerPage':`). */
+function keyName(key: unknown): string | undefined {
+  if (!isNode(key)) return undefined;
+  if (key.type === 'Identifier') return key.name as string;
+  if (key.type === 'Literal' && typeof key.value === 'string') return key.value;
+  return undefined;
+}
+
+/**
+ * The pages a route map registers (`name: { load: () => import(…), early: … }`), each with the
+ * sources its route imports on demand: the page's component and its early requests' file.
+ */
+function routeImports(program: unknown): Map<string, string[]> {
+  const pages = new Map<string, string[]>();
+  for (const node of nodes(program)) {
+    if (node.type !== 'Property' || !isNode(node.value) || node.value.type !== 'ObjectExpression') continue;
+    const name = keyName(node.key);
+    const props = (node.value.properties as Node[]).filter((p) => p.type === 'Property');
+    if (!name || !props.some((p) => keyName(p.key) === 'load')) continue;
+    const sources = [...nodes(node.value)]
+      .filter((n) => n.type === 'ImportExpression' && isNode(n.source) && typeof n.source.value === 'string')
+      .map((n) => (n.source as Node).value as string);
+    pages.set(name, sources);
+  }
+  return pages;
+}
+
+/** The files a chunk loads with it: itself, the chunks it imports, and their styles. */
+function filesOf(start: OutputChunk, bundle: OutputBundle, into: Set<string>): void {
+  const seen = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.add(chunk.fileName);
+    into.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+    for (const file of chunk.imports) {
+      const next = bundle[file];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  visit(start);
+}
+
+/**
+ * The inline script of the module's page: with `?page=<name>` in the document's address it preloads
+ * that page's files while the entry's own load, before `hello` names the page. A name it does not know
+ * preloads nothing; a hint that is not the page `hello` names costs only the bytes it fetched.
+ */
+export function hintScript(files: PageFiles): string {
+  return (
+    `(function(){var m=${JSON.stringify(files)},p=new URLSearchParams(location.search).get('page');` +
+    `if(!p||!Object.prototype.hasOwnProperty.call(m,p))return;m[p].forEach(function(f){` +
+    `var l=document.createElement('link'),css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';` +
+    `l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})})()`
+  );
+}
+
+/** The policy of the page's CSP meta tag with `hash` allowed among its scripts. */
+export function allowScript(html: string, hash: string): string {
+  return html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src )/i, `$1'${hash}' `);
+}
+
+/**
+ * The page hint: learns which sources each route imports on demand (from the route maps), and writes
+ * for every page the files beyond the entry's that open it (its chunk, its early requests' chunk,
+ * what they import, their styles) into the module's index.html, as the inline script that preloads
+ * them for `?page=`, and into `.vite/page-files.json`. The script's hash joins the page's policy.
+ */
+export function pageHints(): Plugin {
+  /** Page name → the resolved ids its route imports on demand. */
+  const routes = new Map<string, string[]>();
+  let files: PageFiles = {};
+  return {
+    name: 'page-hints',
+    apply: 'build',
+    async transform(code, id) {
+      if (!ROUTE_MAP.test(id)) return null;
+      for (const [page, sources] of routeImports(this.parse(code))) {
+        const ids = await Promise.all(sources.map(async (s) => (await this.resolve(s, id))?.id));
+        routes.set(
+          page,
+          ids.filter((i): i is string => i !== undefined),
+        );
+      }
+      return null;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle || !ctx.filename.endsWith('/index.html') || ctx.filename.includes('/devhost/')) return html;
+        const bundle = ctx.bundle;
+        const chunks = Object.values(bundle).filter((b): b is OutputChunk => b.type === 'chunk');
+        // What the page's own tags load already (the entry, its imports and the preloads beside them).
+        const present = new Set<string>();
+        for (const c of chunks) if (c.isEntry && html.includes(c.fileName)) filesOf(c, bundle, present);
+        for (const c of chunks) if (html.includes(c.fileName)) filesOf(c, bundle, present);
+        files = {};
+        for (const [page, ids] of routes) {
+          const own = new Set<string>();
+          for (const id of ids) {
+            const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
+            if (chunk) filesOf(chunk, bundle, own);
+          }
+          files[page] = [...own].filter((f) => !present.has(f)).sort();
+        }
+        const script = hintScript(files);
+        const hash = `sha256-${createHash('sha256').update(script).digest('base64')}`;
+        const out = allowScript(html, hash);
+        if (out === html) throw new Error('index.html: no script-src in its Content-Security-Policy to allow the page hint in');
+        return out.replace(/(<title>)/, `<script>${script}</script>\n    $1`);
+      },
+    },
+    generateBundle: {
+      // After the pages' HTML is written (the hints are worked out there).
+      order: 'post',
+      handler() {
+        this.emitFile({ type: 'asset', fileName: PAGE_FILES, source: `${JSON.stringify(files, null, 1)}\n` });
+      },
+    },
+  };
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { until } from '@/test-kit/until';
+import { useRenderStages } from './render-stages';
+
+/** Draws one line per stage reached, and logs each stage it renders at. */
+const Staged = defineComponent({
+  props: { log: { type: Function as unknown as () => (stage: number) => void, required: true } },
+  setup(props) {
+    const stage = useRenderStages(2);
+    return () => {
+      props.log(stage.value);
+      return h('div', [h('p', 'top'), stage.value >= 1 ? h('p', 'middle') : null, stage.value >= 2 ? h('p', 'bottom') : null]);
+    };
+  },
+});
+
+describe('useRenderStages', () => {
+  it('draws stage by stage, one render each, up to the last', async () => {
+    const log: number[] = [];
+    const w = mount(Staged, { props: { log: (n: number) => log.push(n) } });
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['top']);
+    await until(() => w.findAll('p').length === 3);
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['top', 'middle', 'bottom']);
+    expect(log).toEqual([0, 1, 2]);
+    w.unmount();
+  });
+
+  it('stops when the view goes before its last stage', async () => {
+    const log: number[] = [];
+    const w = mount(Staged, { props: { log: (n: number) => log.push(n) } });
+    w.unmount();
+    // One mounted beside it reaches its last stage: by then the first would have too.
+    const other = mount(Staged, { props: { log: () => {} } });
+    await until(() => other.findAll('p').length === 3);
+    other.unmount();
+    expect(log).toEqual([0]);
+  });
+});
