@@ -6,6 +6,7 @@ import { container } from '@/platform/container';
 import { usePageTest } from '@/test-kit/page-test';
 import { isShown, network, openAsHost, pickInSheet, tap } from '@/test-kit/shell';
 import { until } from '@/test-kit/until';
+import { waitingPileRecords } from '../api/pile-outbox';
 
 const P = '/tavoPileFoundation/api/h5/project/pileInfo';
 /** The piles of each case: four of area A, at the first stage, each with a photo and notes. */
@@ -93,45 +94,52 @@ async function updateStage(w: VueWrapper, date?: [number, number, number]) {
 const failuresShown = () => [...(sheet()?.querySelectorAll('[data-test="batch-failure"]') ?? [])].map((li) => li.textContent?.trim());
 
 describe('several piles updated at once', () => {
-  // What goes wrong on the way, and the piles that then were not updated (by position, 1 to 4).
-  const table: { name: (typeof CASES)[number]; when: (w: VueWrapper, piles: string[]) => Promise<void>; failed: number[]; why: string }[] =
-    [
-      { name: 'none', when: async () => {}, failed: [], why: '' },
-      {
-        name: 'middle',
-        // Someone deletes the second pile after it was chosen: its read is refused.
-        when: async (_w, piles) => {
-          const { id } = await held(piles[1]!);
-          await t.h.call(`${P}/deletePileInfo?id=${id}`, { token: SEED.manager.token });
-        },
-        failed: [2],
-        why: '桩基记录不存在',
+  // What goes wrong on the way, the piles that then were not updated and those that wait for the
+  // network (by position, 1 to 4).
+  const table: {
+    name: (typeof CASES)[number];
+    when: (w: VueWrapper, piles: string[]) => Promise<void>;
+    failed: number[];
+    why: string;
+    waiting?: number[];
+  }[] = [
+    { name: 'none', when: async () => {}, failed: [], why: '' },
+    {
+      name: 'middle',
+      // Someone deletes the second pile after it was chosen: its read is refused.
+      when: async (_w, piles) => {
+        const { id } = await held(piles[1]!);
+        await t.h.call(`${P}/deletePileInfo?id=${id}`, { token: SEED.manager.token });
       },
-      {
-        name: 'all',
-        // The management code is withdrawn meanwhile: every save is refused (403).
-        when: async () => t.h.login(SEED.viewer.token),
-        failed: [1, 2, 3, 4],
-        why: '暂无操作权限',
+      failed: [2],
+      why: '桩基记录不存在',
+    },
+    {
+      name: 'all',
+      // The management code is withdrawn meanwhile: every save is refused (403).
+      when: async () => t.h.login(SEED.viewer.token),
+      failed: [1, 2, 3, 4],
+      why: '暂无操作权限',
+    },
+    {
+      name: 'network',
+      // The network goes as the third save leaves.
+      when: async () => {
+        let n = 0;
+        network.answer = (r) => {
+          if (r.url.includes('/updatePileInfo') && ++n === 3) network.offline = true;
+          return undefined;
+        };
       },
-      {
-        name: 'network',
-        // The network goes as the third save leaves.
-        when: async () => {
-          let n = 0;
-          network.answer = (r) => {
-            if (r.url.includes('/updatePileInfo') && ++n === 3) network.offline = true;
-            return undefined;
-          };
-        },
-        failed: [3, 4],
-        why: '网络不可用，未保存',
-      },
-    ];
+      failed: [],
+      why: '',
+      waiting: [3, 4],
+    },
+  ];
 
   it.each(table)(
     '$name failing: the backend holds the new stage, photos and notes kept; "重试" sends only the failed',
-    async ({ name, when, failed, why }) => {
+    async ({ name, when, failed, why, waiting = [] }) => {
       const piles = sns(prefixOf(name));
       const before = await Promise.all(piles.map(held));
       const w = await openManager(prefixOf(name), 4);
@@ -143,14 +151,34 @@ describe('several piles updated at once', () => {
       await updateStage(w, name === 'none' ? [2024, 3, 5] : undefined);
 
       const ok = piles.filter((_, i) => !failed.includes(i + 1));
-      expect(inSheet('batch-done')!.textContent).toBe(`已更新 ${ok.length} 根`);
+      const sent = ok.length - waiting.length;
+      expect(inSheet('batch-done')!.textContent).toBe(
+        waiting.length > 0 ? `已更新 ${sent} 根，${waiting.length} 根联网后自动提交` : `已更新 ${sent} 根`,
+      );
       expect(failuresShown()).toEqual(failed.map((i) => `${piles[i - 1]}${why}`));
       // Each pile is read before it is saved; none is saved twice.
       expect(new Set(savedIds()).size).toBe(savedIds().length);
 
-      network.offline = false;
+      // The waiting piles show their new stage with "待提交"; each has its own key.
+      const waitingSns = waiting.map((i) => piles[i - 1]!);
+      for (const sn of waitingSns) {
+        await until(() => expect(rowOf(w, sn)?.find('[data-test="pile-row-mark"]').text()).toBe('待提交'));
+        expect(rowOf(w, sn)!.find('.pile-row__stage').text()).toBe(`当前阶段：${NEW_STAGE}`);
+      }
+      const records = await waitingPileRecords();
+      expect(records.map((r) => r.body.pileSn)).toEqual(waitingSns);
+      expect(new Set(records.map((r) => r.key)).size).toBe(waiting.length);
+
       network.answer = undefined;
       t.h.login(SEED.manager.token);
+      network.sent.length = 0;
+      network.offline = false;
+      if (waiting.length > 0) {
+        // The network is back: the waiting piles go, each once.
+        t.host.push('network', { online: true });
+        await until(async () => (await waitingPileRecords()).length === 0, { what: 'the waiting piles sent' });
+        expect(savedIds().sort()).toEqual(records.map((r) => (r.body as { id: number }).id).sort());
+      }
       const after = await Promise.all(piles.map((sn, i) => (name === 'middle' && i === 1 ? undefined : held(sn))));
       for (const [i, pile] of after.entries()) {
         if (!pile) continue;
