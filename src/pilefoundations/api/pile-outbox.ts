@@ -72,6 +72,8 @@ export interface SavePileRecordOptions {
   onProgress?: (done: number, total: number) => void;
   /** The waiting record this save changes: it takes its place in the order. */
   replacing?: string;
+  /** Keep it behind the waiting records without trying it now (a batch whose earlier save got no answer). */
+  later?: boolean;
 }
 
 export type PileSaveResult =
@@ -483,7 +485,7 @@ export async function savePileRecord(save: PileRecordSave, options: SavePileReco
   };
   // The module knows the backend is out of reach: the record waits, certain not to have arrived;
   // its photos are uploaded when it is sent.
-  if (!networkState().online.value) {
+  if (!networkState().online.value || options.later === true) {
     await keep(record);
     return { outcome: 'waiting', id: record.id };
   }

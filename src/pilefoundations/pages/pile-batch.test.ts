@@ -10,7 +10,7 @@ import { waitingPileRecords } from '../api/pile-outbox';
 
 const P = '/tavoPileFoundation/api/h5/project/pileInfo';
 /** The piles of each case: four of area A, at the first stage, each with a photo and notes. */
-const CASES = ['none', 'middle', 'all', 'network'] as const;
+const CASES = ['none', 'middle', 'all', 'network', 'lost'] as const;
 const sns = (prefix: string) => [1, 2, 3, 4].map((i) => `${prefix}-${i}`);
 const prefixOf = (c: string) => `BT${CASES.indexOf(c as (typeof CASES)[number]) + 1}`;
 const NEW_STAGE = PILE_STAGES[3][0];
@@ -214,6 +214,31 @@ describe('several piles updated at once', () => {
       }
     },
   );
+
+  it('an answer lost halfway: the rest wait behind it untried, then all go in order, the lost one again with its key', async () => {
+    const piles = sns(prefixOf('lost'));
+    const before = await Promise.all(piles.map(held));
+    const w = await openManager(prefixOf('lost'), 4);
+    await choose(w, piles);
+    let n = 0;
+    network.loseAnswer = (r) => r.url.includes('/updatePileInfo') && ++n === 3;
+    const from = t.h.seen.length;
+    await updateStage(w);
+    expect(inSheet('batch-done')!.textContent).toBe('已更新 2 根，2 根联网后自动提交');
+    // The fourth was not tried: it waits behind the third.
+    expect(t.h.seen.slice(from).filter((r) => r.path.endsWith('/updatePileInfo'))).toHaveLength(3);
+    t.host.push('network', { online: false });
+    t.host.push('network', { online: true });
+    await until(async () => (await waitingPileRecords()).length === 0, { what: 'the waiting piles sent' });
+    const updates = t.h.seen.slice(from).filter((r) => r.path.endsWith('/updatePileInfo'));
+    const ids = before.map((p) => p.id);
+    expect(updates.map((r) => (r.body as { id: number }).id)).toEqual([ids[0], ids[1], ids[2], ids[2], ids[3]]);
+    expect(updates[3]!.headers['idempotency-key']).toBe(updates[2]!.headers['idempotency-key']);
+    expect(new Set(updates.map((r) => r.headers['idempotency-key'])).size).toBe(4);
+    for (const [i, sn] of piles.entries()) {
+      expect(await held(sn)).toEqual({ ...before[i]!, stage: NEW_STAGE });
+    }
+  });
 
   it('shows "更新中 2/4" while the piles go one after another', async () => {
     const w = await openManager('BT9', 4);

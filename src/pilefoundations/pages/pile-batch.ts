@@ -7,7 +7,14 @@ import { container, usePage } from '@/platform/container';
 import { networkState } from '@/platform/http/network-state';
 import { messageOf } from '@/platform/util/message-of';
 import { ApiServer } from '../api/api-server';
-import { newIdempotencyKey, savePileRecord, type PileSaveResult, type PileStageChange } from '../api/pile-outbox';
+import {
+  newIdempotencyKey,
+  savePileRecord,
+  sendWaitingPileRecords,
+  type PileSaveResult,
+  type PileStageChange,
+  type SavePileRecordOptions,
+} from '../api/pile-outbox';
 import type { PileList } from '../data/pile-date';
 import type { StatgeListData } from '../data/statge-list';
 
@@ -16,8 +23,8 @@ import type { StatgeListData } from '../data/statge-list';
  * with its own Idempotency-Key: the pile outbox reads the pile and sends it with everything else
  * kept, or keeps the change until the network is back.
  */
-export function savePile(change: PileStageChange): Promise<PileSaveResult> {
-  return savePileRecord({ kind: 'stage', body: change, photos: [], key: newIdempotencyKey() });
+export function savePile(change: PileStageChange, options: SavePileRecordOptions = {}): Promise<PileSaveResult> {
+  return savePileRecord({ kind: 'stage', body: change, photos: [], key: newIdempotencyKey() }, options);
 }
 
 /** A chosen pile that was not updated, and why. */
@@ -199,7 +206,8 @@ export function usePileBatch(options: UsePileBatchOptions) {
         };
         let outcome: PileSaveResult;
         try {
-          outcome = await savePile(change);
+          // Once a pile got no answer the rest wait behind it at once: trying each would cost a time limit.
+          outcome = await savePile(change, { later: waiting > 0 });
         } catch (e) {
           // The phone's store failed: the change is neither sent nor kept.
           outcome = { outcome: 'failed', message: messageOf(e) };
@@ -217,6 +225,8 @@ export function usePileBatch(options: UsePileBatchOptions) {
       running.value = false;
     }
     log.d(`batch update: ${saved.length} updated, ${waiting} waiting, ${failures.length} failed`);
+    // Where the network only seemed gone (no answer came), the sender tries the waiting piles again.
+    if (waiting > 0 && networkState().online.value) void sendWaitingPileRecords();
     // Not after the network went during the run: that load would fail and, without the permission
     // answer, take the managing controls away.
     if (saved.length > 0) options.onUpdated(saved, networkState().online.value);
