@@ -17,7 +17,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: 'web',
-            include: ['src/**/*.test.ts', 'devhost/**/*.test.ts'],
+            include: ['src/**/*.test.ts', 'devhost/**/*.test.ts', 'bench/**/*.test.ts'],
             environment: 'happy-dom',
             setupFiles: ['./src/test-setup.ts'],
           },

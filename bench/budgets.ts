@@ -11,6 +11,10 @@ export const BUDGETS = {
       : { kind: 'list/form', ratio: 2.0, localRatio: 1.3, jsKb: 120, tbt: 200, longest: 250 };
   },
   pile: { openRatio: 1.3, heapRatio: 1.5, domNodes: 1400, scrollLongest: 50, p95Frame: 33 },
+  /** The second open of a page (its answers kept from the first) against the bare page's fresh data. */
+  repeatRatio: 0.6,
+  /** Heap and DOM after the last of the open-and-close cycles over the same after the first 5. */
+  memoryGrowth: 1.1,
 };
 
 export interface PageFigures {
@@ -27,6 +31,37 @@ export interface PageFigures {
   files: number;
   tbt: number;
   longest: number;
+  /** The repeat open: the second open in the same WebView storage, to its data in view. */
+  repeat: number;
+}
+
+/** What the memory mode's counters saw in the module's frame. */
+export interface Lifetimes {
+  listeners: string[];
+  timers: number;
+  controllers: number;
+  overlays: string[];
+  domNodes: number;
+}
+
+export interface MemoryFigures {
+  page: string;
+  cycles: number;
+  /** Heap in MB after a forced GC, after the first 5 cycles and after the last. */
+  heapFive: number;
+  heapEnd: number;
+  /** The same without compiled code (from a heap snapshot): the objects the heap holds. */
+  dataFive: number;
+  dataEnd: number;
+  domFive: number;
+  domEnd: number;
+  /** What outlived the page after the last cycle, beyond what was there after its first close. */
+  listeners: string[];
+  overlays: string[];
+  controllers: number;
+  timers: number;
+  /** Listeners and overlays the first open left that later opens reuse (the module's one toast). */
+  shared: string[];
 }
 
 export interface PileFigures {
@@ -64,6 +99,25 @@ export function checkPage(p: PageFigures): Check[] {
     { page: p.page, key: 'js', what: 'JS KB gz', value: p.jsKb, limit: b.jsKb },
     { page: p.page, key: 'tbt', what: 'total blocking time ms', value: p.tbt, limit: b.tbt },
     { page: p.page, key: 'longest', what: 'longest task ms', value: p.longest, limit: b.longest },
+    { page: p.page, key: 'repeat', what: 'repeat open ÷ bare page', value: p.repeat / p.bare, limit: BUDGETS.repeatRatio },
+  ];
+}
+
+export function checkMemory(m: MemoryFigures): Check[] {
+  const page = m.page;
+  return [
+    {
+      page,
+      key: 'heap',
+      what: `heap objects after GC (compiled code left out), ${m.cycles} ÷ 5 cycles`,
+      value: m.dataEnd / m.dataFive,
+      limit: BUDGETS.memoryGrowth,
+    },
+    { page, key: 'dom', what: `DOM elements, ${m.cycles} ÷ 5 cycles`, value: m.domEnd / m.domFive, limit: BUDGETS.memoryGrowth },
+    { page, key: 'listeners', what: 'listeners on window and document left after close', value: m.listeners.length, limit: 0 },
+    { page, key: 'overlays', what: 'overlays left after close', value: m.overlays.length, limit: 0 },
+    { page, key: 'controllers', what: 'abort controllers live after close', value: m.controllers, limit: 0 },
+    { page, key: 'timers', what: 'timers pending after close', value: m.timers, limit: 0 },
   ];
 }
 
@@ -77,4 +131,15 @@ export function checkPileList(p: PileFigures): Check[] {
     { page, what: 'longest task while scrolling, ms', value: p.scrollLongest, limit: b.scrollLongest },
     { page, what: 'p95 frame while scrolling, ms', value: p.p95Frame, limit: b.p95Frame },
   ];
+}
+
+/** What `after` holds beyond `before` (counted by value). */
+export function beyond(before: string[], after: string[]): string[] {
+  const rest = [...before];
+  return after.filter((x) => {
+    const i = rest.indexOf(x);
+    if (i < 0) return true;
+    rest.splice(i, 1);
+    return false;
+  });
 }

@@ -5,7 +5,7 @@ import type { Frame, Page } from 'playwright-core';
 import type { PlannedRequest } from './bare-page.ts';
 import type { PageFigures } from './budgets.ts';
 import { CPU_RATE, DIST, ROW_HEIGHT, RUNS, SCROLL_PAGES, UNTHROTTLED, VERBOSE } from './options.ts';
-import { main, open, openOnce, pageArgs, plans, record, type Mode } from './session.ts';
+import { main, open, openOnce, pageArgs, plans, record, repeatOpen, type Mode } from './session.ts';
 
 /** Gzip bytes of the build's files, by address under /app/. */
 export function gzipBytes(paths: Iterable<string>): number {
@@ -51,7 +51,13 @@ export async function measurePage(name: string): Promise<PageFigures> {
   plans.set(name, await record(origin, name, args));
   const slow: Mode = { files: 'slow', cpu: CPU_RATE };
   const local: Mode = { files: 'local', cpu: CPU_RATE };
-  const samples = { open: [] as number[], bare: [] as number[], openLocal: [] as number[], bareLocal: [] as number[] };
+  const samples = {
+    open: [] as number[],
+    bare: [] as number[],
+    openLocal: [] as number[],
+    bareLocal: [] as number[],
+    repeat: [] as number[],
+  };
   const tbt: number[] = [];
   const longest: number[] = [];
   let files: string[] = [];
@@ -64,6 +70,7 @@ export async function measurePage(name: string): Promise<PageFigures> {
     samples.bare.push((await openOnce(origin, name, args, slow, true)).ms);
     samples.openLocal.push((await openOnce(origin, name, args, local)).ms);
     samples.bareLocal.push((await openOnce(origin, name, args, local, true)).ms);
+    samples.repeat.push(await repeatOpen(origin, name, args, slow));
   }
   const js = files.filter((f) => f.endsWith('.js'));
   const css = files.filter((f) => f.endsWith('.css'));
@@ -80,6 +87,7 @@ export async function measurePage(name: string): Promise<PageFigures> {
     files: files.length,
     tbt: median(tbt),
     longest: Math.max(...longest),
+    repeat: median(samples.repeat),
   };
   process.stderr.write(`measured ${name}: ${Math.round(figures.open)} ms against ${Math.round(figures.bare)} ms\n`);
   if (VERBOSE) for (const f of files) process.stderr.write(`  ${String(kb(gzipBytes([f]))).padStart(6)} KB  ${f}\n`);

@@ -8,13 +8,16 @@ const option = (name: string, dflt: number) => {
   const v = i >= 0 ? Number(argv[i + 1]) : NaN;
   return Number.isFinite(v) && v > 0 ? v : dflt;
 };
-export const RUNS = option('runs', 5);
+export const RUNS = option('runs', 3);
+/** With --memory, the bench runs its memory mode: each page opened and closed `--cycles` times (50) in one WebView. */
+export const MEMORY = argv.includes('--memory');
+export const CYCLES = option('cycles', 50);
 export const JOBS = option('jobs', 2);
 export const WRITE = !argv.includes('--no-write');
 /** With --verbose, the files each page loaded are listed with their gzip sizes. */
 export const VERBOSE = argv.includes('--verbose');
 /** Page names given on the command line (none: every registered page). */
-export const FILTER = argv.filter((a, i) => !a.startsWith('--') && !['--runs', '--jobs'].includes(argv[i - 1] ?? ''));
+export const FILTER = argv.filter((a, i) => !a.startsWith('--') && !['--runs', '--jobs', '--cycles'].includes(argv[i - 1] ?? ''));
 
 export const CPU_RATE = 4;
 /** Slow 4G as every page-open figure here is measured: latency in ms, throughputs in bytes per second. */

@@ -9,6 +9,7 @@ import { launchOptions, PHONE } from '../e2e/browser.ts';
 import { PAGE_ARGS } from '../e2e/page-args.ts';
 import { buildApp } from '../server/app.ts';
 import { bareHtml, type PlannedRequest } from './bare-page.ts';
+import { IN_VIEW_CLOCK, LIFETIMES } from './in-page.ts';
 import { CHAIN_MS, DIST, EXTRA_PILES, OPEN_LIMIT_MS, RECORD_LATENCY, SLOW_4G, UNTHROTTLED } from './options.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'page-bench-'));
@@ -53,9 +54,12 @@ const COLLECTOR = () => {
   }
 };
 
-async function newContext(origin: string): Promise<BrowserContext> {
+/** A phone context with the bench's collectors; `lifetimes` adds the counters of what outlives a page. */
+export async function newContext(origin: string, lifetimes = false): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
   await context.addInitScript(COLLECTOR);
+  await context.addInitScript(IN_VIEW_CLOCK);
+  if (lifetimes) await context.addInitScript(LIFETIMES);
   return context;
 }
 
@@ -65,7 +69,7 @@ export type Mode = { files: 'slow' | 'local'; cpu: number; latency?: number };
  * Network rules for one open: the dev host (it plays the native app) is never throttled; the module's
  * files and the bare page follow `mode.files`; everything else (the API) is on Slow 4G.
  */
-async function throttle(cdp: CDPSession, origin: string, mode: Mode) {
+export async function throttle(cdp: CDPSession, origin: string, mode: Mode) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   const api = mode.latency !== undefined ? { ...UNTHROTTLED, latency: mode.latency } : SLOW_4G;
@@ -84,13 +88,13 @@ async function throttle(cdp: CDPSession, origin: string, mode: Mode) {
   if (mode.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.cpu });
 }
 
-function hostUrl(origin: string, name: string, args: Record<string, unknown>, bare: boolean): string {
+export function hostUrl(origin: string, name: string, args: Record<string, unknown>, bare: boolean): string {
   const q = new URLSearchParams({ platform: 'android', launch: name, args: JSON.stringify(args) });
   if (bare) q.set('app', `/bench/bare/${encodeURIComponent(name)}`);
   return `${origin}/?${q}`;
 }
 
-async function frameOf(page: Page): Promise<Frame> {
+export async function frameOf(page: Page): Promise<Frame> {
   const handle = await page.waitForSelector('iframe.dh-frame', { timeout: OPEN_LIMIT_MS });
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('no module frame');
@@ -98,7 +102,7 @@ async function frameOf(page: Page): Promise<Frame> {
 }
 
 export interface Open {
-  /** From the frame's navigation to the first-data mark. */
+  /** From the frame's navigation to the moment the page's first data stands inside the screen (its first-data mark, in view). */
   ms: number;
   tbt: number;
   longest: number;
@@ -124,12 +128,7 @@ export async function open(origin: string, name: string, args: Record<string, un
     });
     await page.goto(hostUrl(origin, name, args, bare), { timeout: OPEN_LIMIT_MS });
     const frame = await frameOf(page);
-    const mark = `first-data:${name}`;
-    const handle = await frame.waitForFunction((m) => performance.getEntriesByName(m)[0]?.startTime, mark, {
-      polling: 100,
-      timeout: OPEN_LIMIT_MS,
-    });
-    const ms = (await handle.jsonValue()) as number;
+    const ms = await inViewAt(frame, [`first-data:${name}`]);
     const tasks = await frame.evaluate(
       (end) =>
         (window as unknown as { __bench: { tasks: { start: number; duration: number }[] } }).__bench.tasks.filter(
@@ -150,6 +149,40 @@ export async function open(origin: string, name: string, args: Record<string, un
   } catch (e) {
     await context.close().catch(() => {});
     throw e;
+  }
+}
+
+/**
+ * The first of `marks` whose data stood inside the screen (ms from the frame's navigation), as the
+ * in-view clock of the frame recorded it.
+ */
+export async function inViewAt(frame: Frame, marks: string[]): Promise<number> {
+  const handle = await frame.waitForFunction(
+    (ms) => {
+      const seen = (window as unknown as { __bench: { inView: Record<string, number> } }).__bench.inView;
+      const times = ms.map((m) => seen[m]).filter((t): t is number => t !== undefined);
+      return times.length > 0 ? Math.min(...times) : undefined;
+    },
+    marks,
+    { polling: 100, timeout: OPEN_LIMIT_MS },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * The repeat open: `name` opened once in a context (its answers kept in the WebView's storage, as a
+ * page's cache keeps them), then the dev host reloaded with the same launch, as an app opening the
+ * page again, and timed to the first of its marks in view: its kept answers (`cached-data:<page>`)
+ * or its fresh ones (`first-data:<page>`).
+ */
+export async function repeatOpen(origin: string, name: string, args: Record<string, unknown>, mode: Mode): Promise<number> {
+  const first = await open(origin, name, args, mode);
+  try {
+    await first.page.goto(hostUrl(origin, name, args, false), { timeout: OPEN_LIMIT_MS });
+    const frame = await frameOf(first.page);
+    return await inViewAt(frame, [`cached-data:${name}`, `first-data:${name}`]);
+  } finally {
+    await first.context.close().catch(() => {});
   }
 }
 

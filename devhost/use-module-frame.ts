@@ -167,8 +167,14 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
     frame.value?.scrollIntoView({ block: 'nearest' });
   }
 
-  /** The log as the panel shows it: the newest 300 lines, newest first. */
-  const logLines = computed(() => log.value.slice(-300).reverse());
+  /**
+   * The log as the panel shows it: the newest 300 lines (`?loglines=<n>` another number; 0 for none,
+   * as the bench's memory mode opens it, so that the panel's lines do not count as the module's heap),
+   * newest first.
+   */
+  const shownLines = Number.parseInt(query.get('loglines') ?? '', 10);
+  const logLimit = Number.isInteger(shownLines) && shownLines >= 0 ? shownLines : 300;
+  const logLines = computed(() => (logLimit === 0 ? [] : log.value.slice(-logLimit).reverse()));
 
   return {
     frame,

@@ -136,7 +136,11 @@ export function timedAdapter(wire: Wire, limits: TimeLimits): AxiosAdapter {
         },
       );
     });
-    exchange.then(end, end);
+    // A cancelled exchange was given up on purpose; any other rejection brought the page no answer.
+    exchange.then(
+      () => end(),
+      (e: unknown) => end(!isCancel(e)),
+    );
     return exchange;
   };
 }

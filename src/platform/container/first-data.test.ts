@@ -6,7 +6,7 @@ import { requestActivity } from '@/platform/http/request-activity';
 import { FakeHost } from '@/test-kit/fake-host';
 import { until } from '@/test-kit/until';
 import { Container } from './container';
-import { firstDataMark } from './first-data';
+import { cachedDataMark, firstDataMark, markCachedData, standsInView } from './first-data';
 import PageContainer from './PageContainer.vue';
 
 /**
@@ -38,6 +38,19 @@ const ChainPage = defineComponent({
 
 const QuietPage = defineComponent({ setup: () => () => h('p', 'no requests') });
 
+/** A page whose opening request fails ("fail") after it has drawn its labels. */
+const FailingPage = defineComponent({
+  setup() {
+    const end = requestActivity().begin();
+    const shown = ref('当前状态');
+    const fail = () => {
+      end(true);
+      shown.value = '当前状态 加载失败';
+    };
+    return () => h('div', [h('button', { class: 'fail', onClick: fail }, 'fail'), h('p', shown.value)]);
+  },
+});
+
 let wrapper: VueWrapper | undefined;
 let c: Container;
 /** What the page showed when each mark was set. */
@@ -47,7 +60,7 @@ let observer: PerformanceObserver;
 function setup() {
   const b = new Bridge(new FakeHost({ others: 'null' }), { firstId: 1 });
   c = new Container(() => b);
-  const table: Record<string, typeof ChainPage> = { chain: ChainPage, quiet: QuietPage, quiet2: QuietPage };
+  const table: Record<string, typeof ChainPage> = { chain: ChainPage, quiet: QuietPage, quiet2: QuietPage, failing: FailingPage };
   c.configure({
     routeFactory: (r) => (table[r.name] ? { load: async () => ({ default: table[r.name]! }), props: {} } : undefined),
     isRegistered: (name) => name in table,
@@ -109,5 +122,79 @@ describe('the first-data mark of a page', () => {
     await c.push({ name: 'quiet2' });
     await until(() => marked('quiet2'), { what: 'the mark of a later page' });
     expect(marked('chain')).toBe(false);
+  });
+
+  it('is not set for a page whose opening request failed', async () => {
+    setup();
+    await c.push({ name: 'failing' });
+    await flushPromises();
+    await frame('failing').find('.fail').trigger('click');
+    // A page opened after the failure is marked: by then the failing page would have been.
+    await c.push({ name: 'quiet' });
+    await until(() => marked('quiet'), { what: 'the mark of the page above' });
+    expect(frame('failing').text()).toContain('加载失败');
+    expect(marked('failing')).toBe(false);
+  });
+
+  it('waits until the page stands inside the screen with its slide ended', async () => {
+    setup();
+    let box = { left: 390, top: 0, right: 780, bottom: 844, width: 390, height: 844, x: 390, y: 0 };
+    let sliding = true;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return (this.dataset.page === 'quiet' ? box : { left: 0, top: 0, right: 0, bottom: 0 }) as DOMRect;
+    });
+    Object.defineProperty(HTMLElement.prototype, 'getAnimations', {
+      configurable: true,
+      value(this: HTMLElement) {
+        return this.dataset.page === 'quiet' && sliding ? [{ playState: 'running' }] : [];
+      },
+    });
+    try {
+      await c.push({ name: 'quiet' });
+      // Frames go by while the page is still off to the right: a mark would be there by now.
+      await c.push({ name: 'quiet2' });
+      await until(() => marked('quiet2'), { what: 'the mark of a page standing in view' });
+      expect(marked('quiet')).toBe(false);
+      box = { ...box, left: 0, right: 390, x: 0 };
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      expect(marked('quiet')).toBe(false);
+      sliding = false;
+      await until(() => marked('quiet'), { what: 'the mark once the slide has ended' });
+    } finally {
+      delete (HTMLElement.prototype as { getAnimations?: unknown }).getAnimations;
+    }
+  });
+});
+
+describe('the mark of kept answers on screen', () => {
+  it('comes once the page stands in view, and once only', async () => {
+    document.body.innerHTML = '<section class="page-frame" data-page="kept"><p id="rows">rows</p></section>';
+    let left = window.innerWidth;
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ left, right: left + window.innerWidth, top: 0, bottom: 844 }) as DOMRect,
+    );
+    const rows = () => document.getElementById('rows');
+    const first = markCachedData('kept', rows);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    expect(performance.getEntriesByName(cachedDataMark('kept'))).toHaveLength(0);
+    left = 0;
+    await first;
+    await markCachedData('kept', rows);
+    expect(performance.getEntriesByName(cachedDataMark('kept'))).toHaveLength(1);
+  });
+});
+
+describe('a page standing inside the screen', () => {
+  it.each([
+    ['in place', { left: 0, top: 0, right: 390, bottom: 844 }, true],
+    ['sliding in from the right', { left: 120, top: 0, right: 510, bottom: 844 }, false],
+    ['not yet moving, translated by its full width', { left: 390, top: 0, right: 780, bottom: 844 }, false],
+    ['taller than the screen (it scrolls)', { left: 0, top: 0, right: 390, bottom: 3000 }, true],
+    ['below the screen', { left: 0, top: 844, right: 390, bottom: 1688 }, false],
+    ['off by a rounding error', { left: -0.3, top: 0, right: 390.3, bottom: 844 }, true],
+  ])('%s', (_what, box, inView) => {
+    expect(standsInView(box, 390, 844)).toBe(inView);
   });
 });

@@ -11,14 +11,46 @@ function afterNextFrame(): Promise<void> {
   });
 }
 
+/** A box on screen, as `getBoundingClientRect` gives it. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * Whether a page's box stands inside a screen of `width` × `height`: nothing of it pushed out to the
+ * side (a page sliding in from the right is not there yet), and its top inside the screen. Half a
+ * pixel either way is rounding.
+ */
+export function standsInView(box: Box, width: number, height: number): boolean {
+  const slack = 0.5;
+  return box.left >= -slack && box.right <= width + slack && box.top >= -slack && box.top < height;
+}
+
+/** Whether `el` stands inside the window and no animation or transition of it runs (its slide has ended). */
+export function settledInView(el: Element): boolean {
+  if (!standsInView(el.getBoundingClientRect(), window.innerWidth, window.innerHeight)) return false;
+  const running = typeof el.getAnimations === 'function' ? el.getAnimations() : [];
+  return !running.some((a) => a.playState === 'running' || a.playState === 'paused');
+}
+
 /**
  * Sets the mark `first-data:<name>` once the page's opening requests have been answered and their
- * answers drawn: every request begun after the one numbered `since` has ended, a frame has been drawn,
- * and no request has begun since (an answer that starts the next request of a chain keeps it waiting).
- * A page without requests is marked after its first frame. Nothing is marked when `closed()` turns
- * true first.
+ * answers are drawn inside the screen: every request begun after the one numbered `since` has ended,
+ * none of them failed, a frame has been drawn, no request has begun since (an answer that starts the
+ * next request of a chain keeps it waiting), and the page's element (`element()`) stands inside the
+ * window with its slide ended, followed by one more frame. A page without requests is marked once it
+ * stands in view. Nothing is marked when `closed()` turns true first, nor for an open whose requests
+ * failed: what such a page shows is not its data.
  */
-export async function markFirstData(name: string, since: number, closed: () => boolean): Promise<void> {
+export async function markFirstData(
+  name: string,
+  since: number,
+  closed: () => boolean,
+  element: () => Element | null | undefined = () => null,
+): Promise<void> {
   const activity = requestActivity();
   for (;;) {
     await activity.idleSince(since);
@@ -26,5 +58,35 @@ export async function markFirstData(name: string, since: number, closed: () => b
     if (closed()) return;
     if (!activity.pendingSince(since)) break;
   }
+  if (activity.failedSince(since)) return;
+  for (;;) {
+    const el = element();
+    if (!el || settledInView(el)) break;
+    await afterNextFrame();
+    if (closed()) return;
+  }
+  if (element()) await afterNextFrame();
+  if (closed() || activity.failedSince(since)) return;
   performance.mark(firstDataMark(name));
+}
+
+/** The performance mark a page sets when the answers it kept from an earlier open are on screen: `cached-data:<page name>`. */
+export const cachedDataMark = (name: string): string => `cached-data:${name}`;
+
+/**
+ * Sets `cached-data:<name>` once a page that has drawn answers kept from an earlier open stands
+ * inside the screen with its slide ended (`element`: the page's own element or one inside it), after
+ * one more frame; once per page name and document.
+ */
+export async function markCachedData(name: string, element: () => Element | null | undefined): Promise<void> {
+  if (performance.getEntriesByName(cachedDataMark(name)).length > 0) return;
+  await afterNextFrame();
+  for (;;) {
+    const el = element()?.closest('section.page-frame') ?? element();
+    if (!el) return;
+    if (settledInView(el)) break;
+    await afterNextFrame();
+  }
+  await afterNextFrame();
+  if (performance.getEntriesByName(cachedDataMark(name)).length === 0) performance.mark(cachedDataMark(name));
 }

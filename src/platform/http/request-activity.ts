@@ -5,6 +5,8 @@
 export class RequestActivity {
   #serial = 0;
   readonly #inFlight = new Set<number>();
+  /** Requests that ended without an answer the page could use (no connection, a timeout, a failure status). */
+  readonly #failed: number[] = [];
   readonly #waiters = new Set<() => void>();
 
   /** The number of the last request begun (0 before the first). */
@@ -12,12 +14,18 @@ export class RequestActivity {
     return this.#serial;
   }
 
-  /** A request begins; the function it gives ends it (once its answer or its failure is there). */
-  begin(): () => void {
+  /**
+   * A request begins; the function it gives ends it (once its answer or its failure is there), with
+   * `failed` true when it brought no usable answer.
+   */
+  begin(): (failed?: boolean) => void {
     const id = ++this.#serial;
     this.#inFlight.add(id);
-    return () => {
+    return (failed = false) => {
       if (!this.#inFlight.delete(id)) return;
+      if (failed) this.#failed.push(id);
+      // Only the latest failures matter to a page that is opening; the oldest go.
+      if (this.#failed.length > 100) this.#failed.splice(0, this.#failed.length - 100);
       for (const wake of [...this.#waiters]) wake();
     };
   }
@@ -26,6 +34,11 @@ export class RequestActivity {
   pendingSince(since: number): boolean {
     for (const id of this.#inFlight) if (id > since) return true;
     return false;
+  }
+
+  /** Whether a request begun after the one numbered `since` has failed. */
+  failedSince(since: number): boolean {
+    return this.#failed.some((id) => id > since);
   }
 
   /** Resolves once no request begun after the one numbered `since` is in flight. */

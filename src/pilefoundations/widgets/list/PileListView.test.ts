@@ -1,0 +1,41 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import type { PileList } from '../../data/pile-date';
+import PileListView from './PileListView.vue';
+
+const piles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, pileSn: `P${from + i}` }) as PileList);
+const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+/** Rows the list holds, from its full height (72 px a row). */
+const heldRows = (w: ReturnType<typeof mount>) =>
+  Math.round(Number.parseFloat((w.find('.pile-list__rows').element as HTMLElement).style.height) / 72);
+
+describe('the pile list taking rows', () => {
+  const props = { canManage: false, noMore: false, loadingMore: false };
+
+  it('takes a page appended at the end a slice per frame, each shorter than the page, until all of it is there', async () => {
+    const first = piles(1, 15);
+    const w = mount(PileListView, { props: { ...props, items: first }, attachTo: document.body });
+    expect(heldRows(w)).toBe(15);
+    await w.setProps({ items: [...first, ...piles(16, 15)] });
+    const seen = [heldRows(w)];
+    while (seen.at(-1)! < 30 && seen.length < 50) {
+      await frame();
+      seen.push(heldRows(w));
+    }
+    const steps = seen.map((n, i) => n - (seen[i - 1] ?? 15)).filter((d) => d > 0);
+    expect(seen.at(-1)).toBe(30);
+    expect(Math.max(...steps)).toBeLessThan(15);
+    w.unmount();
+  });
+
+  it.each([
+    ['a refresh with other rows', piles(100, 20)],
+    ['a shorter list (a search)', piles(1, 3)],
+  ])('shows %s at once', async (_what, next) => {
+    const w = mount(PileListView, { props: { ...props, items: piles(1, 15) }, attachTo: document.body });
+    await w.setProps({ items: next });
+    await flushPromises();
+    expect(heldRows(w)).toBe(next.length);
+    w.unmount();
+  });
+});
