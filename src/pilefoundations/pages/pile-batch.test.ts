@@ -240,6 +240,32 @@ describe('several piles updated at once', () => {
     }
   });
 
+  it('a tap on a pile whose new stage waits opens the pile with its notes, not a form of the bare change', async () => {
+    const w = await openManager('BT9', 4);
+    await choose(w, ['BT9-2']);
+    // The network goes as the pile is read.
+    network.answer = (r) => {
+      if (r.url.includes('/queryPileInfoDto')) network.offline = true;
+      return undefined;
+    };
+    await updateStage(w);
+    network.answer = undefined;
+    expect(inSheet('batch-done')!.textContent).toBe('已更新 0 根，1 根联网后自动提交');
+    await tap(inSheet('batch-close'));
+    await until(() => !w.find('[data-test="batch-bar"]').exists());
+    await until(() => expect(rowOf(w, 'BT9-2')?.find('[data-test="pile-row-mark"]').text()).toBe('待提交'));
+    network.offline = false;
+    await tap(rowOf(w, 'BT9-2')!.element);
+    await until(() => container().top()?.name === 'PileRevisionPage', { what: 'the pile opened' });
+    const notes = () => document.querySelector<HTMLTextAreaElement>('[data-test=pile-notes]')?.value;
+    await until(() => expect(notes()).toBe('BT9-2 的记录'));
+    t.host.push('network', { online: true });
+    await until(async () => (await waitingPileRecords()).length === 0, { what: 'the waiting pile sent' });
+    expect(await held('BT9-2')).toMatchObject({ stage: NEW_STAGE, notes: 'BT9-2 的记录' });
+    t.host.push('back');
+    await until(() => container().top()?.name === 'managerPage', { what: 'back on the list' });
+  });
+
   it('shows "更新中 2/4" while the piles go one after another', async () => {
     const w = await openManager('BT9', 4);
     const piles = sns('BT9');
