@@ -3,14 +3,14 @@
 // ignores the key), a refused one marked and not sent again, one sender at a time.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED } from '../../../server/seed/constants';
+import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
 import { usePageTest } from '@/test-kit/page-test';
 import { isShown, moduleSignIn, network, openAsHost, pickInSheet, pullToRefresh, tap } from '@/test-kit/shell';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
 import { until } from '@/test-kit/until';
 import { keepStages } from './kept-stages';
-import { newIdempotencyKey, sendWaitingPileRecords, waitingPileRecords } from './pile-outbox';
+import { newIdempotencyKey, savePileRecord, sendWaitingPileRecords, waitingPileRecords } from './pile-outbox';
 
 const t = usePageTest({ token: null });
 /** A backend that does not know the Idempotency-Key. */
@@ -142,6 +142,35 @@ describe('a pile saved without an answer', () => {
   });
 });
 
+describe('a stage change ("批量")', () => {
+  it('reads the pile and sends it whole; a lost answer is sent again with the same key and the same body, one write', async () => {
+    const pile = t.h.app.db
+      .prepare(
+        "SELECT id, pile_sn AS sn, photo_uuids AS photos, pile_info AS notes FROM piles WHERE photo_uuids != '' AND pile_info != '' LIMIT 1",
+      )
+      .get() as { id: number; sn: string; photos: string; notes: string };
+    await openAsHost(t.host, 'managerPage');
+    let lost = 0;
+    network.loseAnswer = (r) => r.url.includes('/updatePileInfo') && lost++ === 0;
+    const [stageName, stageColor] = PILE_STAGES[2];
+    const change = { id: pile.id, pileSn: pile.sn, stageName, stageColor, endDate: '' };
+    expect(await savePileRecord({ kind: 'stage', body: change, photos: [] })).toMatchObject({ outcome: 'waiting' });
+    const modified = () => (t.h.app.db.prepare('SELECT gmt_modify AS t FROM piles WHERE id = ?').get(pile.id) as { t: number }).t;
+    const first = modified();
+    await online();
+    expect(await waitingPileRecords()).toEqual([]);
+    const sent = t.h.seen.filter((r) => r.path.endsWith('/updatePileInfo') || r.path.endsWith('/queryPileInfoDto'));
+    expect(sent.map((r) => r.path.split('/').pop())).toEqual(['queryPileInfoDto', 'updatePileInfo', 'queryPileInfoDto', 'updatePileInfo']);
+    const [a, b] = sent.filter((r) => r.path.endsWith('/updatePileInfo'));
+    expect(b!.headers['idempotency-key']).toBe(a!.headers['idempotency-key']);
+    expect(b!.body).toEqual(a!.body);
+    expect(a!.body).toMatchObject({ id: pile.id, stageName, photoUuids: pile.photos, pileInfo: pile.notes });
+    expect(modified()).toBe(first);
+    const held = t.h.app.db.prepare('SELECT photo_uuids AS photos, pile_info AS notes FROM piles WHERE id = ?').get(pile.id);
+    expect(held).toEqual({ photos: pile.photos, notes: pile.notes });
+  });
+});
+
 describe('a waiting record the backend refuses', () => {
   it('stays, marked "提交失败：" with the message, and is not sent again', async () => {
     const sn = newSn();
@@ -182,7 +211,7 @@ describe('the pile list', () => {
     await w.find('[data-test=pile-notes]').setValue('改过');
     await tap(w.find('[data-test=pile-submit]').element);
     await until(() => container().top()?.name === 'managerPage', { what: 'back on the list' });
-    expect((await waitingPileRecords()).map((r) => [r.body.pileSn, r.body.pileInfo])).toEqual([
+    expect((await waitingPileRecords()).map((r) => [r.body.pileSn, (r.body as { pileInfo?: string }).pileInfo])).toEqual([
       [first, ''],
       [second, '改过'],
     ]);

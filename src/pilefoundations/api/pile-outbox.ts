@@ -22,6 +22,11 @@
  * ignores the header, an added pile whose earlier attempt may have arrived is sent again only when
  * the list holds no pile with the same area and pile number.
  *
+ * A stage change (`kind: 'stage'`, "批量" on the pile list) holds only the pile, the new stage and
+ * the completion date ("" keeps the pile's own): when it goes, the sender reads the pile and sends
+ * the full change with the record's key, so the pile keeps its photos, notes and the rest. A repeat
+ * after a lost answer reads the pile as the first write left it, so it carries the same body.
+ *
  * Photos: the record keeps the paths the editor had. Local paths are the module's own local file
  * store (IndexedDB), which keeps their bytes; paths a host handed over are kept by the host until it
  * uploaded them (docs/host-bridge.md, "Waiting pile records"). Once uploaded, the file UUIDs are kept
@@ -31,7 +36,7 @@
  * and only that login sees or sends them. One sender runs at a time across the module's pages and
  * WebViews (Web Locks; a lease in localStorage where they are missing).
  */
-import { isAxiosError, type AxiosResponse } from 'axios';
+import { isAxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { shallowRef, watch } from 'vue';
 import { createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
 import { PluginUtils } from '@/common/complugin/plugin-utils';
@@ -43,6 +48,8 @@ import { networkState } from '@/platform/http/network-state';
 import { messageOf } from '@/platform/util/message-of';
 import { Universal } from '../data/universal';
 import { PileDate } from '../data/pile-date';
+import { PileResult, type PileDetial } from '../data/pile-result';
+import { DateUtil } from '@/common/dateutil/date-util';
 import { ApiServer, type PileInsertBody, type PileUpdateBody } from './api-server';
 
 /** The header every pile save carries. */
@@ -50,7 +57,9 @@ export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** An added pile or a changed one, its body without "photoUuids", its photos as the editor holds them. */
 export type PileRecordSave = (
-  { kind: 'add'; body: Omit<PileInsertBody, 'photoUuids'> } | { kind: 'edit'; body: Omit<PileUpdateBody, 'photoUuids'> }
+  | { kind: 'add'; body: Omit<PileInsertBody, 'photoUuids'> }
+  | { kind: 'edit'; body: Omit<PileUpdateBody, 'photoUuids'> }
+  | { kind: 'stage'; body: PileStageChange }
 ) & {
   /** Local paths of new photos and file UUIDs of stored ones, in order. */
   photos: string[];
@@ -63,6 +72,8 @@ export interface SavePileRecordOptions {
   onProgress?: (done: number, total: number) => void;
   /** The waiting record this save changes: it takes its place in the order. */
   replacing?: string;
+  /** Keep it behind the waiting records without trying it now (a batch whose earlier save got no answer). */
+  later?: boolean;
 }
 
 export type PileSaveResult =
@@ -73,6 +84,35 @@ export type PileSaveResult =
   /** `status`: an answer with a failure status; `upload`: the host's upload failed (online). */
   | { outcome: 'failed'; message: string; status?: number; upload?: boolean };
 
+/** A new stage for a pile that is read when the change goes: everything else of it stays. */
+export interface PileStageChange {
+  id: number;
+  pileSn: string;
+  /** The pile's area, for the list's row while the change waits. */
+  area?: string;
+  stageName: string;
+  stageColor: string;
+  /** The completion date (yyyy-MM-dd); "" keeps the pile's own. */
+  endDate: string;
+}
+
+/**
+ * The full change sent for a stage change: the pile as the backend has it now, with the new stage
+ * and, when one was chosen, the new completion date; its photos, notes and the rest as they are.
+ */
+export function stageChangeBody(pile: PileDetial, change: PileStageChange): PileUpdateBody {
+  const keptDate = pile.endDate === undefined ? '' : DateUtil.forMatDatsLong(pile.endDate);
+  return {
+    id: pile.id,
+    pileSn: pile.pileSn,
+    stageName: change.stageName,
+    stageColor: change.stageColor,
+    endDate: change.endDate !== '' ? change.endDate : keptDate,
+    pileInfo: pile.pileInfo ?? '',
+    ...(pile.photoUuids !== undefined ? { photoUuids: pile.photoUuids } : {}),
+  };
+}
+
 /** A record on the phone, waiting to be sent. */
 export interface WaitingPileRecord {
   id: string;
@@ -80,8 +120,8 @@ export interface WaitingPileRecord {
   seq: number;
   /** The backend and token it was saved under (a hash). */
   owner: string;
-  kind: 'add' | 'edit';
-  body: Omit<PileInsertBody, 'photoUuids'> | Omit<PileUpdateBody, 'photoUuids'>;
+  kind: PileRecordSave['kind'];
+  body: Omit<PileInsertBody, 'photoUuids'> | Omit<PileUpdateBody, 'photoUuids'> | PileStageChange;
   photos: string[];
   /** The file UUIDs once the photos are uploaded ("" without photos; null when the host answered none). */
   photoUuids?: string | null;
@@ -187,7 +227,7 @@ type Attempt =
   /** The photos did not upload; nothing was sent. */
   | { kind: 'notUploaded'; message: string };
 
-const PATHS = { add: 'insertPileInfoDto', edit: 'updatePileInfo' } as const;
+const PATHS = { add: 'insertPileInfoDto', edit: 'updatePileInfo', stage: 'updatePileInfo' } as const;
 const url = (endpoint: string) => `${ApiServer._ITYPE}/api/h5/project/pileInfo/${endpoint}`;
 
 /**
@@ -247,15 +287,26 @@ async function attempt(r: WaitingPileRecord, onProgress?: (done: number, total: 
     if (found === undefined) return { kind: 'unanswered', message: 'the list did not answer' };
     if (found) return { kind: 'sent' };
   }
-  const body = r.photoUuids === null ? r.body : { ...r.body, photoUuids: r.photoUuids };
-  let res: AxiosResponse;
+  let body: object;
+  if (r.kind === 'stage') {
+    const read = await readForStage(r.body as PileStageChange);
+    if ('kind' in read) return read;
+    body = read.body;
+  } else body = r.photoUuids === null ? r.body : { ...r.body, photoUuids: r.photoUuids };
+  const answer = await request({ url: url(PATHS[r.kind]), method: 'post', data: body, headers: { [IDEMPOTENCY_HEADER]: r.key } });
+  if ('kind' in answer) return answer;
   try {
-    res = await HttpUtil().transport.request({
-      url: url(PATHS[r.kind]),
-      method: 'post',
-      data: body,
-      headers: { [IDEMPOTENCY_HEADER]: r.key },
-    });
+    const result = Universal.fromJson(answer.res.data);
+    return result.success ? { kind: 'sent' } : { kind: 'refused', message: result.errorMsg ?? '' };
+  } catch (e) {
+    return { kind: 'failed', message: messageOf(e) };
+  }
+}
+
+/** One request of a send: its answer, or how it failed. */
+async function request(config: AxiosRequestConfig): Promise<{ res: AxiosResponse } | Exclude<Attempt, { kind: 'sent' }>> {
+  try {
+    return { res: await HttpUtil().transport.request(config) };
   } catch (e) {
     if (!isAxiosError(e)) return { kind: 'failed', message: messageOf(e) };
     if (!e.response) return { kind: 'unanswered', message: e.message, ...(NOT_SENT.has(e.code ?? '') ? { arrived: false as const } : {}) };
@@ -263,9 +314,16 @@ async function attempt(r: WaitingPileRecord, onProgress?: (done: number, total: 
     const message = envelopeMessage(e.response.data) ?? e.message;
     return passing(status) ? { kind: 'failed', message: e.message, status } : { kind: 'refused', message, status };
   }
+}
+
+/** Reads the pile of a stage change, and gives the full change to send; a read without an answer never wrote anything. */
+async function readForStage(change: PileStageChange): Promise<{ body: PileUpdateBody } | Exclude<Attempt, { kind: 'sent' }>> {
+  const answer = await request({ url: url('queryPileInfoDto'), method: 'get', params: { id: change.id } });
+  if ('kind' in answer) return answer.kind === 'unanswered' ? { kind: 'unanswered', message: answer.message, arrived: false } : answer;
   try {
-    const result = Universal.fromJson(res.data);
-    return result.success ? { kind: 'sent' } : { kind: 'refused', message: result.errorMsg ?? '' };
+    const read = Universal.fromJson(answer.res.data);
+    if (!read.success) return { kind: 'refused', message: read.errorMsg || '读取失败' };
+    return { body: stageChangeBody(PileResult.fromJson(answer.res.data).data, change) };
   } catch (e) {
     return { kind: 'failed', message: messageOf(e) };
   }
@@ -273,7 +331,13 @@ async function attempt(r: WaitingPileRecord, onProgress?: (done: number, total: 
 
 function tell(r: WaitingPileRecord, outcome: 'sent' | 'refused'): void {
   const body = r.body as Partial<PileInsertBody>;
-  sendEvent('pileRecordSent', { kind: r.kind, area: body.area ?? '', pileSn: r.body.pileSn, key: r.key, outcome }).catch(() => undefined);
+  sendEvent('pileRecordSent', {
+    kind: r.kind === 'add' ? 'add' : 'edit',
+    area: body.area ?? '',
+    pileSn: r.body.pileSn,
+    key: r.key,
+    outcome,
+  }).catch(() => undefined);
 }
 
 /** Sends the waiting records in order until one cannot go; refused ones are passed over. */
@@ -421,7 +485,7 @@ export async function savePileRecord(save: PileRecordSave, options: SavePileReco
   };
   // The module knows the backend is out of reach: the record waits, certain not to have arrived;
   // its photos are uploaded when it is sent.
-  if (!networkState().online.value) {
+  if (!networkState().online.value || options.later === true) {
     await keep(record);
     return { outcome: 'waiting', id: record.id };
   }

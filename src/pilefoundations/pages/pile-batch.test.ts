@@ -6,10 +6,11 @@ import { container } from '@/platform/container';
 import { usePageTest } from '@/test-kit/page-test';
 import { isShown, network, openAsHost, pickInSheet, tap } from '@/test-kit/shell';
 import { until } from '@/test-kit/until';
+import { waitingPileRecords } from '../api/pile-outbox';
 
 const P = '/tavoPileFoundation/api/h5/project/pileInfo';
 /** The piles of each case: four of area A, at the first stage, each with a photo and notes. */
-const CASES = ['none', 'middle', 'all', 'network'] as const;
+const CASES = ['none', 'middle', 'all', 'network', 'lost'] as const;
 const sns = (prefix: string) => [1, 2, 3, 4].map((i) => `${prefix}-${i}`);
 const prefixOf = (c: string) => `BT${CASES.indexOf(c as (typeof CASES)[number]) + 1}`;
 const NEW_STAGE = PILE_STAGES[3][0];
@@ -93,45 +94,52 @@ async function updateStage(w: VueWrapper, date?: [number, number, number]) {
 const failuresShown = () => [...(sheet()?.querySelectorAll('[data-test="batch-failure"]') ?? [])].map((li) => li.textContent?.trim());
 
 describe('several piles updated at once', () => {
-  // What goes wrong on the way, and the piles that then were not updated (by position, 1 to 4).
-  const table: { name: (typeof CASES)[number]; when: (w: VueWrapper, piles: string[]) => Promise<void>; failed: number[]; why: string }[] =
-    [
-      { name: 'none', when: async () => {}, failed: [], why: '' },
-      {
-        name: 'middle',
-        // Someone deletes the second pile after it was chosen: its read is refused.
-        when: async (_w, piles) => {
-          const { id } = await held(piles[1]!);
-          await t.h.call(`${P}/deletePileInfo?id=${id}`, { token: SEED.manager.token });
-        },
-        failed: [2],
-        why: '桩基记录不存在',
+  // What goes wrong on the way, the piles that then were not updated and those that wait for the
+  // network (by position, 1 to 4).
+  const table: {
+    name: (typeof CASES)[number];
+    when: (w: VueWrapper, piles: string[]) => Promise<void>;
+    failed: number[];
+    why: string;
+    waiting?: number[];
+  }[] = [
+    { name: 'none', when: async () => {}, failed: [], why: '' },
+    {
+      name: 'middle',
+      // Someone deletes the second pile after it was chosen: its read is refused.
+      when: async (_w, piles) => {
+        const { id } = await held(piles[1]!);
+        await t.h.call(`${P}/deletePileInfo?id=${id}`, { token: SEED.manager.token });
       },
-      {
-        name: 'all',
-        // The management code is withdrawn meanwhile: every save is refused (403).
-        when: async () => t.h.login(SEED.viewer.token),
-        failed: [1, 2, 3, 4],
-        why: '暂无操作权限',
+      failed: [2],
+      why: '桩基记录不存在',
+    },
+    {
+      name: 'all',
+      // The management code is withdrawn meanwhile: every save is refused (403).
+      when: async () => t.h.login(SEED.viewer.token),
+      failed: [1, 2, 3, 4],
+      why: '暂无操作权限',
+    },
+    {
+      name: 'network',
+      // The network goes as the third save leaves.
+      when: async () => {
+        let n = 0;
+        network.answer = (r) => {
+          if (r.url.includes('/updatePileInfo') && ++n === 3) network.offline = true;
+          return undefined;
+        };
       },
-      {
-        name: 'network',
-        // The network goes as the third save leaves.
-        when: async () => {
-          let n = 0;
-          network.answer = (r) => {
-            if (r.url.includes('/updatePileInfo') && ++n === 3) network.offline = true;
-            return undefined;
-          };
-        },
-        failed: [3, 4],
-        why: '网络不可用，未保存',
-      },
-    ];
+      failed: [],
+      why: '',
+      waiting: [3, 4],
+    },
+  ];
 
   it.each(table)(
     '$name failing: the backend holds the new stage, photos and notes kept; "重试" sends only the failed',
-    async ({ name, when, failed, why }) => {
+    async ({ name, when, failed, why, waiting = [] }) => {
       const piles = sns(prefixOf(name));
       const before = await Promise.all(piles.map(held));
       const w = await openManager(prefixOf(name), 4);
@@ -143,14 +151,34 @@ describe('several piles updated at once', () => {
       await updateStage(w, name === 'none' ? [2024, 3, 5] : undefined);
 
       const ok = piles.filter((_, i) => !failed.includes(i + 1));
-      expect(inSheet('batch-done')!.textContent).toBe(`已更新 ${ok.length} 根`);
+      const sent = ok.length - waiting.length;
+      expect(inSheet('batch-done')!.textContent).toBe(
+        waiting.length > 0 ? `已更新 ${sent} 根，${waiting.length} 根联网后自动提交` : `已更新 ${sent} 根`,
+      );
       expect(failuresShown()).toEqual(failed.map((i) => `${piles[i - 1]}${why}`));
       // Each pile is read before it is saved; none is saved twice.
       expect(new Set(savedIds()).size).toBe(savedIds().length);
 
-      network.offline = false;
+      // The waiting piles show their new stage with "待提交"; each has its own key.
+      const waitingSns = waiting.map((i) => piles[i - 1]!);
+      for (const sn of waitingSns) {
+        await until(() => expect(rowOf(w, sn)?.find('[data-test="pile-row-mark"]').text()).toBe('待提交'));
+        expect(rowOf(w, sn)!.find('.pile-row__stage').text()).toBe(`当前阶段：${NEW_STAGE}`);
+      }
+      const records = await waitingPileRecords();
+      expect(records.map((r) => r.body.pileSn)).toEqual(waitingSns);
+      expect(new Set(records.map((r) => r.key)).size).toBe(waiting.length);
+
       network.answer = undefined;
       t.h.login(SEED.manager.token);
+      network.sent.length = 0;
+      network.offline = false;
+      if (waiting.length > 0) {
+        // The network is back: the waiting piles go, each once.
+        t.host.push('network', { online: true });
+        await until(async () => (await waitingPileRecords()).length === 0, { what: 'the waiting piles sent' });
+        expect(savedIds().sort()).toEqual(records.map((r) => (r.body as { id: number }).id).sort());
+      }
       const after = await Promise.all(piles.map((sn, i) => (name === 'middle' && i === 1 ? undefined : held(sn))));
       for (const [i, pile] of after.entries()) {
         if (!pile) continue;
@@ -186,6 +214,57 @@ describe('several piles updated at once', () => {
       }
     },
   );
+
+  it('an answer lost halfway: the rest wait behind it untried, then all go in order, the lost one again with its key', async () => {
+    const piles = sns(prefixOf('lost'));
+    const before = await Promise.all(piles.map(held));
+    const w = await openManager(prefixOf('lost'), 4);
+    await choose(w, piles);
+    let n = 0;
+    network.loseAnswer = (r) => r.url.includes('/updatePileInfo') && ++n === 3;
+    const from = t.h.seen.length;
+    await updateStage(w);
+    expect(inSheet('batch-done')!.textContent).toBe('已更新 2 根，2 根联网后自动提交');
+    // The fourth was not tried: it waits behind the third.
+    expect(t.h.seen.slice(from).filter((r) => r.path.endsWith('/updatePileInfo'))).toHaveLength(3);
+    t.host.push('network', { online: false });
+    t.host.push('network', { online: true });
+    await until(async () => (await waitingPileRecords()).length === 0, { what: 'the waiting piles sent' });
+    const updates = t.h.seen.slice(from).filter((r) => r.path.endsWith('/updatePileInfo'));
+    const ids = before.map((p) => p.id);
+    expect(updates.map((r) => (r.body as { id: number }).id)).toEqual([ids[0], ids[1], ids[2], ids[2], ids[3]]);
+    expect(updates[3]!.headers['idempotency-key']).toBe(updates[2]!.headers['idempotency-key']);
+    expect(new Set(updates.map((r) => r.headers['idempotency-key'])).size).toBe(4);
+    for (const [i, sn] of piles.entries()) {
+      expect(await held(sn)).toEqual({ ...before[i]!, stage: NEW_STAGE });
+    }
+  });
+
+  it('a tap on a pile whose new stage waits opens the pile with its notes, not a form of the bare change', async () => {
+    const w = await openManager('BT9', 4);
+    await choose(w, ['BT9-2']);
+    // The network goes as the pile is read.
+    network.answer = (r) => {
+      if (r.url.includes('/queryPileInfoDto')) network.offline = true;
+      return undefined;
+    };
+    await updateStage(w);
+    network.answer = undefined;
+    expect(inSheet('batch-done')!.textContent).toBe('已更新 0 根，1 根联网后自动提交');
+    await tap(inSheet('batch-close'));
+    await until(() => !w.find('[data-test="batch-bar"]').exists());
+    await until(() => expect(rowOf(w, 'BT9-2')?.find('[data-test="pile-row-mark"]').text()).toBe('待提交'));
+    network.offline = false;
+    await tap(rowOf(w, 'BT9-2')!.element);
+    await until(() => container().top()?.name === 'PileRevisionPage', { what: 'the pile opened' });
+    const notes = () => document.querySelector<HTMLTextAreaElement>('[data-test=pile-notes]')?.value;
+    await until(() => expect(notes()).toBe('BT9-2 的记录'));
+    t.host.push('network', { online: true });
+    await until(async () => (await waitingPileRecords()).length === 0, { what: 'the waiting pile sent' });
+    expect(await held('BT9-2')).toMatchObject({ stage: NEW_STAGE, notes: 'BT9-2 的记录' });
+    t.host.push('back');
+    await until(() => container().top()?.name === 'managerPage', { what: 'back on the list' });
+  });
 
   it('shows "更新中 2/4" while the piles go one after another', async () => {
     const w = await openManager('BT9', 4);

@@ -5,15 +5,26 @@ import { Loading } from '@/commonwidget/u_loading/loading';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
 import { container, usePage } from '@/platform/container';
 import { networkState } from '@/platform/http/network-state';
-import { OFFLINE_TEXTS } from '@/common/httputil/error-entity';
-import { ApiServer, type PileOutcome, type PileUpdateBody } from '../api/api-server';
+import { messageOf } from '@/platform/util/message-of';
+import { ApiServer } from '../api/api-server';
+import {
+  newIdempotencyKey,
+  savePileRecord,
+  sendWaitingPileRecords,
+  type PileSaveResult,
+  type PileStageChange,
+  type SavePileRecordOptions,
+} from '../api/pile-outbox';
 import type { PileList } from '../data/pile-date';
-import type { PileDetial } from '../data/pile-result';
 import type { StatgeListData } from '../data/statge-list';
 
-/** Saves one changed pile. Every pile of a batch goes out through here, one after another. */
-export function savePile(record: PileUpdateBody): Promise<PileOutcome<null>> {
-  return ApiServer.updatePile(record);
+/**
+ * Saves one pile's new stage. Every pile of a batch goes out through here, one after another, each
+ * with its own Idempotency-Key: the pile outbox reads the pile and sends it with everything else
+ * kept, or keeps the change until the network is back.
+ */
+export function savePile(change: PileStageChange, options: SavePileRecordOptions = {}): Promise<PileSaveResult> {
+  return savePileRecord({ kind: 'stage', body: change, photos: [], key: newIdempotencyKey() }, options);
 }
 
 /** A chosen pile that was not updated, and why. */
@@ -23,41 +34,33 @@ export interface PileBatchFailure {
   message: string;
 }
 
-/** What the last "确定" (or "重试") came to. */
+/** What the last "确定" (or "重试") came to: piles sent, piles waiting for the network, piles refused or failed. */
 export interface PileBatchResult {
   updated: number;
+  waiting: number;
   failures: PileBatchFailure[];
 }
 
-/**
- * The record saved for one pile: the pile as the backend has it now, with the new stage and, when
- * one was chosen, the new completion date; its photos, notes and the rest stay as they are.
- */
-export function batchRecord(pile: PileDetial, stage: StatgeListData, endDate: string): PileUpdateBody {
-  const keptDate = pile.endDate === undefined ? '' : DateUtil.forMatDatsLong(pile.endDate);
-  return {
-    id: pile.id,
-    pileSn: pile.pileSn,
-    stageName: stage.stageName,
-    stageColor: stage.stageColor,
-    endDate: endDate !== '' ? endDate : keptDate,
-    pileInfo: pile.pileInfo ?? '',
-    ...(pile.photoUuids !== undefined ? { photoUuids: pile.photoUuids } : {}),
-  };
+/** The end of a run: "已更新 5 根", and "，3 根联网后自动提交" when some wait for the network. */
+export function batchDoneText(result: PileBatchResult): string {
+  return result.waiting > 0 ? `已更新 ${result.updated} 根，${result.waiting} 根联网后自动提交` : `已更新 ${result.updated} 根`;
 }
 
 /**
  * The rows with what was saved for them (stage and completion date), so that the list shows it at
  * once, also when the load that follows a run cannot reach the backend.
  */
-export function withSaved(rows: PileList[], saved: PileUpdateBody[]): PileList[] {
+export function withSaved(rows: PileList[], saved: PileStageChange[]): PileList[] {
   const byId = new Map(saved.map((r) => [r.id, r]));
   return rows.map((row) => {
     const r = row.id === undefined ? undefined : byId.get(row.id);
     if (!r) return row;
-    const [y, m, d] = r.endDate.split('-').map(Number);
-    const endDate = r.endDate === '' ? undefined : new Date(y!, m! - 1, d).getTime();
-    return { ...row, stageName: r.stageName, stageColor: r.stageColor, endDate };
+    const next: PileList = { ...row, stageName: r.stageName, stageColor: r.stageColor };
+    if (r.endDate !== '') {
+      const [y, m, d] = r.endDate.split('-').map(Number);
+      next.endDate = new Date(y!, m! - 1, d).getTime();
+    }
+    return next;
   });
 }
 
@@ -69,7 +72,7 @@ export interface UsePileBatchOptions {
    * and loads list and chart again when `reload` (not after the network went during the run: that
    * load would fail and, without the permission answer, take the managing controls away).
    */
-  onUpdated: (saved: PileUpdateBody[], reload: boolean) => void;
+  onUpdated: (saved: PileStageChange[], reload: boolean) => void;
 }
 
 /**
@@ -172,19 +175,10 @@ export function usePileBatch(options: UsePileBatchOptions) {
     );
   }
 
-  /** Reads the pile, then saves it with the new stage and date. */
-  async function updateOne(id: number, stage: StatgeListData, date: string): Promise<PileOutcome<PileUpdateBody>> {
-    const read = await ApiServer.readPile(id);
-    if (!read.ok) return read;
-    const record = batchRecord(read.value, stage, date);
-    const saved = await savePile(record);
-    return saved.ok ? { ok: true, value: record } : saved;
-  }
-
   /**
-   * "确定" and "重试": every chosen pile in turn. Once a pile could not reach the backend the piles left are
-   * not sent (each would wait for its connect limit) and count as not saved. The piles that failed
-   * stay chosen, so that the next run sends only them.
+   * "确定" and "重试": every chosen pile in turn. Once the network is gone the piles left wait on the
+   * phone at once (the outbox sends nothing while offline) and go when it is back. The piles that
+   * were refused or failed stay chosen, so that the next run sends only them.
    */
   async function run(): Promise<void> {
     const stage = stages.value[stageIndex.value];
@@ -196,31 +190,46 @@ export function usePileBatch(options: UsePileBatchOptions) {
     total.value = piles.length;
     const failures: PileBatchFailure[] = [];
     const failed = new Map<number, PileList>();
-    const saved: PileUpdateBody[] = [];
-    let unreachable = false;
+    const saved: PileStageChange[] = [];
+    let waiting = 0;
     try {
       for (const [i, row] of piles.entries()) {
         current.value = i + 1;
         const id = row.id!;
-        const outcome: PileOutcome<PileUpdateBody> = unreachable
-          ? { ok: false, message: OFFLINE_TEXTS.notSaved }
-          : await updateOne(id, stage, date);
-        if (outcome.ok) {
-          saved.push(outcome.value);
-        } else {
-          // The pile could not reach the backend (the HTTP client now believes it offline).
-          if (!networkState().online.value) unreachable = true;
-          failures.push({ id, pileSn: row.pileSn ?? '', message: outcome.message });
+        const change: PileStageChange = {
+          id,
+          pileSn: row.pileSn ?? '',
+          ...(row.area !== undefined ? { area: row.area } : {}),
+          stageName: stage.stageName,
+          stageColor: stage.stageColor,
+          endDate: date,
+        };
+        let outcome: PileSaveResult;
+        try {
+          // Once a pile got no answer the rest wait behind it at once: trying each would cost a time limit.
+          outcome = await savePile(change, { later: waiting > 0 });
+        } catch (e) {
+          // The phone's store failed: the change is neither sent nor kept.
+          outcome = { outcome: 'failed', message: messageOf(e) };
+        }
+        if (outcome.outcome === 'sent') saved.push(change);
+        else if (outcome.outcome === 'waiting') waiting += 1;
+        else {
+          failures.push({ id, pileSn: change.pileSn, message: outcome.message });
           failed.set(id, row);
         }
       }
     } finally {
       chosen.value = failed;
-      result.value = { updated: saved.length, failures };
+      result.value = { updated: saved.length, waiting, failures };
       running.value = false;
     }
-    log.d(`batch update: ${saved.length} updated, ${failures.length} failed`);
-    if (saved.length > 0) options.onUpdated(saved, !unreachable);
+    log.d(`batch update: ${saved.length} updated, ${waiting} waiting, ${failures.length} failed`);
+    // Where the network only seemed gone (no answer came), the sender tries the waiting piles again.
+    if (waiting > 0 && networkState().online.value) void sendWaitingPileRecords();
+    // Not after the network went during the run: that load would fail and, without the permission
+    // answer, take the managing controls away.
+    if (saved.length > 0) options.onUpdated(saved, networkState().online.value);
   }
 
   // Back (system back and the bar's arrow) leaves selection first; while a run is under way system

@@ -120,7 +120,7 @@ export function usePileEditor(options: UsePileEditorOptions) {
     const b = record.body as Partial<PileInsertBody>;
     areaText.value = b.area ?? '';
     codeText.value = record.body.pileSn;
-    nodeText.value = record.body.pileInfo;
+    nodeText.value = b.pileInfo ?? '';
     endDate.value = record.body.endDate;
     photos.value = record.photos.map((path): UImageAssets => ({ path }));
     if (isAdd) {

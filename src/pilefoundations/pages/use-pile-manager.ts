@@ -146,19 +146,21 @@ export function usePileManager() {
     const edits = new Map<number, WaitingPileRecord>();
     const extra: PileList[] = [];
     const rowOf = (r: WaitingPileRecord, over: PileList = {}): PileList => {
-      const b = r.body as Partial<{ area: string; id: number }> & WaitingPileRecord['body'];
-      const row: PileList = { ...over, pileSn: b.pileSn, stageName: b.stageName, stageColor: b.stageColor, pileInfo: b.pileInfo };
+      const b = r.body as Partial<{ area: string; id: number; pileInfo: string }> & WaitingPileRecord['body'];
+      const row: PileList = { ...over, pileSn: b.pileSn, stageName: b.stageName, stageColor: b.stageColor };
+      // A stage change keeps the pile's notes, and its completion date unless it names one.
+      if (r.kind !== 'stage') row.pileInfo = b.pileInfo;
       if (b.area !== undefined) row.area = b.area;
       const end = /^(\d{4})-(\d{2})-(\d{2})$/.exec(b.endDate);
       if (end) row.endDate = new Date(Number(end[1]), Number(end[2]) - 1, Number(end[3])).getTime();
-      else delete row.endDate;
+      else if (r.kind !== 'stage' || b.endDate !== '') delete row.endDate;
       marks.set(row, { id: r.id, kind: r.kind, pileId: b.id, refused: r.refused });
       return row;
     };
     const loadedIds = new Set(pileItems.value.map((p) => p.id));
     for (const r of waiting.value) {
       const pileId = (r.body as { id?: number }).id;
-      if (r.kind === 'edit' && pileId !== undefined && loadedIds.has(pileId)) edits.set(pileId, r);
+      if (r.kind !== 'add' && pileId !== undefined && loadedIds.has(pileId)) edits.set(pileId, r);
       else extra.push(rowOf(r));
     }
     if (extra.length === 0 && edits.size === 0) return pileItems.value;
@@ -368,7 +370,8 @@ export function usePileManager() {
   /** A tap on a row opens its record (a waiting one from the phone); a saved record loads the chart and the list again. */
   async function openRow(row: PileList): Promise<void> {
     const mark = markOf(row);
-    if (mark) {
+    // A waiting stage change holds no form to change: the row opens its pile, whose save goes after it.
+    if (mark && mark.kind !== 'stage') {
       const saved =
         mark.kind === 'add'
           ? await openPage('plieSettingPage', { waiting: mark.id })
@@ -376,8 +379,9 @@ export function usePileManager() {
       if (saved === true) void initDate();
       return;
     }
-    if (row.id === undefined) return;
-    const saved = await openPage('PileRevisionPage', { id: row.id, permission: canManage.value });
+    const id = row.id ?? mark?.pileId;
+    if (id === undefined) return;
+    const saved = await openPage('PileRevisionPage', { id, permission: canManage.value });
     if (saved === true) void initDate();
   }
 

@@ -2,8 +2,9 @@
 export interface PileRowMark {
   /** The waiting record's id. */
   id: string;
-  kind: 'add' | 'edit';
-  /** The pile an edit changes. */
+  /** 'stage': a new stage from "批量", which the editor does not open as a waiting record. */
+  kind: 'add' | 'edit' | 'stage';
+  /** The pile an edit or a stage change changes. */
   pileId?: number | undefined;
   /** The backend refused it: its message. */
   refused?: string | undefined;
