@@ -52,8 +52,41 @@ afterEach(async () => {
 let serial = 0;
 const newSn = () => `W-${++serial}`;
 const inserts = (on: StandIn = backend) => on.seen.filter((r) => r.path.endsWith('/insertPileInfoDto'));
-const pilesNamed = (sn: string, on: StandIn = backend) =>
-  (on.app.db.prepare('SELECT COUNT(*) AS n FROM piles WHERE pile_sn = ?').get(sn) as { n: number }).n;
+const P = '/tavoPileFoundation/api/h5/project/pileInfo';
+
+/** A pile as the backend answers for it. */
+interface HeldPile {
+  id: number;
+  pileSn: string;
+  photoUuids: string;
+  pileInfo: string;
+  gmtModify: number;
+}
+
+/** Marks the test's own reads, so that they are told from the module's requests. */
+const TEST_READ = 'x-test-read';
+/** The module's requests the backend received (the test's own reads left out). */
+const moduleSeen = (on: StandIn = backend) => on.seen.filter((r) => r.headers[TEST_READ] === undefined);
+
+/** The `data` of the backend's answer to `path`, asked as the manager. */
+async function ask<T>(path: string, on: StandIn = backend): Promise<T> {
+  return (await on.call(`${P}/${path}`, { token: SEED.manager.token, headers: { [TEST_READ]: '1' } })).json.data as T;
+}
+
+/** The first list page of every area (filtered by pile number `sn` when given), as the list asks for it. */
+async function allPiles(on: StandIn = backend, sn?: string): Promise<HeldPile[]> {
+  const areas = await ask<string[]>('queryAreaName', on);
+  const filter = sn === undefined ? '' : `&pileSn=${encodeURIComponent(sn)}`;
+  const pages = await Promise.all(
+    areas.map((a) => ask<{ list: HeldPile[] }>(`queryPileList?area=${encodeURIComponent(a)}&pageNum=1&pageSize=100${filter}`, on)),
+  );
+  return pages.flatMap((p) => p.list);
+}
+
+/** How many piles named `sn` the backend holds. */
+const pilesNamed = async (sn: string, on: StandIn = backend) => (await allPiles(on, sn)).filter((p) => p.pileSn === sn).length;
+/** The pile `id` as the backend holds it now. */
+const heldPile = (id: number) => ask<HeldPile>(`queryPileInfoDto?id=${id}`);
 const toast = () => document.querySelector('.van-toast__text')?.textContent ?? '';
 
 /** Opens the add page with the network as the case has it (a page that opens online sends what waits), fills it, presses "提交". */
@@ -91,7 +124,7 @@ describe('a pile saved without an answer', () => {
     expect(inserts()).toHaveLength(0);
     await online();
     expect(inserts().map((r) => r.headers['idempotency-key'])).toEqual([waiting!.key]);
-    expect(pilesNamed(sn)).toBe(1);
+    expect(await pilesNamed(sn)).toBe(1);
     expect(t.host.events.filter((e) => e.name === 'pileRecordSent').map((e) => e.data)).toEqual([
       { kind: 'add', area: 'B区', pileSn: sn, key: waiting!.key, outcome: 'sent' },
     ]);
@@ -115,15 +148,15 @@ describe('a pile saved without an answer', () => {
     network.loseAnswer = (r) => r.url.includes('/insertPileInfoDto') && lost++ === 0;
     await addPile(sn, { offline: false });
     expect(toast()).toBe('已保存，联网后自动提交');
-    expect(pilesNamed(sn)).toBe(1);
+    expect(await pilesNamed(sn)).toBe(1);
     await online();
-    expect(pilesNamed(sn)).toBe(1);
+    expect(await pilesNamed(sn)).toBe(1);
     expect(inserts()).toHaveLength(1);
     expect(await waitingPileRecords()).toEqual([]);
   });
 
   it('whose answer was lost is sent again with the same key, which the backend answers from its store without writing', async () => {
-    const { id } = t.h.app.db.prepare('SELECT id FROM piles ORDER BY id LIMIT 1').get() as { id: number };
+    const { id } = (await allPiles())[0]!;
     let lost = 0;
     network.loseAnswer = (r) => r.url.includes('/updatePileInfo') && lost++ === 0;
     const { wrapper: w, result } = await openAsHost(t.host, 'PileRevisionPage', { id, permission: true });
@@ -132,42 +165,40 @@ describe('a pile saved without an answer', () => {
     await tap(w.find('[data-test=pile-submit]').element);
     expect(await result).toBe(true);
     expect(toast()).toBe('已保存，联网后自动提交');
-    const modified = () => (t.h.app.db.prepare('SELECT gmt_modify AS t FROM piles WHERE id = ?').get(id) as { t: number }).t;
-    const first = modified();
+    const modified = async () => (await heldPile(id)).gmtModify;
+    const first = await modified();
     await online();
     const updates = t.h.seen.filter((r) => r.path.endsWith('/updatePileInfo'));
     expect(updates).toHaveLength(2);
     expect(updates[1]!.headers['idempotency-key']).toBe(updates[0]!.headers['idempotency-key']);
-    expect(modified()).toBe(first);
+    expect(await modified()).toBe(first);
   });
 });
 
 describe('a stage change ("批量")', () => {
   it('reads the pile and sends it whole; a lost answer is sent again with the same key and the same body, one write', async () => {
-    const pile = t.h.app.db
-      .prepare(
-        "SELECT id, pile_sn AS sn, photo_uuids AS photos, pile_info AS notes FROM piles WHERE photo_uuids != '' AND pile_info != '' LIMIT 1",
-      )
-      .get() as { id: number; sn: string; photos: string; notes: string };
+    const found = (await allPiles()).find((p) => p.photoUuids !== '' && p.pileInfo !== '')!;
+    const held = await heldPile(found.id);
+    const pile = { id: held.id, sn: held.pileSn, photos: held.photoUuids, notes: held.pileInfo };
     await openAsHost(t.host, 'managerPage');
     let lost = 0;
     network.loseAnswer = (r) => r.url.includes('/updatePileInfo') && lost++ === 0;
     const [stageName, stageColor] = PILE_STAGES[2];
     const change = { id: pile.id, pileSn: pile.sn, stageName, stageColor, endDate: '' };
     expect(await savePileRecord({ kind: 'stage', body: change, photos: [] })).toMatchObject({ outcome: 'waiting' });
-    const modified = () => (t.h.app.db.prepare('SELECT gmt_modify AS t FROM piles WHERE id = ?').get(pile.id) as { t: number }).t;
-    const first = modified();
+    const modified = async () => (await heldPile(pile.id)).gmtModify;
+    const first = await modified();
     await online();
     expect(await waitingPileRecords()).toEqual([]);
-    const sent = t.h.seen.filter((r) => r.path.endsWith('/updatePileInfo') || r.path.endsWith('/queryPileInfoDto'));
+    const sent = moduleSeen().filter((r) => r.path.endsWith('/updatePileInfo') || r.path.endsWith('/queryPileInfoDto'));
     expect(sent.map((r) => r.path.split('/').pop())).toEqual(['queryPileInfoDto', 'updatePileInfo', 'queryPileInfoDto', 'updatePileInfo']);
     const [a, b] = sent.filter((r) => r.path.endsWith('/updatePileInfo'));
     expect(b!.headers['idempotency-key']).toBe(a!.headers['idempotency-key']);
     expect(b!.body).toEqual(a!.body);
     expect(a!.body).toMatchObject({ id: pile.id, stageName, photoUuids: pile.photos, pileInfo: pile.notes });
-    expect(modified()).toBe(first);
-    const held = t.h.app.db.prepare('SELECT photo_uuids AS photos, pile_info AS notes FROM piles WHERE id = ?').get(pile.id);
-    expect(held).toEqual({ photos: pile.photos, notes: pile.notes });
+    expect(await modified()).toBe(first);
+    const after = await heldPile(pile.id);
+    expect({ photos: after.photoUuids, notes: after.pileInfo }).toEqual({ photos: pile.photos, notes: pile.notes });
   });
 });
 
@@ -277,7 +308,11 @@ describe('a waiting record with photos', () => {
     expect((call.params as { arguments: unknown }).arguments).toEqual({ filePath: ['local/20261220-ab01.jpg', 'local/20261220-ab02.jpg'] });
     t.host.push('progress', { id: call.id, done: 1, total: 2 });
     await until(() => expect(list.find('[data-test=pile-waiting-banner]').text()).toBe('1 条记录待提交 · 上传中 1/2'));
-    const stored = (t.h.app.db.prepare('SELECT uuid FROM files ORDER BY uuid LIMIT 2').all() as { uuid: string }[]).map((f) => f.uuid);
+    // Two files the backend stores: those of a seeded pile's photos.
+    const stored = (await allPiles())
+      .flatMap((p) => p.photoUuids.split(',').filter(Boolean))
+      .sort()
+      .slice(0, 2);
     answerUpload(stored.join(','));
     await until(async () => (await waitingPileRecords()).length === 0, { what: 'the record sent' });
     expect(inserts().map((r) => (r.body as { photoUuids: string }).photoUuids)).toEqual([stored.join(',')]);
@@ -295,7 +330,7 @@ describe('one sender', () => {
     localStorage.removeItem('pile-outbox-lease');
     await sendWaitingPileRecords();
     expect(inserts()).toHaveLength(1);
-    expect(pilesNamed(sn)).toBe(1);
+    expect(await pilesNamed(sn)).toBe(1);
   });
 });
 
