@@ -274,6 +274,16 @@ export async function setDevOffline(page: Page, on: boolean) {
   else await expect(box).not.toBeChecked();
 }
 
+/** Fills the open add page `editor` with pile `sn` in area B, "成孔施工" (two photos when asked), and taps "提交". */
+export async function fillNewPile(page: Page, editor: Locator, sn: string, platform: 'android' | 'ios', photos: boolean) {
+  await editor.locator('[data-test=pile-area]').fill('B区');
+  await editor.locator('[data-test=pile-sn]').fill(sn);
+  await editor.locator('[data-test=pile-stage]').tap();
+  await pickInSheet(moduleFrame(page), '成孔施工');
+  if (photos) await addTwoPhotos(page, editor, platform);
+  await editor.locator('[data-test=pile-submit]').tap();
+}
+
 /**
  * Adds a pile in area B ("成孔施工", with two photos when asked) without network: on the add page, which
  * the host opens over the list (the list's "+" needs the permission codes, which an offline start
@@ -284,12 +294,7 @@ export async function addPileWithHost(page: Page, sn: string, platform: 'android
   await launch(page, 'plieSettingPage', await launchArgs(page));
   const editor = topPage(f, 'plieSettingPage');
   await expect(editor).toBeVisible();
-  await editor.locator('[data-test=pile-area]').fill('B区');
-  await editor.locator('[data-test=pile-sn]').fill(sn);
-  await editor.locator('[data-test=pile-stage]').tap();
-  await pickInSheet(f, '成孔施工');
-  if (photos) await addTwoPhotos(page, editor, platform);
-  await editor.locator('[data-test=pile-submit]').tap();
+  await fillNewPile(page, editor, sn, platform, photos);
   await expect(editor).toBeHidden();
   await expect(f.locator('.van-toast').filter({ hasText: '已保存，联网后自动提交' })).toBeVisible();
 }

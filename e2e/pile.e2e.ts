@@ -1,6 +1,6 @@
 import { expect, test, type FrameLocator, type Page } from '@playwright/test';
 import {
-  addTwoPhotos,
+  fillNewPile,
   launch,
   launchArgs,
   MANAGER_TOKEN,
@@ -99,12 +99,7 @@ for (const platform of ['android', 'ios'] as const) {
     await manager.locator('.pile-manager__add').tap();
     const editor = topPage(f, 'plieSettingPage');
     await expect(editor).toBeVisible();
-    await editor.locator('[data-test=pile-area]').fill('B区');
-    await editor.locator('[data-test=pile-sn]').fill(sn);
-    await editor.locator('[data-test=pile-stage]').tap();
-    await pickInSheet(f, '成孔施工');
-    await addTwoPhotos(page, editor, platform);
-    await editor.locator('[data-test=pile-submit]').tap();
+    await fillNewPile(page, editor, sn, platform, true);
     await expect(editor).toBeHidden();
 
     // The list shows it; the editor shows its photos from their UUIDs.

@@ -119,6 +119,24 @@ async function writeOf(save: Save, page: Page, probe: Probe): Promise<PageReques
   return write;
 }
 
+/**
+ * A case of its own with the form of `save` open and filled with a new tag; `req` is the write a
+ * clean save of that form sends (learnt once, in a case of its own).
+ */
+async function filledCase(save: Save, newCase: () => Promise<{ page: Page; probe: Probe; close: () => Promise<void> }>) {
+  const scout = await newCase();
+  const req = await writeOf(save, scout.page, scout.probe);
+  await scout.close();
+  const c = await newCase();
+  const tag = tagOf();
+  const form = top(c.page, save.page);
+  await openHost(c.page);
+  await openPage(c.page, save.page);
+  await settled(c.probe);
+  await save.fill(c.page, form, tag);
+  return { ...c, req, tag, form };
+}
+
 for (const save of SAVES)
   test.describe(`${save.page} save`, () => {
     for (const fault of HTTP_FAULTS)
@@ -178,16 +196,7 @@ for (const save of SAVES)
 
 for (const save of SAVES)
   test(`${save.page}: the system back while the save is under way is ignored, and the save lands once`, async ({ standIn, newCase }) => {
-    const scout = await newCase();
-    const req = await writeOf(save, scout.page, scout.probe);
-    await scout.close();
-    const { page, probe, close } = await newCase();
-    const tag = tagOf();
-    const form = top(page, save.page);
-    await openHost(page);
-    await openPage(page, save.page);
-    await settled(probe);
-    await save.fill(page, form, tag);
+    const { page, probe, close, req, tag, form } = await filledCase(save, newCase);
     const waiting: (() => void)[] = [];
     await page.route(
       (u) => u.pathname === req.path,
@@ -225,16 +234,7 @@ for (const save of SAVES)
     newCase,
   }) => {
     test.setTimeout(120_000);
-    const scout = await newCase();
-    const req = await writeOf(save, scout.page, scout.probe);
-    await scout.close();
-    const { page, probe, close } = await newCase();
-    const tag = tagOf();
-    const form = top(page, save.page);
-    await openHost(page);
-    await openPage(page, save.page);
-    await settled(probe);
-    await save.fill(page, form, tag);
+    const { page, probe, close, req, tag, form } = await filledCase(save, newCase);
     const seenBefore = standIn.seen.length;
     const matches = (u: URL) => u.pathname === req.path;
     // The backend takes the write and answers; the answer never reaches the phone.

@@ -8,6 +8,7 @@ import { container } from '@/platform/container';
 import { usePageTest } from '@/test-kit/page-test';
 import { isShown, moduleSignIn, network, openAsHost, pickInSheet, pullToRefresh, tap } from '@/test-kit/shell';
 import { startStandIn, type StandIn } from '@/test-kit/stand-in';
+import { useListViewport } from '@/test-kit/list-viewport';
 import { until } from '@/test-kit/until';
 import { keepStages } from './kept-stages';
 import { newIdempotencyKey, savePileRecord, sendWaitingPileRecords, waitingPileRecords } from './pile-outbox';
@@ -15,19 +16,7 @@ import { newIdempotencyKey, savePileRecord, sendWaitingPileRecords, waitingPileR
 const t = usePageTest({ token: null });
 /** A backend that does not know the Idempotency-Key. */
 let ignoring: StandIn;
-// happy-dom lays nothing out: give the list a phone-sized viewport so the virtual rows render.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('pile-list') ? 600 : 0;
-    },
-  });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+useListViewport('pile-list');
 beforeAll(async () => {
   ignoring = await startStandIn({ signIn: moduleSignIn, idempotencyKeys: false });
 }, 60_000);

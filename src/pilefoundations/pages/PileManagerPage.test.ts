@@ -18,20 +18,14 @@ import {
 } from '@/test-kit/shell';
 import { startStandIn, type SeenRequest, type StandIn } from '@/test-kit/stand-in';
 import { answerCache } from '@/platform/cache/answer-cache';
+import { useListViewport } from '@/test-kit/list-viewport';
 import { until } from '@/test-kit/until';
 
 let h: StandIn;
 let host: FakeHost;
 
-// happy-dom lays nothing out: give the list a phone-sized viewport so the virtual rows render.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+useListViewport('pile-list');
 beforeAll(async () => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('pile-list') ? 600 : 0;
-    },
-  });
   // Area A gets 10 more piles (40), the first stage the colour #00C58E, and the project without
   // areas no stages either: its distribution is empty.
   const extra = Array.from({ length: 10 }, (_, i) => ({ area: 'A区', sn: `X-${i + 1}`, stage: 0 }));
@@ -40,7 +34,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
   await h.stop();
 });
 

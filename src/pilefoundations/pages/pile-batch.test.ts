@@ -1,10 +1,11 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { DateUtil } from '@/common/dateutil/date-util';
 import { container } from '@/platform/container';
 import { usePageTest } from '@/test-kit/page-test';
 import { isShown, network, openAsHost, pickInSheet, tap } from '@/test-kit/shell';
+import { useListViewport } from '@/test-kit/list-viewport';
 import { until } from '@/test-kit/until';
 import { waitingPileRecords } from '../api/pile-outbox';
 
@@ -24,19 +25,7 @@ const t = usePageTest({
   },
 });
 
-// happy-dom lays nothing out: give the list a phone-sized viewport so the virtual rows render.
-const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('pile-list') ? 600 : 0;
-    },
-  });
-});
-afterAll(() => {
-  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight);
-});
+useListViewport('pile-list');
 
 /** The pile as the backend holds it now. */
 async function held(sn: string) {
