@@ -1,4 +1,5 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createStore, entries } from 'idb-keyval';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
 import { container } from '@/platform/container';
@@ -132,6 +133,25 @@ describe('PileManagerPage as the manager', () => {
     await scrollList(w);
     await flushPromises();
     expect(listRequests(h.seen)).toHaveLength(3);
+  });
+
+  it('opened again, its kept rows scrolled to the end say no "没有更多了"; the next page follows the fresh first page', async () => {
+    let w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    await until(async () => expect((await entries(createStore('site-answers', 'answers'))).length).toBeGreaterThanOrEqual(2));
+    closeShell();
+    // Every request waits: the reopened page shows its kept answers only.
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    h.hold = () => released;
+    w = await openManager(SEED.manager.token);
+    await until(() => expect(loaded(w)).toBe(15));
+    await scrollList(w);
+    await scrollList(w);
+    expect(w.find('.pile-list__footer').text()).not.toBe('没有更多了');
+    release();
+    await until(() => expect(loaded(w)).toBe(30));
+    expect(listRequests(h.seen).map((r) => r.query.get('pageNum'))).toEqual(['1', '1', '2']);
   });
 
   it("drops a next page that a search overtook: the rows are the new filter's first page", async () => {

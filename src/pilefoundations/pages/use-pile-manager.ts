@@ -250,9 +250,13 @@ export function usePileManager() {
     if (result === 'loaded') Loading().hideLoading();
   }
 
-  /** The next page, appended; without more rows the footer says so at once. */
+  /**
+   * The next page, appended; without more rows the footer says so at once. Kept rows, and rows a
+   * refresh is about to replace, have no total to compare with: the next page waits for the fresh
+   * first page, and the footer does not claim the end meanwhile.
+   */
   async function loadMore(): Promise<void> {
-    if (loadingMore.value) return;
+    if (loadingMore.value || cache.showingCached.value || list.refreshing.value) return;
     if (areaNames.value.length === 0 || pileItems.value.length >= listTotal.value) {
       noMore.value = true;
       return;
