@@ -202,3 +202,38 @@ describe('Loading while a dialog is open', () => {
     expect(shownAt()).toContain('van-toast--middle');
   });
 });
+
+describe('the first show of the process', () => {
+  /** A fresh module, as at the start of the process: no toast made yet. */
+  async function freshLoading(): Promise<LoadingImpl> {
+    vi.resetModules();
+    return (await import('./loading')).Loading();
+  }
+
+  it('should make the toast in a task after the one that asked, then show what was asked last', async () => {
+    const loading = await freshLoading();
+    const before = document.body.childElementCount;
+    loading.showLoading();
+    loading.showLoading('上传中 1/2');
+    expect(document.body.childElementCount).toBe(before);
+    expect(loading.isShowing).toBe(true);
+    await settle();
+    expect(overlay()).toEqual({ text: '上传中 1/2', kind: 'spinner' });
+    loading.hideLoading();
+    await closed();
+    expect(overlay()).toBeUndefined();
+  });
+
+  it('should make nothing when hidden before the toast was made', async () => {
+    const loading = await freshLoading();
+    const before = document.body.childElementCount;
+    loading.showLoading();
+    loading.hideLoading();
+    await settle(3000);
+    expect(document.body.childElementCount).toBe(before);
+    expect(loading.isShowing).toBe(false);
+    loading.showToast('已保存');
+    await settle();
+    expect(overlay()).toEqual({ text: '已保存', kind: 'text' });
+  });
+});

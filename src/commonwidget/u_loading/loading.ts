@@ -35,6 +35,44 @@ function options(over: Partial<ToastOptions>): ToastOptions {
   };
 }
 
+/**
+ * The one toast is made by the first show, in a task of its own after the one that asked: making it
+ * (mounting its app, drawing it the first time) is a long piece of work on a slow phone, and the
+ * first show mostly comes from a page that is drawing itself. Until then the last options asked for
+ * wait here; a hide before the toast was made drops them.
+ */
+let toastMade = false;
+let waiting: { options: ToastOptions; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function openToast(options: ToastOptions): void {
+  if (toastMade) {
+    vantToast(options);
+    return;
+  }
+  if (waiting) {
+    waiting.options = options;
+    return;
+  }
+  const next = {
+    options,
+    timer: setTimeout(() => {
+      waiting = undefined;
+      toastMade = true;
+      vantToast(next.options);
+    }, 0),
+  };
+  waiting = next;
+}
+
+function closeOpenToast(): void {
+  if (!waiting) {
+    closeToast();
+    return;
+  }
+  clearTimeout(waiting.timer);
+  waiting = undefined;
+}
+
 /** Options of a plain message. */
 export interface ToastShowOptions {
   /**
@@ -95,7 +133,7 @@ export class LoadingImpl {
     this.showing = false;
     this.sticky = false;
     this.dropTap();
-    closeToast();
+    closeOpenToast();
   }
 
   /** `text` as a plain message in the centre for 2 seconds. */
@@ -145,7 +183,7 @@ export class LoadingImpl {
     this.showing = true;
     this.sticky = false;
     this.owner = this.topPage();
-    vantToast(
+    openToast(
       options({
         // The toast restarts its timer only when type, message or duration change: alternate the
         // duration by a millisecond so a repeated message gets its full 2 seconds again.
