@@ -36,29 +36,38 @@ function options(over: Partial<ToastOptions>): ToastOptions {
 }
 
 /**
- * The one toast is made by the first show, in a task of its own after the one that asked: making it
- * (mounting its app, drawing it the first time) is a long piece of work on a slow phone, and the
- * first show mostly comes from a page that is drawing itself. Until then the last options asked for
- * wait here; a hide before the toast was made drops them.
+ * The one toast is made by the first spinner, in tasks of their own after the one that asked: making
+ * it and drawing it the first time are each a long piece of work on a slow phone, and the first
+ * spinner mostly comes from a page that is drawing itself. The toast's app is mounted hidden in the
+ * next task (shown and closed before it is drawn: nothing appears), and what was asked last shows in
+ * the task after. Until then the options wait here; a hide before they showed drops them. A message
+ * (an answer to what the user did) makes the toast at once.
  */
 let toastMade = false;
 let waiting: { options: ToastOptions; timer: ReturnType<typeof setTimeout> } | undefined;
 
 function openToast(options: ToastOptions): void {
-  if (toastMade) {
-    vantToast(options);
-    return;
-  }
   if (waiting) {
     waiting.options = options;
+    if (options.type === 'loading') return;
+    clearTimeout(waiting.timer);
+    waiting = undefined;
+  }
+  if (toastMade || options.type !== 'loading') {
+    toastMade = true;
+    vantToast(options);
     return;
   }
   const next = {
     options,
     timer: setTimeout(() => {
-      waiting = undefined;
-      toastMade = true;
-      vantToast(next.options);
+      vantToast({ ...options, duration: 0, onClose: undefined });
+      closeToast();
+      next.timer = setTimeout(() => {
+        waiting = undefined;
+        toastMade = true;
+        vantToast(next.options);
+      }, 0);
     }, 0),
   };
   waiting = next;

@@ -1,14 +1,19 @@
+import { nextTask } from './next-task';
 import { getCurrentInstance, onBeforeUnmount, onMounted, readonly, ref, watch, type Ref } from 'vue';
 
-/** Runs `cb` in a task of its own after the next frame (a task later where no frames are drawn). */
+/**
+ * Runs `cb` in a task of its own after the next frame (a task later where no frames are drawn): a
+ * message the page posts to itself, which no timer clamping holds back.
+ */
 function afterFrame(cb: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
   let frame: number | undefined;
-  if (typeof requestAnimationFrame !== 'function') timer = setTimeout(cb, 0);
-  else frame = requestAnimationFrame(() => ((frame = undefined), (timer = setTimeout(cb, 0))));
+  const run = () => void nextTask().then(() => cancelled || cb());
+  if (typeof requestAnimationFrame !== 'function') run();
+  else frame = requestAnimationFrame(() => ((frame = undefined), run()));
   return () => {
+    cancelled = true;
     if (frame !== undefined) cancelAnimationFrame(frame);
-    clearTimeout(timer);
   };
 }
 

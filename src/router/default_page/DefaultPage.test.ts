@@ -62,15 +62,9 @@ describe('DefaultPage', () => {
     wrapper = mount(PageContainer, { props: { container: c } });
     await c.push({ name: 'defaultPage' });
     await flushPromises();
-    // The rows are drawn in steps after frames: the faked clock moves on while the test waits for them.
+    // The rows are drawn in steps after frames.
     const w = wrapper;
-    await until(
-      async () => {
-        await vi.advanceTimersByTimeAsync(16);
-        return w.findAll('.van-cell').length === RouteMap().names().length - 1;
-      },
-      { what: 'a row for every other page' },
-    );
+    await until(() => w.findAll('.van-cell').length === RouteMap().names().length - 1, { what: 'a row for every other page' });
     return wrapper;
   }
 

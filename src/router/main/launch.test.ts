@@ -85,8 +85,8 @@ describe('the first page the host asks for', () => {
     { what: 'does not answer hello', hello: () => Promise.reject(new Error('no host')) },
   ])('should show the development entry page when the host $what', async ({ hello }) => {
     await start(hello);
-    await until(() => screenText().includes('登录'), { what: 'the entry page' });
+    // The entry page draws its bar first, its rows after a frame.
+    await until(() => screenText().includes('登录') && document.querySelectorAll('.van-cell').length > 0, { what: 'the entry page' });
     expect(screenText()).not.toContain('页面无法打开');
-    expect(document.querySelectorAll('.van-cell').length).toBeGreaterThan(0);
   });
 });
