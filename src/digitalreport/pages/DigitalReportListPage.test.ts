@@ -310,7 +310,7 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await setContext({ token: SEED.manager.token, url: t.h.url, module: 3 });
     network.offline = true;
     await openAsHost(t.host, 'diagitaList');
-    await until(() => listSent().length > 0 && answeredFrom(0) && $('.van-pull-refresh') !== null && !refreshing(), {
+    await until(() => listSent().length > 0 && answeredFrom(0) && !refreshing() && $('[data-test="empty-text"]') !== null, {
       what: 'the failed first page',
     });
     await flushPromises();
