@@ -39,7 +39,7 @@ function keyName(key: unknown): string | undefined {
 
 /**
  * The pages a route map registers (`name: { load: () => import(…), early: … }`), each with the
- * sources its route imports on demand: the page's component and its early requests' file.
+ * sources its route imports on demand: its early requests' file first, then the page's component.
  */
 function routeImports(program: unknown): Map<string, string[]> {
   const pages = new Map<string, string[]>();
@@ -48,7 +48,9 @@ function routeImports(program: unknown): Map<string, string[]> {
     const name = keyName(node.key);
     const props = (node.value.properties as Node[]).filter((p) => p.type === 'Property');
     if (!name || !props.some((p) => keyName(p.key) === 'load')) continue;
-    const sources = [...nodes(node.value)]
+    // The early requests' code first: those requests go out as soon as `hello` names the page.
+    const ordered = [...props.filter((p) => keyName(p.key) === 'early'), ...props.filter((p) => keyName(p.key) !== 'early')];
+    const sources = [...nodes(ordered)]
       .filter((n) => n.type === 'ImportExpression' && isNode(n.source) && typeof n.source.value === 'string')
       .map((n) => (n.source as Node).value as string);
     pages.set(name, sources);
@@ -74,16 +76,24 @@ function filesOf(start: OutputChunk, bundle: OutputBundle, into: Set<string>): v
 
 /**
  * The inline script of the module's page: with `?page=<name>` in the document's address it preloads
- * that page's files while the entry's own load, before `hello` names the page. A name it does not know
- * preloads nothing; a hint that is not the page `hello` names costs only the bytes it fetched.
+ * that page's files while the entry's own load, before `hello` names the page. It asks for the entry's
+ * own files first (`entry`, in the order of the page's tags, which then find them on their way): the
+ * shell, which everything waits for, keeps its place among the first connections (six a host over
+ * HTTP/1.1), and the page's files queue behind. A name it does not know preloads nothing; a hint that
+ * is not the page `hello` names costs only the bytes it fetched.
  */
-export function hintScript(files: PageFiles): string {
+export function hintScript(files: PageFiles, entry: readonly string[] = []): string {
   return (
-    `(function(){var m=${JSON.stringify(files)},p=new URLSearchParams(location.search).get('page');` +
-    `if(!p||!Object.prototype.hasOwnProperty.call(m,p))return;m[p].forEach(function(f){` +
+    `(function(){var m=${JSON.stringify(files)},p=new URLSearchParams(location.search).get('page'),e=${JSON.stringify(entry)};` +
+    `if(!p||!Object.prototype.hasOwnProperty.call(m,p))return;e.concat(m[p]).forEach(function(f){` +
     `var l=document.createElement('link'),css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';` +
     `l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})})()`
   );
+}
+
+/** The scripts and styles the page's own tags load, in their order. */
+export function entryTags(html: string): string[] {
+  return [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
 }
 
 /** The policy of the page's CSP meta tag with `hash` allowed among its scripts. */
@@ -132,9 +142,9 @@ export function pageHints(): Plugin {
             const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
             if (chunk) filesOf(chunk, bundle, own);
           }
-          files[page] = [...own].filter((f) => !present.has(f)).sort();
+          files[page] = [...own].filter((f) => !present.has(f));
         }
-        const script = hintScript(files);
+        const script = hintScript(files, entryTags(html));
         const hash = `sha256-${createHash('sha256').update(script).digest('base64')}`;
         const out = allowScript(html, hash);
         if (out === html) throw new Error('index.html: no script-src in its Content-Security-Policy to allow the page hint in');
