@@ -138,7 +138,9 @@ describe('the first-data mark of a page', () => {
     });
     c.configure({
       routeFactory: (r) =>
-        r.name === 'early' ? { load: async () => ({ default: QuietPage }), props: {}, early } : { load: async () => ({ default: QuietPage }), props: {} },
+        r.name === 'early'
+          ? { load: async () => ({ default: QuietPage }), props: {}, early }
+          : { load: async () => ({ default: QuietPage }), props: {} },
       isRegistered: () => true,
     });
     wrapper = mount(PageContainer, { props: { container: c }, attachTo: document.body });
