@@ -63,7 +63,19 @@ export async function newContext(origin: string, lifetimes = false): Promise<Bro
   return context;
 }
 
-export type Mode = { files: 'slow' | 'local'; cpu: number; latency?: number };
+/**
+ * How an open is throttled: the module's files on Slow 4G or local (as from the offline package), the
+ * CPU slow-down, another latency for the API (recording), and whether the HTTP cache is on (off unless
+ * said: every cold open fetches every file).
+ */
+export type Mode = { files: 'slow' | 'local'; cpu: number; latency?: number; cache?: boolean };
+
+/**
+ * The repeat open of a page as the app ships it: the module's files come from the offline package on
+ * the phone (local; the HTTP cache on, as in a WebView, for a host that serves the module instead: the
+ * stand-in sends its hashed files with a year's cache lifetime), the API on Slow 4G, the CPU as in `mode`.
+ */
+export const repeatMode = (mode: Mode): Mode => ({ ...mode, files: 'local', cache: true });
 
 /**
  * Network rules for one open: the dev host (it plays the native app) is never throttled; the module's
@@ -71,7 +83,7 @@ export type Mode = { files: 'slow' | 'local'; cpu: number; latency?: number };
  */
 export async function throttle(cdp: CDPSession, origin: string, mode: Mode) {
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: mode.cache !== true });
   const api = mode.latency !== undefined ? { ...UNTHROTTLED, latency: mode.latency } : SLOW_4G;
   const files = mode.files === 'local' ? UNTHROTTLED : api;
   await cdp.send('Network.emulateNetworkConditionsByRule', {
@@ -172,12 +184,13 @@ export async function inViewAt(frame: Frame, marks: string[]): Promise<number> {
 /**
  * The repeat open: `name` opened once in a context (its answers kept in the WebView's storage, as a
  * page's cache keeps them), then the dev host reloaded with the same launch, as an app opening the
- * page again, and timed to the first of its marks in view: its kept answers (`cached-data:<page>`)
- * or its fresh ones (`first-data:<page>`).
+ * page again, throttled as `repeatMode` says, and timed to the first of its marks in view: its kept
+ * answers (`cached-data:<page>`) or its fresh ones (`first-data:<page>`).
  */
 export async function repeatOpen(origin: string, name: string, args: Record<string, unknown>, mode: Mode): Promise<number> {
   const first = await open(origin, name, args, mode);
   try {
+    await throttle(first.cdp, origin, repeatMode(mode));
     await first.page.goto(hostUrl(origin, name, args, false), { timeout: OPEN_LIMIT_MS });
     const frame = await frameOf(first.page);
     return await inViewAt(frame, [`cached-data:${name}`, `first-data:${name}`]);
