@@ -135,6 +135,11 @@ test("with a hint the entry's own files are asked for first, then the early requ
   // Every hinted file after the shell, and the page's chunk after its requests' code.
   for (const f of files) expect(order.indexOf(`/app/${f}`), f).toBeGreaterThan(shell);
   expect(at(DUST_CHUNK)).toBeGreaterThan(early);
+  // The requests' own file is run as it arrives (it sends nothing by itself), ready when hello names the page.
+  const run = await (
+    await moduleFrameHandle(page)
+  ).evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((s) => new URL(s.src).pathname));
+  expect(run.some((p) => /\/assets\/early-requests-[\w-]{8}\.js$/.test(p))).toBe(true);
 });
 
 for (const hint of ['managerPage', 'noSuchPage']) {
