@@ -10,7 +10,10 @@ import { PAGE_ARGS } from '../e2e/page-args.ts';
 import { buildApp } from '../server/app.ts';
 import { bareHtml, type PlannedRequest } from './bare-page.ts';
 import { IN_VIEW_CLOCK, LIFETIMES } from './in-page.ts';
-import { CHAIN_MS, DIST, EXTRA_PILES, OPEN_LIMIT_MS, RECORD_LATENCY, SLOW_4G, UNTHROTTLED } from './options.ts';
+import { CHAIN_MS, DIST, EXTRA_PILES, OPEN_LIMIT_MS, RECORD_LATENCY } from './options.ts';
+import { repeatMode, throttleRules, type Mode } from './throttle-rules.ts';
+
+export { repeatMode, type Mode } from './throttle-rules.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'page-bench-'));
 /** Each measured page's requests, as recorded from a real open: what its bare page sends. */
@@ -63,40 +66,12 @@ export async function newContext(origin: string, lifetimes = false): Promise<Bro
   return context;
 }
 
-/**
- * How an open is throttled: the module's files on Slow 4G or local (as from the offline package), the
- * CPU slow-down, another latency for the API (recording), and whether the HTTP cache is on (off unless
- * said: every cold open fetches every file).
- */
-export type Mode = { files: 'slow' | 'local'; cpu: number; latency?: number; cache?: boolean };
-
-/**
- * The repeat open of a page as the app ships it: the module's files come from the offline package on
- * the phone (local; the HTTP cache on, as in a WebView, for a host that serves the module instead: the
- * stand-in sends its hashed files with a year's cache lifetime), the API on Slow 4G, the CPU as in `mode`.
- */
-export const repeatMode = (mode: Mode): Mode => ({ ...mode, files: 'local', cache: true });
-
-/**
- * Network rules for one open: the dev host (it plays the native app) is never throttled; the module's
- * files and the bare page follow `mode.files`; everything else (the API) is on Slow 4G.
- */
+/** Throttles one open as `mode` says (see `throttleRules`). */
 export async function throttle(cdp: CDPSession, origin: string, mode: Mode) {
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: mode.cache !== true });
-  const api = mode.latency !== undefined ? { ...UNTHROTTLED, latency: mode.latency } : SLOW_4G;
-  const files = mode.files === 'local' ? UNTHROTTLED : api;
-  await cdp.send('Network.emulateNetworkConditionsByRule', {
-    matchedNetworkConditions: [
-      { urlPattern: `${origin}/`, ...UNTHROTTLED },
-      { urlPattern: `${origin}/?*`, ...UNTHROTTLED },
-      { urlPattern: `${origin}/devhost/*`, ...UNTHROTTLED },
-      { urlPattern: `${origin}/assets/*`, ...UNTHROTTLED },
-      { urlPattern: `${origin}/app/*`, ...files },
-      { urlPattern: `${origin}/bench/*`, ...files },
-      { urlPattern: '', ...api },
-    ],
-  });
+  const { cacheDisabled, rules } = throttleRules(origin, mode);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
   if (mode.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.cpu });
 }
 
