@@ -4,6 +4,8 @@ import { answerCache, answerKey, type CachedAnswer } from './answer-cache';
 interface ReadAhead {
   scopeKey: Promise<string | undefined>;
   answers: Promise<Map<string, CachedAnswer>>;
+  /** The cache's `generation` when it was read: a clear since (a logout) makes it void. */
+  generation: number;
 }
 
 /** The last read ahead of each page name, until the page takes it. */
@@ -30,12 +32,12 @@ export function readKeptAhead(pageName: string, scopeOf: () => unknown): void {
   }
   const scopeKey = scopeKeyOf(scope);
   const answers = scopeKey.then((k) => (k === undefined ? new Map<string, CachedAnswer>() : answerCache().readScope(k)));
-  readAhead.set(pageName, { scopeKey, answers });
+  readAhead.set(pageName, { scopeKey, answers, generation: answerCache().generation });
 }
 
 /**
- * The answers read ahead for `pageName`, when they were read for the same scope (`scopeKey`), taken
- * once; undefined when none were, or for another scope (the page then reads them itself).
+ * The answers read ahead for `pageName`, when they were read for the same scope (`scopeKey`) and no
+ * clear came since, taken once; undefined otherwise (the page then reads them itself).
  */
 export async function takeReadAhead(
   pageName: string,
@@ -45,5 +47,5 @@ export async function takeReadAhead(
   if (!ahead) return undefined;
   readAhead.delete(pageName);
   const [mine, theirs] = await Promise.all([scopeKey, ahead.scopeKey]);
-  return mine !== undefined && mine === theirs ? ahead.answers : undefined;
+  return mine !== undefined && mine === theirs && ahead.generation === answerCache().generation ? ahead.answers : undefined;
 }
