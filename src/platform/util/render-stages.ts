@@ -1,7 +1,7 @@
 import { getCurrentInstance, onBeforeUnmount, onMounted, readonly, ref, type Ref } from 'vue';
 
-/** Runs `cb` in a task of its own after the next frame (a task later where no frames are drawn). */
-function afterFrame(cb: () => void): () => void {
+/** Runs `cb` in a task of its own after the next frame (a task later where no frames are drawn); returns its cancel. */
+export function afterFrame(cb: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let frame: number | undefined;
   if (typeof requestAnimationFrame !== 'function') timer = setTimeout(cb, 0);
