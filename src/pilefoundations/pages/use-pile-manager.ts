@@ -216,8 +216,21 @@ export function usePileManager() {
       return;
     }
     applyInit(result);
-    if (areaNames.value.length > 0) await search();
+    if (areaNames.value.length === 0) return;
+    // The ring and the table are drawn in this task; the search (its spinner, the first page) in
+    // the task after their frame.
+    await new Promise<void>((drawn) => {
+      const cancel = afterFrame(() => {
+        frameWaits.delete(cancel);
+        drawn();
+      });
+      frameWaits.add(cancel);
+    });
+    await search();
   }
+  /** Full loads waiting for a frame; a closed page runs none of their searches. */
+  const frameWaits = new Set<() => void>();
+  onScopeDispose(() => frameWaits.forEach((cancel) => cancel()));
 
   /** Areas, stages, chart and permission of a full load. */
   function applyInit([areas, stages, chart, codes]: PileInitData): void {
