@@ -115,6 +115,28 @@ async function chooseDate(w: VueWrapper, year: number, month: number, day: numbe
 const stageName = (position: number) => PILE_STAGES[position]![0];
 
 describe('PileManagerPage as the manager', () => {
+  it('draws the bars, the ring and the table first and the list in a later task; a tap on "筛选" before its menu is there opens it', async () => {
+    // What stands in the page when its bars first do, and the tap on "筛选" right then.
+    let first: { list: boolean; chart: boolean; menu: boolean } | undefined;
+    const seen = new MutationObserver(() => {
+      if (first || !document.querySelector('.pile-manager__band')) return;
+      first = {
+        list: document.querySelector('.pile-list') !== null,
+        chart: document.querySelector('[data-test="pile-chart-total"]') !== null,
+        menu: document.querySelector('.van-popover__wrapper') !== null,
+      };
+      document.querySelector<HTMLElement>('.pile-filter__menu')?.click();
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+    const w = await openManager(SEED.manager.token);
+    seen.disconnect();
+    expect(first).toEqual({ list: false, chart: true, menu: false });
+    await until(() => [...document.querySelectorAll<HTMLElement>('.van-popover__action')].some((a) => isShown(a)), {
+      what: 'the filter menu',
+    });
+    await until(() => expect(loaded(w)).toBe(15));
+  });
+
   it('loads 15 rows, then pages 2 and 3 until "total", then says there is no more', async () => {
     const w = await openManager(SEED.manager.token);
     await until(() => expect(loaded(w)).toBe(15));

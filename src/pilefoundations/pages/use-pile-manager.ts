@@ -7,6 +7,7 @@ import { blankFocus } from '@/commonwidget/blank-focus';
 import { UDialog } from '@/commonwidget/u_dialog/u-dialog';
 import { UPicker } from '@/commonwidget/u_picker/u-picker';
 import { openPage, useEarly } from '@/platform/container';
+import { afterFrame } from '@/platform/util/render-stages';
 import { ApiServer, type PileInitData, type PileListQuery } from '../api/api-server';
 import { firstPileQuery, PILE_PAGE_SIZE, type FirstPileList } from '../api/early-requests';
 import type { PData, PileList } from '../data/pile-date';
@@ -215,8 +216,21 @@ export function usePileManager() {
       return;
     }
     applyInit(result);
-    if (areaNames.value.length > 0) await search();
+    if (areaNames.value.length === 0) return;
+    // The ring and the table are drawn in this task; the search (its spinner, the first page) in
+    // the task after their frame.
+    await new Promise<void>((drawn) => {
+      const cancel = afterFrame(() => {
+        frameWaits.delete(cancel);
+        drawn();
+      });
+      frameWaits.add(cancel);
+    });
+    await search();
   }
+  /** Full loads waiting for a frame; a closed page runs none of their searches. */
+  const frameWaits = new Set<() => void>();
+  onScopeDispose(() => frameWaits.forEach((cancel) => cancel()));
 
   /** Areas, stages, chart and permission of a full load. */
   function applyInit([areas, stages, chart, codes]: PileInitData): void {
@@ -238,16 +252,27 @@ export function usePileManager() {
     return { ...q, area: areaNames.value[areaIndex.value]!, pageNum: page, pageSize: PAGE_SIZE };
   }
 
+  let searches = 0;
+  let hideLater = () => {};
+  onScopeDispose(() => hideLater());
   /** The first page with the current filters; it replaces the rows, and a next page still under way is dropped. */
   async function search(): Promise<void> {
     if (areaNames.value.length === 0) return;
+    const mine = ++searches;
     // No spinner over the kept rows.
     if (!cache.showingCached.value) Loading().showLoading();
     const result = await list.refresh();
     if (result === 'loaded') log.d(`total${listTotal.value}`);
     // No answer left the HTTP client's message up, and a failure that throws the spinner until a
-    // tap; a superseded search leaves it to the newer one.
-    if (result === 'loaded') Loading().hideLoading();
+    // tap; a superseded search leaves it to the newer one. The spinner goes after the frame that
+    // drew the rows: its closing animation reads the layout, which the new rows would otherwise
+    // have to be laid out for inside the task that builds them.
+    if (result === 'loaded') {
+      hideLater();
+      hideLater = afterFrame(() => {
+        if (mine === searches) Loading().hideLoading();
+      });
+    }
   }
 
   /**

@@ -3,9 +3,9 @@ import { getCurrentInstance, onBeforeUnmount, onMounted, readonly, ref, watch, t
 
 /**
  * Runs `cb` in a task of its own after the next frame (a task later where no frames are drawn): a
- * message the page posts to itself, which no timer clamping holds back.
+ * message the page posts to itself, which no timer clamping holds back. Returns its cancel.
  */
-function afterFrame(cb: () => void): () => void {
+export function afterFrame(cb: () => void): () => void {
   let cancelled = false;
   let frame: number | undefined;
   const run = () => void nextTask().then(() => cancelled || cb());

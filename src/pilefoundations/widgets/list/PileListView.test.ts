@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { PileList } from '../../data/pile-date';
+import { useListViewport } from '@/test-kit/list-viewport';
 import PileListView from './PileListView.vue';
 
 const piles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, pileSn: `P${from + i}` }) as PileList);
@@ -36,6 +37,33 @@ describe('the pile list taking rows', () => {
     await w.setProps({ items: next });
     await flushPromises();
     expect(heldRows(w)).toBe(next.length);
+    w.unmount();
+  });
+});
+
+describe('the pile list drawing its rows', () => {
+  useListViewport('pile-list');
+  const props = { canManage: false, noMore: false, loadingMore: false };
+  const drawn = (w: ReturnType<typeof mount>) => w.findAll('.pile-list__slot').map((s) => Number(s.attributes('data-index')));
+  const upTo = (n: number) => Array.from({ length: n + 1 }, (_, i) => i);
+
+  it('draws the first rows in view at once and those past the screen a frame later; a scroll step keeps the rows still in view', async () => {
+    const w = mount(PileListView, { props: { ...props, items: piles(1, 60) }, attachTo: document.body });
+    await flushPromises();
+    // 600 px of list: rows 0 to 8 stand in view.
+    expect(drawn(w)).toEqual(upTo(8));
+    await frame();
+    await flushPromises();
+    expect(drawn(w)).toEqual(upTo(14));
+    const built = new Map(w.findAll('.pile-list__slot').map((s) => [s.attributes('data-index'), s.element]));
+    const list = w.find('.pile-list');
+    (list.element as HTMLElement).scrollTop = 144;
+    await list.trigger('scroll');
+    await flushPromises();
+    expect(drawn(w)).toContain(16);
+    // Rows 2 to 14 stayed: the same elements.
+    for (const s of w.findAll('.pile-list__slot').filter((s) => Number(s.attributes('data-index')) <= 14))
+      expect(s.element).toBe(built.get(s.attributes('data-index')));
     w.unmount();
   });
 });
