@@ -1,10 +1,24 @@
+/** The spraying package's code that stays out of its chunk (see the `dust` group). */
+const DUST_APART = new RegExp(
+  '/src/environmental/(' +
+    [
+      'export/',
+      'widgets/(StatsBarChart|stats-bars|StatsTabs?|WaterStats|OpenTime|WaterRecordCard|SwitchDeviceForm|vy-picker)',
+      'pages/(ToxicDevicePage|AddDevicePage|ControlSettingsPage|MonitoringDetailPage|SparyindStatsPage)\\.vue',
+      'pages/(use-toxic-device|use-add-device|switch-device-form|use-control-settings|use-monitoring-detail|detail-controller|stats-controller)\\.ts',
+      'api/(scan-code|code-reader|scan-worker)\\.ts',
+    ].join('|') +
+    ')',
+);
+
 /**
  * Fewer, larger chunks: on a slow network each wave of small files costs round trips (six connections
  * a host). The shell (what start-up runs: Vue, the platform layer, the route maps), the shared part
  * of the pages (HTTP client, envelopes, the packages' requests and records: preloaded with the entry,
  * see `preloadShared`, so that a page's first requests go out as soon as `hello` names it), the
  * controls the pages share (the top bar among them; loaded beside the page's package), and one chunk
- * per business package.
+ * per business package. What only some pages use (the pickers, exact decimals, the photo sheet, the
+ * pile outbox) has a chunk of its own, so that the other pages, and the entry, do not carry it.
  */
 export const CHUNK_GROUPS = [
   {
@@ -14,11 +28,21 @@ export const CHUNK_GROUPS = [
       /\/node_modules\/(@vue|vue)\//.test(id) ||
       /\/node_modules\/vant\/es\/(utils|composables|config-provider|toast|popup|overlay|loading|locale|icon|badge|style)\//.test(id) ||
       /\/node_modules\/@vant\/use\//.test(id) ||
-      /\/src\/(platform|router\/(main|initconfig|route|app_lifecycle_observer)|router\/route-args|common\/(storageutil|loggerutil|data\/convert|orguitl))\b/.test(
+      (/\/src\/(platform|router\/(main|initconfig|route|app_lifecycle_observer)|router\/route-args|common\/(storageutil|loggerutil|data\/convert|orguitl))\b/.test(
         id,
-      ) ||
+      ) &&
+        // The kept answers' store: the pages that keep answers load it (with the controls).
+        !/\/src\/platform\/cache\//.test(id)) ||
       /\/src\/commonwidget\/u_loading\//.test(id) ||
       /\/src\/[a-z]+\/[a-z-]+-route-map\.ts$/.test(id),
+  },
+  {
+    // The pile outbox (its IndexedDB store and sender): the pile pages load it with their own chunk,
+    // and the start-up asks for it only once the first page opens, so it is not among the entry's files.
+    name: 'pile-outbox',
+    priority: 45,
+    includeDependenciesRecursively: false,
+    test: /\/src\/pilefoundations\/api\/pile-outbox\.ts$/,
   },
   {
     name: 'shared',
@@ -36,26 +60,40 @@ export const CHUNK_GROUPS = [
     test: /\/src\/environmental\/(api\/(api|api-client|ev-request|paths|early-requests)\.ts$|data\/)/,
   },
   {
+    // The bottom-sheet pickers (Vant's picker with the tabs, swipe and sticky its group brings, and
+    // the module's sheets and date columns): only the pages that offer a picker load them.
+    name: 'pickers',
+    priority: 32,
+    test: (id: string) =>
+      /\/node_modules\/vant\/es\/(picker|picker-group|date-picker|time-picker|tabs|tab|swipe|swipe-item|sticky)\//.test(id) ||
+      /\/src\/commonwidget\/u_picker\//.test(id),
+  },
+  {
     // What pages of more than one package use: Vant's controls, the common widgets and helpers. What
-    // only some pages draw (the pile list's filter popover and exact decimals, the photo picker and
-    // preview with their swipes and tabs) stays with the pages that use it.
+    // only some pages draw (the pickers above, the pile list's filter popover and exact decimals, the
+    // photo sheet, preview and stamp) stays with the pages that use it.
     name: 'controls',
     priority: 30,
     test: (id: string) =>
-      (/\/node_modules\/(vant\/es|date-fns|@vueuse)\//.test(id) && !/\/vant\/es\/(popover|swipe|swipe-item|tabs|tab|sticky)\//.test(id)) ||
-      (/\/src\/(commonwidget|common)\//.test(id) && !/\/src\/(commonwidget\/(u_image_picker|u_preview_image)|common\/numutil)\//.test(id)),
+      (/\/node_modules\/(vant\/es|date-fns|@vueuse)\//.test(id) && !/\/vant\/es\/popover\//.test(id)) ||
+      (/\/src\/(commonwidget|common)\//.test(id) &&
+        !/\/src\/(commonwidget\/(u_image_picker|u_preview_image)|common\/photostamp)\/|\/src\/common\/numutil\/num-util\.ts$/.test(id)) ||
+      /\/src\/platform\/cache\//.test(id),
   },
   {
     // Exact decimals, which the pile list and the spraying statistics use and the controls chunk leaves
     // out: apart, so that neither package's pages load the other's chunk for them.
     name: 'decimals',
     priority: 26,
-    test: /\/node_modules\/decimal\.js\/|\/src\/common\/numutil\//,
+    test: /\/node_modules\/decimal\.js\/|\/src\/common\/numutil\/num-util\.ts$/,
   },
   {
+    // The photo sheet with the photo library's calls, the photo preview and the stamp on taken photos.
+    // The in-app album grid (the rest of asstes_image_picker/) is loaded when "相册" asks for it, as a
+    // chunk of its own.
     name: 'photo-picker',
     priority: 25,
-    test: (id: string) => /\/src\/(asstes_image_picker|commonwidget\/(u_image_picker|u_preview_image))\//.test(id),
+    test: /\/src\/(commonwidget\/(u_image_picker|u_preview_image)|common\/photostamp|asstes_image_picker\/src\/photo)\//,
   },
   // The pile list (its virtual list, exact decimals, filter popover) apart from the pile editor's forms:
   // the manager page with its state, and the widgets of widgets/list/ (a new widget of the list goes there).
@@ -67,11 +105,23 @@ export const CHUNK_GROUPS = [
     test: /\/src\/pilefoundations\/(pages\/(PileManagerPage\.vue|use-pile-manager\.ts)|widgets\/list\/)/,
   },
   { name: 'pile', priority: 20, test: /\/src\/pilefoundations\//, includeDependenciesRecursively: false },
-  { name: 'report', priority: 20, test: /\/src\/digitalreport\// },
-  // The statistics page's bar chart and the run records' workbook writer load only where they are drawn or used.
+  // The report package, but for its push rule form (it offers a time picker): that page's own code is
+  // in its page's chunk, so that the report list and the person list load no picker.
+  {
+    name: 'report',
+    priority: 20,
+    test: (id: string) =>
+      /\/src\/digitalreport\//.test(id) &&
+      !/\/src\/digitalreport\/pages\/(DagitalrulePage\.vue|use-dagitalrule\.ts|rule-form\.ts)/.test(id),
+  },
+  // The spraying package: its switch lists and switch controls, with the widgets they share. Apart
+  // from it, each in the chunk of the page that loads it (and what two of them share in a chunk of
+  // its own): what draws a picker or works with exact decimals (the two switch forms with their
+  // scanner, the control settings, the run records with their export, the statistics with their
+  // bar chart), so that the lists load neither.
   {
     name: 'dust',
     priority: 20,
-    test: (id: string) => /\/src\/environmental\//.test(id) && !/\/src\/environmental\/(export\/|widgets\/StatsBarChart)/.test(id),
+    test: (id: string) => /\/src\/environmental\//.test(id) && !DUST_APART.test(id),
   },
 ];

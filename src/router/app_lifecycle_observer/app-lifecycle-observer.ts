@@ -1,6 +1,19 @@
 import type { PageInfo, PageObserver } from '@/platform/container';
 import { Loading } from '@/commonwidget/u_loading/loading';
-import { sendWaitingPileRecords, watchNetworkForPileRecords } from '@/pilefoundations/api/pile-outbox';
+import { messageOf } from '@/platform/util/message-of';
+
+/**
+ * The pile outbox's sender, loaded when the first page opens: the module's start-up does not wait for
+ * it, and its chunk is not among the entry's files (the pile pages load it with their own).
+ */
+function sendPileRecords(): void {
+  import('@/pilefoundations/api/pile-outbox')
+    .then((outbox) => {
+      outbox.watchNetworkForPileRecords();
+      void outbox.sendWaitingPileRecords();
+    })
+    .catch((e: unknown) => console.debug(`[pile-outbox] not loaded: ${messageOf(e)}`));
+}
 
 /**
  * The global page observer: writes each event to the console; a hidden page clears what it showed on
@@ -16,8 +29,7 @@ export class AppLifecycleObserver implements PageObserver {
   }
   onPagePush(): void {
     console.log('AppLifecycleObserver - onPagePush');
-    watchNetworkForPileRecords();
-    void sendWaitingPileRecords();
+    sendPileRecords();
   }
   onPagePop(): void {
     console.log('AppLifecycleObserver - onPagePop');
