@@ -38,7 +38,8 @@ export const CHUNK_GROUPS = [
   },
   {
     // The pile outbox (its IndexedDB store and sender): the pile pages load it with their own chunk,
-    // and the start-up asks for it only once the first page opens, so it is not among the entry's files.
+    // and the start-up asks for it only once the first page has its data, so it is not among the
+    // entry's files.
     name: 'pile-outbox',
     priority: 45,
     includeDependenciesRecursively: false,
@@ -64,6 +65,8 @@ export const CHUNK_GROUPS = [
     // the module's sheets and date columns): only the pages that offer a picker load them.
     name: 'pickers',
     priority: 32,
+    // What the pickers use beside (dates, the overlay) stays where the other pages find it.
+    includeDependenciesRecursively: false,
     test: (id: string) =>
       /\/node_modules\/vant\/es\/(picker|picker-group|date-picker|time-picker|tabs|tab|swipe|swipe-item|sticky)\//.test(id) ||
       /\/src\/commonwidget\/u_picker\//.test(id),
