@@ -61,15 +61,16 @@ export const CHUNK_GROUPS = [
     test: /\/src\/environmental\/(api\/(api|api-client|ev-request|paths|early-requests)\.ts$|data\/)/,
   },
   {
-    // The bottom-sheet pickers (Vant's picker with the tabs, swipe and sticky its group brings, and
-    // the module's sheets and date columns): only the pages that offer a picker load them.
+    // The bottom-sheet pickers (Vant's picker with the tabs, swipe and sticky its group brings, the
+    // module's sheets and date columns, the spraying package's picker tool): only the pages that offer
+    // a picker load them.
     name: 'pickers',
     priority: 32,
     // What the pickers use beside (dates, the overlay) stays where the other pages find it.
     includeDependenciesRecursively: false,
     test: (id: string) =>
       /\/node_modules\/vant\/es\/(picker|picker-group|date-picker|time-picker|tabs|tab|swipe|swipe-item|sticky)\//.test(id) ||
-      /\/src\/commonwidget\/u_picker\//.test(id),
+      /\/src\/(commonwidget\/u_picker\/|environmental\/widgets\/vy-picker)/.test(id),
   },
   {
     // What pages of more than one package use: Vant's controls, the common widgets and helpers. What
