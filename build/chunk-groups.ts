@@ -3,10 +3,12 @@ const DUST_APART = new RegExp(
   '/src/environmental/(' +
     [
       'export/',
-      'widgets/(StatsBarChart|stats-bars|StatsTabs?|WaterStats|OpenTime|WaterRecordCard|SwitchDeviceForm|vy-picker)',
-      'pages/(ToxicDevicePage|AddDevicePage|ControlSettingsPage|MonitoringDetailPage|SparyindStatsPage)\\.vue',
-      'pages/(use-toxic-device|use-add-device|switch-device-form|use-control-settings|use-monitoring-detail|detail-controller|stats-controller)\\.ts',
-      'api/(scan-code|code-reader|scan-worker)\\.ts',
+      'widgets/(StatsBarChart|stats-bars|StatsTabs?|WaterStats|OpenTime)',
+      'pages/(SparyindStatsPage\\.vue|stats-controller\\.ts)',
+      // One page's own code, which its page's chunk holds at no cost of a file.
+      'widgets/WaterRecordCard',
+      'pages/(MonitoringDetailPage\\.vue|use-monitoring-detail\\.ts|detail-controller\\.ts)',
+      'pages/(ControlSettingsPage\\.vue|use-control-settings\\.ts)',
     ].join('|') +
     ')',
 );
@@ -17,8 +19,8 @@ const DUST_APART = new RegExp(
  * of the pages (HTTP client, envelopes, the packages' requests and records: preloaded with the entry,
  * see `preloadShared`, so that a page's first requests go out as soon as `hello` names it), the
  * controls the pages share (the top bar among them; loaded beside the page's package), and one chunk
- * per business package. What only some pages use (the pickers, exact decimals, the photo sheet, the
- * pile outbox) has a chunk of its own, so that the other pages, and the entry, do not carry it.
+ * per business package. What only some pages use (exact decimals, the photo sheet, the pile
+ * outbox) has a chunk of its own, so that the other pages, and the entry, do not carry it.
  */
 export const CHUNK_GROUPS = [
   {
@@ -61,28 +63,20 @@ export const CHUNK_GROUPS = [
     test: /\/src\/environmental\/(api\/(api|api-client|ev-request|paths|early-requests)\.ts$|data\/)/,
   },
   {
-    // The bottom-sheet pickers (Vant's picker with the tabs, swipe and sticky its group brings, the
-    // module's sheets and date columns, the spraying package's picker tool): only the pages that offer
-    // a picker load them.
-    name: 'pickers',
-    priority: 32,
-    // What the pickers use beside (dates, the overlay) stays where the other pages find it.
-    includeDependenciesRecursively: false,
-    test: (id: string) =>
-      /\/node_modules\/vant\/es\/(picker|picker-group|date-picker|time-picker|tabs|tab|swipe|swipe-item|sticky)\//.test(id) ||
-      /\/src\/(commonwidget\/u_picker\/|environmental\/widgets\/vy-picker)/.test(id),
-  },
-  {
-    // What pages of more than one package use: Vant's controls, the common widgets and helpers. What
-    // only some pages draw (the pickers above, the pile list's filter popover and exact decimals, the
-    // photo sheet, preview and stamp) stays with the pages that use it.
+    // What pages of more than one package use: Vant's controls, the common widgets and helpers, the
+    // pickers (a chunk of their own would save the pages without one about 11 KB, and cost every page
+    // with one two more files on the slow network, which cost more). What only some pages draw (the
+    // pile list's filter popover and exact decimals, the photo sheet, preview and stamp) stays with
+    // the pages that use it.
     name: 'controls',
     priority: 30,
     test: (id: string) =>
       (/\/node_modules\/(vant\/es|date-fns|@vueuse)\//.test(id) && !/\/vant\/es\/popover\//.test(id)) ||
       (/\/src\/(commonwidget|common)\//.test(id) &&
         !/\/src\/(commonwidget\/(u_image_picker|u_preview_image)|common\/photostamp)\/|\/src\/common\/numutil\/num-util\.ts$/.test(id)) ||
-      /\/src\/platform\/cache\//.test(id),
+      /\/src\/platform\/cache\//.test(id) ||
+      // The spraying package's picker tool, beside the module's pickers.
+      /\/src\/environmental\/widgets\/vy-picker/.test(id),
   },
   {
     // Exact decimals, which the pile list and the spraying statistics use and the controls chunk leaves
@@ -109,20 +103,11 @@ export const CHUNK_GROUPS = [
     test: /\/src\/pilefoundations\/(pages\/(PileManagerPage\.vue|use-pile-manager\.ts)|widgets\/list\/)/,
   },
   { name: 'pile', priority: 20, test: /\/src\/pilefoundations\//, includeDependenciesRecursively: false },
-  // The report package, but for its push rule form (it offers a time picker): that page's own code is
-  // in its page's chunk, so that the report list and the person list load no picker.
-  {
-    name: 'report',
-    priority: 20,
-    test: (id: string) =>
-      /\/src\/digitalreport\//.test(id) &&
-      !/\/src\/digitalreport\/pages\/(DagitalrulePage\.vue|use-dagitalrule\.ts|rule-form\.ts)/.test(id),
-  },
-  // The spraying package: its switch lists and switch controls, with the widgets they share. Apart
-  // from it, each in the chunk of the page that loads it (and what two of them share in a chunk of
-  // its own): what draws a picker or works with exact decimals (the two switch forms with their
-  // scanner, the control settings, the run records with their export, the statistics with their
-  // bar chart), so that the lists load neither.
+  { name: 'report', priority: 20, test: /\/src\/digitalreport\// },
+  // The spraying package, but for its statistics (the page with its tabs, controller and bar chart:
+  // exact decimals), the run records' export (loaded when asked for), and the run records' and control
+  // settings' own code: a page's own code is in its page's chunk, so that the package's other pages
+  // load neither it nor exact decimals.
   {
     name: 'dust',
     priority: 20,

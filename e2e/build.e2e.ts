@@ -31,19 +31,19 @@ test('the production build holds no token and no development launch asset', () =
 /**
  * The chunk each page's code lands in. The chunk groups of build/chunk-groups.ts go by folder: a page
  * of a package lands in its package's chunk (the pile list apart from the pile editor), a shared page
- * in its own, and so does a page that offers a picker or works with exact decimals where its package's
- * other pages do neither; a page registered later fails here by name until it has its row.
+ * in its own, and so does a page whose own code its package's other pages need not load (exact
+ * decimals among it); a page registered later fails here by name until it has its row.
  */
 const PAGE_CHUNKS: Record<string, string> = {
   defaultPage: 'DefaultPage',
   diagitaList: 'report',
-  diagitarule: 'DagitalrulePage',
+  diagitarule: 'report',
   diagitarPerson: 'report',
   WebViewPage: 'report',
   deviceListPage: 'dust',
   adddeviceListPage: 'dust',
-  ToxicDevicePage: 'ToxicDevicePage',
-  AddDevicePage: 'AddDevicePage',
+  ToxicDevicePage: 'dust',
+  AddDevicePage: 'dust',
   remoteControlPage: 'dust',
   controlSettingsPage: 'ControlSettingsPage',
   smartSwitchs: 'dust',
