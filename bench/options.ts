@@ -20,9 +20,7 @@ export const VERBOSE = argv.includes('--verbose');
 export const FILTER = argv.filter((a, i) => !a.startsWith('--') && !['--runs', '--jobs', '--cycles'].includes(argv[i - 1] ?? ''));
 
 export const CPU_RATE = 4;
-/** Slow 4G as every page-open figure here is measured: latency in ms, throughputs in bytes per second. */
-export const SLOW_4G = { latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
-export const UNTHROTTLED = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+export { SLOW_4G, UNTHROTTLED } from './throttle-rules.ts';
 /** The latency under which a page's requests are recorded: long enough to tell a request that waits for an answer. */
 export const RECORD_LATENCY = 400;
 /** A request sent this soon after an answer arrived is taken to wait for that answer. */

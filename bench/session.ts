@@ -10,7 +10,10 @@ import { PAGE_ARGS } from '../e2e/page-args.ts';
 import { buildApp } from '../server/app.ts';
 import { bareHtml, type PlannedRequest } from './bare-page.ts';
 import { IN_VIEW_CLOCK, LIFETIMES } from './in-page.ts';
-import { CHAIN_MS, DIST, EXTRA_PILES, OPEN_LIMIT_MS, RECORD_LATENCY, SLOW_4G, UNTHROTTLED } from './options.ts';
+import { CHAIN_MS, DIST, EXTRA_PILES, OPEN_LIMIT_MS, RECORD_LATENCY } from './options.ts';
+import { repeatMode, throttleRules, type Mode } from './throttle-rules.ts';
+
+export { repeatMode, type Mode } from './throttle-rules.ts';
 
 const tmp = mkdtempSync(join(tmpdir(), 'page-bench-'));
 /** Each measured page's requests, as recorded from a real open: what its bare page sends. */
@@ -63,28 +66,12 @@ export async function newContext(origin: string, lifetimes = false): Promise<Bro
   return context;
 }
 
-export type Mode = { files: 'slow' | 'local'; cpu: number; latency?: number };
-
-/**
- * Network rules for one open: the dev host (it plays the native app) is never throttled; the module's
- * files and the bare page follow `mode.files`; everything else (the API) is on Slow 4G.
- */
+/** Throttles one open as `mode` says (see `throttleRules`). */
 export async function throttle(cdp: CDPSession, origin: string, mode: Mode) {
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  const api = mode.latency !== undefined ? { ...UNTHROTTLED, latency: mode.latency } : SLOW_4G;
-  const files = mode.files === 'local' ? UNTHROTTLED : api;
-  await cdp.send('Network.emulateNetworkConditionsByRule', {
-    matchedNetworkConditions: [
-      { urlPattern: `${origin}/`, ...UNTHROTTLED },
-      { urlPattern: `${origin}/?*`, ...UNTHROTTLED },
-      { urlPattern: `${origin}/devhost/*`, ...UNTHROTTLED },
-      { urlPattern: `${origin}/assets/*`, ...UNTHROTTLED },
-      { urlPattern: `${origin}/app/*`, ...files },
-      { urlPattern: `${origin}/bench/*`, ...files },
-      { urlPattern: '', ...api },
-    ],
-  });
+  const { cacheDisabled, rules } = throttleRules(origin, mode);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled });
+  await cdp.send('Network.emulateNetworkConditionsByRule', { matchedNetworkConditions: rules });
   if (mode.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: mode.cpu });
 }
 
@@ -172,12 +159,13 @@ export async function inViewAt(frame: Frame, marks: string[]): Promise<number> {
 /**
  * The repeat open: `name` opened once in a context (its answers kept in the WebView's storage, as a
  * page's cache keeps them), then the dev host reloaded with the same launch, as an app opening the
- * page again, and timed to the first of its marks in view: its kept answers (`cached-data:<page>`)
- * or its fresh ones (`first-data:<page>`).
+ * page again, throttled as `repeatMode` says, and timed to the first of its marks in view: its kept
+ * answers (`cached-data:<page>`) or its fresh ones (`first-data:<page>`).
  */
 export async function repeatOpen(origin: string, name: string, args: Record<string, unknown>, mode: Mode): Promise<number> {
   const first = await open(origin, name, args, mode);
   try {
+    await throttle(first.cdp, origin, repeatMode(mode));
     await first.page.goto(hostUrl(origin, name, args, false), { timeout: OPEN_LIMIT_MS });
     const frame = await frameOf(first.page);
     return await inViewAt(frame, [`cached-data:${name}`, `first-data:${name}`]);

@@ -39,19 +39,22 @@ function keyName(key: unknown): string | undefined {
 
 /**
  * The pages a route map registers (`name: { load: () => import(…), early: … }`), each with the
- * sources its route imports on demand: the page's component and its early requests' file.
+ * sources its route imports on demand: its early requests' file first, then the page's component.
  */
-function routeImports(program: unknown): Map<string, string[]> {
-  const pages = new Map<string, string[]>();
+function routeImports(program: unknown): Map<string, { sources: string[]; early: string[] }> {
+  const pages = new Map<string, { sources: string[]; early: string[] }>();
+  const importsOf = (within: unknown) =>
+    [...nodes(within)]
+      .filter((n) => n.type === 'ImportExpression' && isNode(n.source) && typeof n.source.value === 'string')
+      .map((n) => (n.source as Node).value as string);
   for (const node of nodes(program)) {
     if (node.type !== 'Property' || !isNode(node.value) || node.value.type !== 'ObjectExpression') continue;
     const name = keyName(node.key);
     const props = (node.value.properties as Node[]).filter((p) => p.type === 'Property');
     if (!name || !props.some((p) => keyName(p.key) === 'load')) continue;
-    const sources = [...nodes(node.value)]
-      .filter((n) => n.type === 'ImportExpression' && isNode(n.source) && typeof n.source.value === 'string')
-      .map((n) => (n.source as Node).value as string);
-    pages.set(name, sources);
+    // The early requests' code first: those requests go out as soon as `hello` names the page.
+    const early = importsOf(props.filter((p) => keyName(p.key) === 'early'));
+    pages.set(name, { sources: [...early, ...importsOf(props.filter((p) => keyName(p.key) !== 'early'))], early });
   }
   return pages;
 }
@@ -74,16 +77,28 @@ function filesOf(start: OutputChunk, bundle: OutputBundle, into: Set<string>): v
 
 /**
  * The inline script of the module's page: with `?page=<name>` in the document's address it preloads
- * that page's files while the entry's own load, before `hello` names the page. A name it does not know
- * preloads nothing; a hint that is not the page `hello` names costs only the bytes it fetched.
+ * that page's files while the entry's own load, before `hello` names the page. It asks for the entry's
+ * own files first (`entry`, in the order of the page's tags, which then find them on their way): the
+ * shell, which everything waits for, keeps its place among the first connections (six a host over
+ * HTTP/1.1), and the page's files queue behind. The code of the page's early requests (`run`) is run
+ * as a module script rather than only fetched: it defines the requests and sends none, and so is ready
+ * when `hello` names the page and the route asks for it. A name it does not know preloads nothing; a
+ * hint that is not the page `hello` names costs only the bytes it fetched (and the running of code
+ * that sends nothing).
  */
-export function hintScript(files: PageFiles): string {
+export function hintScript(files: PageFiles, entry: readonly string[] = [], run: PageFiles = {}): string {
   return (
-    `(function(){var m=${JSON.stringify(files)},p=new URLSearchParams(location.search).get('page');` +
-    `if(!p||!Object.prototype.hasOwnProperty.call(m,p))return;m[p].forEach(function(f){` +
-    `var l=document.createElement('link'),css=/\\.css$/.test(f);l.rel=css?'preload':'modulepreload';if(css)l.as='style';` +
-    `l.crossOrigin='';l.href='./'+f;document.head.appendChild(l)})})()`
+    `(function(){var m=${JSON.stringify(files)},p=new URLSearchParams(location.search).get('page'),e=${JSON.stringify(entry)},` +
+    `r=${JSON.stringify(run)};if(!p||!Object.prototype.hasOwnProperty.call(m,p))return;var x=r[p]||[];e.concat(m[p]).forEach(function(f){` +
+    `var css=/\\.css$/.test(f),s=x.indexOf(f)>=0,l=document.createElement(s?'script':'link');` +
+    `if(s)l.type='module';else{l.rel=css?'preload':'modulepreload';if(css)l.as='style'}` +
+    `l.crossOrigin='';l[s?'src':'href']='./'+f;document.head.appendChild(l)})})()`
   );
+}
+
+/** The scripts and styles the page's own tags load, in their order. */
+export function entryTags(html: string): string[] {
+  return [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
 }
 
 /** The policy of the page's CSP meta tag with `hash` allowed among its scripts. */
@@ -99,19 +114,17 @@ export function allowScript(html: string, hash: string): string {
  */
 export function pageHints(): Plugin {
   /** Page name → the resolved ids its route imports on demand. */
-  const routes = new Map<string, string[]>();
+  const routes = new Map<string, { ids: string[]; early: string[] }>();
   let files: PageFiles = {};
   return {
     name: 'page-hints',
     apply: 'build',
     async transform(code, id) {
       if (!ROUTE_MAP.test(id)) return null;
-      for (const [page, sources] of routeImports(this.parse(code))) {
-        const ids = await Promise.all(sources.map(async (s) => (await this.resolve(s, id))?.id));
-        routes.set(
-          page,
-          ids.filter((i): i is string => i !== undefined),
-        );
+      const resolved = async (sources: string[]) =>
+        (await Promise.all(sources.map(async (s) => (await this.resolve(s, id))?.id))).filter((i): i is string => i !== undefined);
+      for (const [page, { sources, early }] of routeImports(this.parse(code))) {
+        routes.set(page, { ids: await resolved(sources), early: await resolved(early) });
       }
       return null;
     },
@@ -126,15 +139,19 @@ export function pageHints(): Plugin {
         for (const c of chunks) if (c.isEntry && html.includes(c.fileName)) filesOf(c, bundle, present);
         for (const c of chunks) if (html.includes(c.fileName)) filesOf(c, bundle, present);
         files = {};
-        for (const [page, ids] of routes) {
+        const run: PageFiles = {};
+        const chunkOf = (id: string) => chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
+        for (const [page, { ids, early }] of routes) {
           const own = new Set<string>();
           for (const id of ids) {
-            const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
+            const chunk = chunkOf(id);
             if (chunk) filesOf(chunk, bundle, own);
           }
-          files[page] = [...own].filter((f) => !present.has(f)).sort();
+          files[page] = [...own].filter((f) => !present.has(f));
+          const code = [...new Set(early.flatMap((id) => chunkOf(id)?.fileName ?? []))].filter((f) => files[page]!.includes(f));
+          if (code.length > 0) run[page] = code;
         }
-        const script = hintScript(files);
+        const script = hintScript(files, entryTags(html), run);
         const hash = `sha256-${createHash('sha256').update(script).digest('base64')}`;
         const out = allowScript(html, hash);
         if (out === html) throw new Error('index.html: no script-src in its Content-Security-Policy to allow the page hint in');

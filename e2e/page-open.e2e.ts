@@ -124,6 +124,27 @@ test("a hinted page's files are asked for while the module starts, before hello 
   expect((await moduleFrameHandle(page)).url()).toContain('page=SparyindStatsPage');
 });
 
+test("with a hint the entry's own files are asked for first, then the early requests' code, then the page's", async ({ page }) => {
+  const files = await hintedFiles(page, 'deviceListPage');
+  const sent = requests(page);
+  await openDevHost(page, { launch: 'deviceListPage' });
+  await expect(topPage(moduleFrame(page), 'deviceListPage').locator('[data-test=switch-card]').first()).toBeVisible();
+  const order = sent.map((r) => new URL(r.url()).pathname);
+  const at = (pattern: RegExp) => order.findIndex((p) => p.startsWith('/app/') && pattern.test(p));
+  const shell = at(/\/assets\/shell-[\w-]{8}\.js$/);
+  const early = at(/\/assets\/dust-requests-[\w-]{8}\.js$/);
+  expect(shell).toBeGreaterThanOrEqual(0);
+  expect(early).toBeGreaterThan(shell);
+  // Every hinted file after the shell, and the page's chunk after its requests' code.
+  for (const f of files) expect(order.indexOf(`/app/${f}`), f).toBeGreaterThan(shell);
+  expect(at(DUST_CHUNK)).toBeGreaterThan(early);
+  // The requests' own file is run as it arrives (it sends nothing by itself), ready when hello names the page.
+  const run = await (
+    await moduleFrameHandle(page)
+  ).evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((s) => new URL(s.src).pathname));
+  expect(run.some((p) => /\/assets\/early-requests-[\w-]{8}\.js$/.test(p))).toBe(true);
+});
+
 for (const hint of ['managerPage', 'noSuchPage']) {
   test(`a wrong hint (${hint}) costs only bytes: the page hello names opens, and no other page's request leaves`, async ({ page }) => {
     const sent = requests(page);

@@ -213,6 +213,34 @@ describe('answer headers', () => {
   });
 });
 
+describe('how long a browser may keep the files of the build', () => {
+  it('keeps a file named by its hash a year, and asks again for the page and files without a hash', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'site-dist-'));
+    mkdirSync(join(dist, 'assets', 'images'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<html></html>');
+    writeFileSync(join(dist, 'assets', 'shell-CXxVCi52.js'), 'x');
+    writeFileSync(join(dist, 'assets', 'shell-CXxVCi52.js.gz'), 'x');
+    writeFileSync(join(dist, 'assets', 'images', 'empty.png'), 'x');
+    const t = await startStandIn({ distDir: dist });
+    try {
+      for (const [path, encoding, kept] of [
+        ['/app/assets/shell-CXxVCi52.js', 'identity', 'public, max-age=31536000, immutable'],
+        ['/app/assets/shell-CXxVCi52.js', 'gzip', 'public, max-age=31536000, immutable'],
+        ['/assets/shell-CXxVCi52.js', 'identity', 'public, max-age=31536000, immutable'],
+        ['/app/index.html', 'identity', 'no-cache'],
+        ['/app/assets/images/empty.png', 'identity', 'no-cache'],
+      ] as const) {
+        const res = await fetch(t.url + path, { headers: { 'accept-encoding': encoding } });
+        expect(res.status, path).toBe(200);
+        expect(res.headers.get('cache-control'), `${path} (${encoding})`).toBe(kept);
+      }
+    } finally {
+      await t.stop();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('pages of other origins', () => {
   const PACKAGE_ORIGIN = 'http://127.0.0.1:5999';
   let t: StandIn;

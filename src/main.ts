@@ -1,12 +1,3 @@
-import { createApp } from 'vue';
-import { InitConfig } from '@/router/initconfig/init-config';
-import { launch } from '@/router/main/launch';
-import MyApp from '@/router/main/MyApp.vue';
+import { start } from '@/router/main/start';
 
-async function main(): Promise<void> {
-  await InitConfig.init();
-  createApp(MyApp).mount('#app');
-  await launch();
-}
-
-void main();
+void start();

@@ -38,6 +38,18 @@ export function policyOf(html: string): string | undefined {
   return undefined;
 }
 
+/** A build file whose name carries its content's hash (`assets/shell-CXxVCi52.js`, or its .br/.gz copy). */
+const HASHED_FILE = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+
+/**
+ * How long a browser may keep a file of the build: a file named by its content's hash never changes
+ * under that name, so it is kept a year without asking again (a WebView opening the module again
+ * reads it from its cache); the pages and files without a hash are asked again each time.
+ */
+export function cacheControlOf(path: string): string {
+  return HASHED_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The report web page, its share summary and the built module and dev host. */
 export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -85,10 +97,19 @@ export async function registerWebRoutes(app: FastifyInstance, deps: Deps, distDi
     preCompressed: true,
     setHeaders: (res, path) => {
       if (path.endsWith('.html')) res.header('content-security-policy', modulePolicy);
+      res.header('cache-control', cacheControlOf(path));
     },
   });
   if (existsSync(join(distDir, 'assets'))) {
-    await app.register(fastifyStatic, { root: join(distDir, 'assets'), prefix: '/assets/', decorateReply: false, preCompressed: true });
+    await app.register(fastifyStatic, {
+      root: join(distDir, 'assets'),
+      prefix: '/assets/',
+      decorateReply: false,
+      preCompressed: true,
+      setHeaders: (res, path) => {
+        res.header('cache-control', cacheControlOf(path));
+      },
+    });
   }
   const devhostDir = join(distDir, 'devhost');
   if (existsSync(devhostDir)) {

@@ -1,7 +1,8 @@
 import { cachedDataMark } from '@/platform/container/first-data';
 import { DOMWrapper } from '@vue/test-utils';
 import { createStore, entries } from 'idb-keyval';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnswerCache } from '@/platform/cache/answer-cache';
 import { SEED } from '../../../server/seed/constants';
 import { closeShell, network, openAsHost, setContext, tap } from '@/test-kit/shell';
 import { usePageTest } from '@/test-kit/page-test';
@@ -68,6 +69,28 @@ describe('a page opened again', () => {
     await until(() => expect(line()).toBeNull());
     expect(t.h.seen.slice(asked).some((r) => r.path.endsWith('/getDeviceList'))).toBe(true);
     expect(cards()).toBeGreaterThan(0);
+  });
+
+  it('draws what it kept from the one read made as it was asked for, while its code loaded', async () => {
+    await openedOnce('deviceListPage', deviceArgs, () => cards() > 0);
+    const release = holdBack('/getDeviceList');
+    const reads: string[] = [];
+    const readScope = AnswerCache.prototype.readScope;
+    vi.spyOn(AnswerCache.prototype, 'readScope').mockImplementation(function (this: AnswerCache, key) {
+      reads.push('scope');
+      return readScope.call(this, key);
+    });
+    vi.spyOn(AnswerCache.prototype, 'read').mockImplementation(async () => (reads.push('one answer'), undefined));
+    try {
+      await openAsHost(t.host, 'deviceListPage', deviceArgs);
+      await until(() => expect(cards()).toBeGreaterThan(0));
+      expect(lineText()).toMatch(/^更新于 /);
+      expect(reads).toEqual(['scope']);
+    } finally {
+      release();
+      vi.restoreAllMocks();
+    }
+    await until(() => expect(line()).toBeNull());
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { computed, getCurrentInstance, inject, provide, readonly, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
-import { StorageUtil } from '@/common/storageutil/storage-util';
-import { answerCache, answerKey } from '@/platform/cache/answer-cache';
+import { keptScope } from '@/common/storageutil/kept-scope';
+import { answerCache, keptKey, type CachedAnswer } from '@/platform/cache/answer-cache';
+import { scopeKeyOf, takeReadAhead } from '@/platform/cache/read-ahead';
 import { markCachedData, usePage } from '@/platform/container';
 
 /** What the line under the title bar shows of a page's kept answers. */
@@ -34,24 +35,6 @@ export interface OpeningCache extends OpeningCacheLine {
 
 export const OPENING_CACHE_LINE: InjectionKey<OpeningCacheLine> = Symbol('opening-cache-line');
 
-/** The parts a kept answer is keyed by: backend, token, organisation level, page and its arguments (the token taken out). */
-function scopeOf(pageName: string, args: Record<string, unknown>): unknown {
-  const s = StorageUtil();
-  const { token: _token, ...rest } = args;
-  return {
-    backend: s.getString('url') ?? '',
-    token: s.getString('token') ?? '',
-    organisation: {
-      module: s.getInt('module') ?? null,
-      projectId: s.getString('projectId') ?? '',
-      companyId: s.getString('companyId') ?? '',
-      branchesId: s.getString('branchesId') ?? '',
-    },
-    page: pageName,
-    args: rest,
-  };
-}
-
 /**
  * A page's opening answers kept on the phone: called in the page's setup, it shows the answers of
  * the page's last open (for the same backend, token, organisation, page and arguments) at once,
@@ -78,7 +61,7 @@ export function useOpeningCache(): OpeningCache {
   let load: () => unknown = () => {};
   let scope: unknown;
   try {
-    scope = scopeOf(page.name, page.arguments);
+    scope = keptScope(page.name, page.arguments);
   } catch {
     // No context store (a page mounted before start-up): nothing is kept.
     scope = undefined;
@@ -89,13 +72,22 @@ export function useOpeningCache(): OpeningCache {
     if (waiting.size === 0) failed.value = false;
   }
 
-  const keyOf = (name: string): Promise<string | undefined> =>
-    scope === undefined ? Promise.resolve(undefined) : answerKey({ scope, answer: name }).catch(() => undefined);
+  const scopeKey = scopeKeyOf(scope);
+  // What the route read while the page's code loaded (`readKeptAhead`), when it is of this scope.
+  const ahead = takeReadAhead(page.name, scopeKey);
+  const keyOf = (name: string): Promise<string | undefined> => scopeKey.then((k) => (k === undefined ? undefined : keptKey(k, name)));
+
+  /** The answer kept under `name`: from the read ahead, else read now. */
+  async function keptOf<T>(name: string, key: Promise<string | undefined>): Promise<CachedAnswer<T> | undefined> {
+    const read = await ahead;
+    if (read) return read.get(name) as CachedAnswer<T> | undefined;
+    const k = await key;
+    return k === undefined ? undefined : answerCache().read<T>(k);
+  }
 
   /** Shows the kept answer `name` unless `superseded()` by then. */
   async function showKept<T>(name: string, key: Promise<string | undefined>, show: (cached: T) => void, superseded: () => boolean) {
-    const k = await key;
-    const kept = k === undefined ? undefined : await answerCache().read<T>(k);
+    const kept = await keptOf<T>(name, key);
     if (!kept || superseded()) return;
     show(kept.value);
     waiting.set(name, kept.savedAt);

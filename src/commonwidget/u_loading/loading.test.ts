@@ -180,6 +180,8 @@ describe('what a page showed on the overlay', () => {
     loading.showError('Http status error [500]');
     await settle();
     expect(overlay()).toEqual({ text: 'Http status error [500]', kind: 'cross' });
+    loading.hideLoading();
+    await closed();
   });
 });
 
@@ -200,5 +202,59 @@ describe('Loading while a dialog is open', () => {
     Loading().showToast('删除失败');
     await settle();
     expect(shownAt()).toContain('van-toast--middle');
+  });
+});
+
+describe('the first spinner of the process', () => {
+  /** A fresh module, as at the start of the process: no toast made yet. */
+  async function freshLoading(): Promise<LoadingImpl> {
+    vi.resetModules();
+    return (await import('./loading')).Loading();
+  }
+
+  it('should make the toast hidden in a task after the one that asked, then show what was asked last in the next', async () => {
+    const loading = await freshLoading();
+    const before = document.body.childElementCount;
+    loading.showLoading();
+    loading.showLoading('上传中 1/2');
+    expect(document.body.childElementCount).toBe(before);
+    expect(loading.isShowing).toBe(true);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(document.body.childElementCount).toBe(before + 1);
+    expect(overlay()).toBeUndefined();
+    await vi.advanceTimersToNextTimerAsync();
+    await settle();
+    expect(overlay()).toEqual({ text: '上传中 1/2', kind: 'spinner' });
+    loading.hideLoading();
+    await closed();
+    expect(overlay()).toBeUndefined();
+  });
+
+  it('should make nothing when hidden before the toast was made', async () => {
+    const loading = await freshLoading();
+    const before = document.body.childElementCount;
+    loading.showLoading();
+    loading.hideLoading();
+    await settle(3000);
+    expect(document.body.childElementCount).toBe(before);
+    expect(loading.isShowing).toBe(false);
+    loading.showToast('已保存');
+    expect(overlay()).toBeUndefined();
+    await nextTick();
+    expect(overlay()).toEqual({ text: '已保存', kind: 'text' });
+    loading.hideLoading();
+    await closed();
+  });
+
+  it('should show a message asked for while the spinner waits at once, and drop the spinner', async () => {
+    const loading = await freshLoading();
+    loading.showLoading();
+    loading.showError('Http status error [500]');
+    await nextTick();
+    expect(overlay()).toEqual({ text: 'Http status error [500]', kind: 'cross' });
+    await settle();
+    expect(overlay()).toEqual({ text: 'Http status error [500]', kind: 'cross' });
+    loading.hideLoading();
+    await closed();
   });
 });

@@ -35,6 +35,53 @@ function options(over: Partial<ToastOptions>): ToastOptions {
   };
 }
 
+/**
+ * The one toast is made by the first spinner, in tasks of their own after the one that asked: making
+ * it and drawing it the first time are each a long piece of work on a slow phone, and the first
+ * spinner mostly comes from a page that is drawing itself. The toast's app is mounted hidden in the
+ * next task (shown and closed before it is drawn: nothing appears), and what was asked last shows in
+ * the task after. Until then the options wait here; a hide before they showed drops them. A message
+ * (an answer to what the user did) makes the toast at once.
+ */
+let toastMade = false;
+let waiting: { options: ToastOptions; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function openToast(options: ToastOptions): void {
+  if (waiting) {
+    waiting.options = options;
+    if (options.type === 'loading') return;
+    clearTimeout(waiting.timer);
+    waiting = undefined;
+  }
+  if (toastMade || options.type !== 'loading') {
+    toastMade = true;
+    vantToast(options);
+    return;
+  }
+  const next = {
+    options,
+    timer: setTimeout(() => {
+      vantToast({ ...options, duration: 0, onClose: undefined });
+      closeToast();
+      next.timer = setTimeout(() => {
+        waiting = undefined;
+        toastMade = true;
+        vantToast(next.options);
+      }, 0);
+    }, 0),
+  };
+  waiting = next;
+}
+
+function closeOpenToast(): void {
+  if (!waiting) {
+    closeToast();
+    return;
+  }
+  clearTimeout(waiting.timer);
+  waiting = undefined;
+}
+
 /** Options of a plain message. */
 export interface ToastShowOptions {
   /**
@@ -95,7 +142,7 @@ export class LoadingImpl {
     this.showing = false;
     this.sticky = false;
     this.dropTap();
-    closeToast();
+    closeOpenToast();
   }
 
   /** `text` as a plain message in the centre for 2 seconds. */
@@ -145,7 +192,7 @@ export class LoadingImpl {
     this.showing = true;
     this.sticky = false;
     this.owner = this.topPage();
-    vantToast(
+    openToast(
       options({
         // The toast restarts its timer only when type, message or duration change: alternate the
         // duration by a millisecond so a repeated message gets its full 2 seconds again.

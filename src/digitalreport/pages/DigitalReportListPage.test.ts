@@ -310,7 +310,9 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     await setContext({ token: SEED.manager.token, url: t.h.url, module: 3 });
     network.offline = true;
     await openAsHost(t.host, 'diagitaList');
-    await until(() => listSent().length > 0 && answeredFrom(0) && !refreshing(), { what: 'the failed first page' });
+    await until(() => listSent().length > 0 && answeredFrom(0) && !refreshing() && $('[data-test="empty-text"]') !== null, {
+      what: 'the failed first page',
+    });
     await flushPromises();
     expect($('[data-test="empty-text"]')!.textContent).toBe('加载失败');
     expect(screenText()).not.toContain('当前还没有报告生成');

@@ -228,6 +228,7 @@ describe('the pile list', () => {
     await tap(marked()[1]!.element);
     await until(() => container().top()?.name === 'plieSettingPage', { what: 'the waiting record opened' });
     await until(() => expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).toBe(second));
+    await until(() => expect(w.find('[data-test=pile-notes]').exists()).toBe(true));
     await w.find('[data-test=pile-notes]').setValue('改过');
     await tap(w.find('[data-test=pile-submit]').element);
     await until(() => container().top()?.name === 'managerPage', { what: 'back on the list' });

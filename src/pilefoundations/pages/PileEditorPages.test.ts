@@ -54,6 +54,11 @@ async function open(name: string, args?: Record<string, unknown>, token: string 
   return { w: opened.wrapper, result: opened.result };
 }
 
+/** "提交", once the form has drawn it (below the pile's rows, a frame after them). */
+function submitShown(w: VueWrapper) {
+  return until(() => w.find('[data-test=pile-submit]').exists() && w.find('[data-test=pile-submit]'), { what: '"提交"' });
+}
+
 /** The stage list was asked for once and its answer is back in the page. */
 async function stagesArrived() {
   await stageAnswer();
@@ -281,7 +286,7 @@ describe('PileRevisionPage (edit)', () => {
       expect(await sheetSelection()).toEqual([stageName]);
       await pickInSheet(pick);
     }
-    await w.find('[data-test=pile-submit]').trigger('click');
+    await (await submitShown(w)).trigger('click');
     expect(await result).toBe(true);
     expect((await pile(sn)).stageName).toBe(stage);
   });
@@ -318,7 +323,7 @@ describe('PileRevisionPage (edit)', () => {
     await tap(w.find('[data-test=load-failed] [data-test=empty-retry]').element);
     await until(() => expect((w.find('[data-test=pile-sn]').element as HTMLInputElement).value).toBe(PILES.offline.sn));
     expect(w.find('[data-test=pile-stage]').text()).toContain(PILE_STAGES[3][0]);
-    await w.find('[data-test=pile-submit]').trigger('click');
+    await (await submitShown(w)).trigger('click');
     expect(await result).toBe(true);
     expect(await pile(PILES.offline.sn)).toMatchObject({
       stageName: before.stageName,

@@ -179,7 +179,7 @@ describe('progress of a running call', () => {
 });
 
 describe('hello on the dev-host transport', () => {
-  // secureStore.get comes before hello at start-up: a host page that attaches late must still get it.
+  // The token read and hello both go out as start-up begins: a host page that attaches late must still get them.
   it.each([
     ['hello', undefined, { platform: 'ios', launch: null }, { platform: 'android', launch: null }],
     ['secureStore.get', { key: 'token' }, 'tk-1', 'tk-2'],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { entries } from 'idb-keyval';
 import { createStore } from 'idb-keyval';
-import { AnswerCache, answerKey, ANSWER_MAX_AGE_MS } from './answer-cache';
+import { AnswerCache, answerKey, ANSWER_MAX_AGE_MS, keptKey } from './answer-cache';
 
 const DAY = 24 * 60 * 60 * 1000;
 const scope = (over: Record<string, unknown> = {}) => ({
@@ -78,6 +78,20 @@ describe('AnswerCache', () => {
     expect(await cache.read('old')).toBeUndefined();
     await cache.write('new', [2]);
     expect((await stored()).map(([k]) => k)).toEqual(['new']);
+  });
+
+  it("reads every answer of one page's open in one go, none of another scope and none too old", async () => {
+    const { cache, clock } = cacheAt();
+    const [mine, theirs] = [(await answerKey(scope()))!, (await answerKey(scope({ token: 'token-of-inspector' })))!];
+    await cache.write(keptKey(mine, 'old'), 0);
+    clock.now += ANSWER_MAX_AGE_MS;
+    await cache.write(keptKey(mine, 'initData'), { total: 3 });
+    await cache.write(keptKey(mine, 'firstPage'), ['p1']);
+    await cache.write(keptKey(theirs, 'initData'), { total: 9 });
+    clock.now += 1;
+    const read = await cache.readScope(mine);
+    expect(Object.fromEntries([...read].map(([name, kept]) => [name, kept.value]))).toEqual({ initData: { total: 3 }, firstPage: ['p1'] });
+    expect(await cache.readScope('no-such-scope')).toEqual(new Map());
   });
 
   it('drops the oldest entries beyond its size limit', async () => {

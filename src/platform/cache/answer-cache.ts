@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, get, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, get, promisifyRequest, set, type UseStore } from 'idb-keyval';
 import { LoggerUtil } from '@/platform/log/logger';
 import { messageOf } from '@/platform/util/message-of';
 
@@ -41,6 +41,11 @@ export async function answerKey(parts: unknown): Promise<string | undefined> {
   if (!subtle) return undefined;
   const digest = await subtle.digest('SHA-256', new TextEncoder().encode(JSON.stringify(canonical(parts))));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The key of the answer `name` among the kept answers of one scope (`answerKey` of a page's open). */
+export function keptKey(scopeKey: string, name: string): string {
+  return `${scopeKey}/${name}`;
 }
 
 export interface AnswerCacheOptions {
@@ -107,6 +112,32 @@ export class AnswerCache {
       LoggerUtil().d(`answer cache read failed: ${messageOf(e)}`);
       return undefined;
     }
+  }
+
+  /**
+   * Every answer kept under the scope `scopeKey` (see `keptKey`), by name, in one read: what a page's
+   * open may show, read while its code still loads. Answers past the age limit are left out (and dropped).
+   */
+  async readScope<T>(scopeKey: string): Promise<Map<string, CachedAnswer<T>>> {
+    const found = new Map<string, CachedAnswer<T>>();
+    const db = this.#db();
+    if (!db) return found;
+    const prefix = keptKey(scopeKey, '');
+    try {
+      const [keys, values] = await db('readonly', (store) => {
+        const range = IDBKeyRange.bound(prefix, `${prefix}\uffff`);
+        return Promise.all([promisifyRequest(store.getAllKeys(range)), promisifyRequest(store.getAll(range))]);
+      });
+      keys.forEach((key, i) => {
+        const entry = values[i] as Entry | undefined;
+        if (typeof key !== 'string' || !entry) return;
+        if (this.#now() - entry.savedAt > this.#maxAge) void this.#serial(() => del(key, db));
+        else found.set(key.slice(prefix.length), { savedAt: entry.savedAt, value: entry.value as T });
+      });
+    } catch (e) {
+      LoggerUtil().d(`answer cache read failed: ${messageOf(e)}`);
+    }
+    return found;
   }
 
   /** Counts clears: an answer asked for before a clear (under the login that signed out) is not kept after it. */

@@ -1,4 +1,5 @@
 import { failureNotices } from '@/platform/http/failure-notices';
+import { requestActivity } from '@/platform/http/request-activity';
 import { LoggerUtil } from '@/platform/log/logger';
 import { messageOf } from '../util/message-of';
 
@@ -18,8 +19,17 @@ export class EarlyAnswers {
   constructor(started: Record<string, Promise<unknown>> = {}) {
     if (Object.keys(started).length > 0) this.#release = failureNotices().hold();
     for (const [key, answer] of Object.entries(started)) {
+      // An answer on its way is one of the page's opening requests from now on, even while the code
+      // that sends it still loads (`loadedEarly`): the page's first-data mark waits for it.
+      const end = requestActivity().begin();
       // Held for the page: a failure that no page takes up is logged, not left unhandled.
-      answer.catch((e: unknown) => LoggerUtil().d(`early request ${key} failed: ${messageOf(e)}`));
+      answer.then(
+        () => end(),
+        (e: unknown) => {
+          end(true);
+          LoggerUtil().d(`early request ${key} failed: ${messageOf(e)}`);
+        },
+      );
       this.#answers.set(key, answer);
     }
   }

@@ -124,6 +124,34 @@ describe('the first-data mark of a page', () => {
     expect(marked('chain')).toBe(false);
   });
 
+  it('waits for an early request whose code is still loading when the page is drawn', async () => {
+    const b = new Bridge(new FakeHost({ others: 'null' }), { firstId: 1 });
+    c = new Container(() => b);
+    // The route's request code arrives late (`loadedEarly`): its exchange begins only then.
+    let codeArrives!: () => void;
+    const code = new Promise<void>((r) => (codeArrives = r));
+    const early = (): Record<string, Promise<unknown>> => ({
+      rows: code.then(() => {
+        const end = requestActivity().begin();
+        return new Promise((r) => setTimeout(() => (end(), r(['row'])), 0));
+      }),
+    });
+    c.configure({
+      routeFactory: (r) =>
+        r.name === 'early'
+          ? { load: async () => ({ default: QuietPage }), props: {}, early }
+          : { load: async () => ({ default: QuietPage }), props: {} },
+      isRegistered: () => true,
+    });
+    wrapper = mount(PageContainer, { props: { container: c }, attachTo: document.body });
+    await c.push({ name: 'early' });
+    await c.push({ name: 'quiet' });
+    await until(() => marked('quiet'), { what: 'the mark of the page above' });
+    expect(marked('early')).toBe(false);
+    codeArrives();
+    await until(() => marked('early'), { what: 'the mark once the early answer is in' });
+  });
+
   it('is not set for a page whose opening request failed', async () => {
     setup();
     await c.push({ name: 'failing' });

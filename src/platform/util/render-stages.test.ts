@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { until } from '@/test-kit/until';
 import { useRenderStages } from './render-stages';
@@ -36,5 +36,31 @@ describe('useRenderStages', () => {
     await until(() => other.findAll('p').length === 3);
     other.unmount();
     expect(log).toEqual([0]);
+  });
+
+  it('begins once ready holds, the first part drawn in the task it came in', async () => {
+    const loaded = ref(false);
+    const log: number[] = [];
+    const Later = defineComponent({
+      setup() {
+        const stage = useRenderStages(1, () => loaded.value);
+        return () => {
+          log.push(stage.value);
+          return loaded.value ? h('div', [h('p', 'first'), stage.value >= 1 ? h('p', 'rest') : null]) : h('div', 'loading');
+        };
+      },
+    });
+    const w = mount(Later);
+    // Mounted and not ready: no step is taken, however long it waits.
+    const other = mount(Staged, { props: { log: () => {} } });
+    await until(() => other.findAll('p').length === 3);
+    other.unmount();
+    expect(w.text()).toBe('loading');
+    loaded.value = true;
+    await nextTick();
+    expect(w.findAll('p').map((p) => p.text())).toEqual(['first']);
+    await until(() => w.findAll('p').length === 2);
+    expect(log).toEqual([0, 0, 1]);
+    w.unmount();
   });
 });

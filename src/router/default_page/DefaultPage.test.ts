@@ -8,6 +8,7 @@ import PageContainer from '@/platform/container/PageContainer.vue';
 import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
 import { resetRouteMap, RouteMap } from '@/router/route/route-map';
 import { routeFactory } from '@/router/main/route-factory';
+import { until } from '@/test-kit/until';
 import { login } from './login';
 
 const ArgsPage = defineComponent({
@@ -61,6 +62,9 @@ describe('DefaultPage', () => {
     wrapper = mount(PageContainer, { props: { container: c } });
     await c.push({ name: 'defaultPage' });
     await flushPromises();
+    // The rows are drawn in steps after frames.
+    const w = wrapper;
+    await until(() => w.findAll('.van-cell').length === RouteMap().names().length - 1, { what: 'a row for every other page' });
     return wrapper;
   }
 

@@ -11,6 +11,7 @@ import { screenText, tap } from '@/test-kit/shell';
 import { until } from '@/test-kit/until';
 import { launch } from './launch';
 import MyApp from './MyApp.vue';
+import { start as startModule } from './start';
 
 const full = { native: true, token: 'tk-launch-1', url: 'http://127.0.0.1:9', module: 3, projectId: '2001', companyId: '1001' };
 
@@ -85,8 +86,32 @@ describe('the first page the host asks for', () => {
     { what: 'does not answer hello', hello: () => Promise.reject(new Error('no host')) },
   ])('should show the development entry page when the host $what', async ({ hello }) => {
     await start(hello);
-    await until(() => screenText().includes('登录'), { what: 'the entry page' });
+    // The entry page draws its bar first, its rows after a frame.
+    await until(() => screenText().includes('登录') && document.querySelectorAll('.van-cell').length > 0, { what: 'the entry page' });
     expect(screenText()).not.toContain('页面无法打开');
-    expect(document.querySelectorAll('.van-cell').length).toBeGreaterThan(0);
+  });
+});
+
+describe("the module's start", () => {
+  it('sends hello beside the token read, and opens the page it names once start-up has finished', async () => {
+    // The token read is left unanswered: start-up waits for it.
+    host = new FakeHost({ others: 'open', answers: { hello: { platform: 'android', launch: null }, statusBar: null } });
+    host.install({ firstId: 1 });
+    setContainer(undefined);
+    resetRouteMap();
+    resetStorageUtil();
+    const target = document.createElement('div');
+    document.body.append(target);
+    const started = startModule(target);
+    await until(() => host.callsOf('hello').length === 1, { what: 'hello while the token read is unanswered' });
+    const [read] = host.callsOf('secureStore.get');
+    expect(read?.params).toEqual({ key: 'token' });
+    await flushPromises();
+    expect(container().stack.value).toHaveLength(0);
+    host.reply(read!.id, null);
+    await started;
+    await until(() => screenText().includes('登录'), { what: 'the entry page' });
+    expect(host.callsOf('hello')).toHaveLength(1);
+    target.remove();
   });
 });

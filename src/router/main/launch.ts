@@ -10,17 +10,27 @@ import { messageOf } from '@/platform/util/message-of';
 export const UNAVAILABLE_PAGE = 'unavailablePage';
 
 /**
- * Asks the host which page to show first (`hello`) and shows it. A host that names no page gets
- * the development entry page; a named page that is unknown or refused gets the plain "页面无法打开"
- * page, whose back arrow closes the container with null, never the entry page and its page list.
+ * Asks the host which page to show first (`hello`) now; gives its answer, or null when the call
+ * failed. Sent as start-up begins, beside the token read, so that the host's answer is on its way
+ * while the stores open; `launch` acts on it once start-up has finished.
  */
-export async function launch(): Promise<void> {
-  let hello: HelloValue | null = null;
-  try {
-    hello = await bridge().call('hello');
-  } catch (e) {
-    LoggerUtil().d(`hello failed: ${messageOf(e)}`);
-  }
+export function askLaunch(): Promise<HelloValue | null> {
+  return bridge()
+    .call('hello')
+    .catch((e: unknown) => {
+      LoggerUtil().d(`hello failed: ${messageOf(e)}`);
+      return null;
+    });
+}
+
+/**
+ * Shows the page the host asked for first (`answer`, the answer of `hello`, asked now when not
+ * given). A host that names no page gets the development entry page; a named page that is unknown
+ * or refused gets the plain "页面无法打开" page, whose back arrow closes the container with null,
+ * never the entry page and its page list.
+ */
+export async function launch(answer: Promise<HelloValue | null> = askLaunch()): Promise<void> {
+  const hello = await answer;
   bridge().setPlatform(hello?.platform);
   if (bridge().transportKind === 'devhost') InitConfig.statusBar();
   const first: unknown = hello?.launch;

@@ -1,4 +1,6 @@
+import { keptScope } from '@/common/storageutil/kept-scope';
 import { StorageUtil } from '@/common/storageutil/storage-util';
+import { readKeptAhead } from '@/platform/cache/read-ahead';
 import type { PageRoute } from '@/platform/container';
 import type { PageRequest } from '@/platform/container/types';
 import { RouteArgError } from '@/platform/container/types';
@@ -38,14 +40,17 @@ export function saveRouteSetting(settings: PageRequest): void {
 }
 
 /**
- * The route factory of the container: a registered name stores the launch values and builds
- * the page's props; an unknown name gives undefined and stores nothing.
+ * The route factory of the container: a registered name stores the launch values, builds the
+ * page's props and starts reading the answers the page kept; an unknown name gives undefined and
+ * stores nothing.
  */
 export function routeFactory(settings: PageRequest, uniqueId: string): PageRoute | undefined {
   const def = RouteMap().pageTable.get(settings.name);
   if (!def) return undefined;
   saveRouteSetting(settings);
   const props = def.props ? def.props(settings, uniqueId) : {};
+  // What the page kept of its last open is read while its chunk loads, as its early requests go out.
+  readKeptAhead(settings.name, () => keptScope(settings.name, { ...(settings.arguments ?? {}) }));
   const early = def.early;
   return { load: def.load, props, early: early && (() => early(settings)) };
 }
