@@ -30,11 +30,9 @@ export const CHUNK_GROUPS = [
       /\/node_modules\/(@vue|vue)\//.test(id) ||
       /\/node_modules\/vant\/es\/(utils|composables|config-provider|toast|popup|overlay|loading|locale|icon|badge|style)\//.test(id) ||
       /\/node_modules\/@vant\/use\//.test(id) ||
-      (/\/src\/(platform|router\/(main|initconfig|route|app_lifecycle_observer)|router\/route-args|common\/(storageutil|loggerutil|data\/convert|orguitl))\b/.test(
+      /\/src\/(platform|router\/(main|initconfig|route|app_lifecycle_observer)|router\/route-args|common\/(storageutil|loggerutil|data\/convert|orguitl))\b/.test(
         id,
-      ) &&
-        // The kept answers' store: the pages that keep answers load it (with the controls).
-        !/\/src\/platform\/cache\//.test(id)) ||
+      ) ||
       /\/src\/commonwidget\/u_loading\//.test(id) ||
       /\/src\/[a-z]+\/[a-z-]+-route-map\.ts$/.test(id),
   },
@@ -74,7 +72,6 @@ export const CHUNK_GROUPS = [
       (/\/node_modules\/(vant\/es|date-fns|@vueuse)\//.test(id) && !/\/vant\/es\/popover\//.test(id)) ||
       (/\/src\/(commonwidget|common)\//.test(id) &&
         !/\/src\/(commonwidget\/(u_image_picker|u_preview_image)|common\/photostamp)\/|\/src\/common\/numutil\/num-util\.ts$/.test(id)) ||
-      /\/src\/platform\/cache\//.test(id) ||
       // The spraying package's picker tool, beside the module's pickers.
       /\/src\/environmental\/widgets\/vy-picker/.test(id),
   },

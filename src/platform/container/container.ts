@@ -14,6 +14,7 @@ import {
 } from '@/platform/bridge';
 import { requestActivity } from '@/platform/http/request-activity';
 import { networkState } from '@/platform/http/network-state';
+import { answerCache } from '@/platform/cache/answer-cache';
 import { EarlyAnswers } from './early-answers';
 import type { PageDef, PageRequest } from './types';
 import { messageOf } from '../util/message-of';
@@ -165,9 +166,8 @@ export class Container {
       }),
       b.onPush('back', () => this.systemBack()),
       networkState().listen((handler) => b.onPush('network', handler)),
-      // The user signed out: no page answer of that login stays on the phone. The kept answers'
-      // store comes with the pages that keep answers, not with the start-up.
-      b.onPush('logout', () => void import('@/platform/cache/answer-cache').then((m) => m.answerCache().clear())),
+      // The user signed out: no page answer of that login stays on the phone.
+      b.onPush('logout', () => void answerCache().clear()),
     ];
   }
 
