@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { axiosOwnAdapter } from './build/axios-own-adapter';
 import { CHUNK_GROUPS } from './build/chunk-groups';
 import { chunkMap } from './build/chunk-map';
 import { chunkSizes } from './build/chunk-sizes';
@@ -17,9 +18,10 @@ import { BUILD_TARGET } from './scripts/oldest-engines.mjs';
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
+    axiosOwnAdapter(),
     devLoginAsset(),
     preloadShared(),
     pageHints(),

@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { BUDGETS } from '../bench/budgets';
 import { CHUNK_MAP, type ChunkEntry } from '../build/chunk-map';
+import { PAGE_FILES, type PageFiles } from '../build/page-hints';
 import { SEED } from '../server/seed/constants';
 import type { PageDef } from '../src/platform/container/types';
 import { PACKAGE_ROUTE_MAPS, PAGE_NAMES } from '../src/router/route/package-routes';
@@ -29,7 +31,8 @@ test('the production build holds no token and no development launch asset', () =
 /**
  * The chunk each page's code lands in. The chunk groups of build/chunk-groups.ts go by folder: a page
  * of a package lands in its package's chunk (the pile list apart from the pile editor), a shared page
- * in its own; a page registered later fails here by name until it has its row.
+ * in its own, and so does a page whose own code its package's other pages need not load (exact
+ * decimals among it); a page registered later fails here by name until it has its row.
  */
 const PAGE_CHUNKS: Record<string, string> = {
   defaultPage: 'DefaultPage',
@@ -42,10 +45,10 @@ const PAGE_CHUNKS: Record<string, string> = {
   ToxicDevicePage: 'dust',
   AddDevicePage: 'dust',
   remoteControlPage: 'dust',
-  controlSettingsPage: 'dust',
+  controlSettingsPage: 'ControlSettingsPage',
   smartSwitchs: 'dust',
-  MonitoringDetailPage: 'dust',
-  SparyindStatsPage: 'dust',
+  MonitoringDetailPage: 'MonitoringDetailPage',
+  SparyindStatsPage: 'SparyindStatsPage',
   managerPage: 'pile-list',
   plieSettingPage: 'pile',
   PileRevisionPage: 'pile',
@@ -100,4 +103,47 @@ test("the early requests' chunks load no page's code", () => {
     const pages = [...loaded].flatMap((c) => c.modules.filter(isPageCode).map((m) => `${c.name}: ${m}`));
     expect(pages, start.file).toEqual([]);
   }
+});
+
+/** Gzip KB of built files, as the bench counts them: each file's precompressed twin. */
+function gzipKb(paths: Iterable<string>): number {
+  let bytes = 0;
+  for (const p of paths) bytes += statSync(existsSync(join(DIST, `${p}.gz`)) ? join(DIST, `${p}.gz`) : join(DIST, p)).size;
+  return bytes / 1024;
+}
+
+/**
+ * What the module's start-up and each page cost in scripts, gzipped: the entry with what index.html
+ * preloads (the page hint's inline list aside), and for every page the entry with the page's files
+ * (its chunks with what they import, its early requests' chunk), against the bench's budgets.
+ */
+test('the entry with its preloads, and every page with its files, stay within their script budgets', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8').replace(/<script>[\s\S]*?<\/script>/g, '');
+  const entry = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(entry.some((f) => /\/main-[^/]+\.js$/.test(f))).toBe(true);
+  expect(gzipKb(entry)).toBeLessThanOrEqual(BUDGETS.entryJsKb);
+
+  const pageFiles = JSON.parse(readFileSync(join(DIST, PAGE_FILES), 'utf8')) as PageFiles;
+  const chunks = JSON.parse(readFileSync(join(DIST, CHUNK_MAP), 'utf8')) as ChunkEntry[];
+  // The development entry page is no package's route: its files are its chunk's.
+  const defaultPage = chunks.find((c) => c.name === 'DefaultPage')!;
+  const withImports = (c: ChunkEntry, into = new Set<string>()): Set<string> => {
+    if (!into.has(c.file)) {
+      into.add(c.file);
+      for (const f of c.imports)
+        withImports(
+          chunks.find((x) => x.file === f)!,
+          into,
+        );
+    }
+    return into;
+  };
+  const filesOf = (page: string) => (page === 'defaultPage' ? [...withImports(defaultPage)] : (pageFiles[page] ?? []));
+  expect(PAGE_NAMES.filter((page) => filesOf(page).length === 0)).toEqual([]);
+  const over = PAGE_NAMES.flatMap((page) => {
+    const kb = gzipKb(new Set([...entry, ...filesOf(page).filter((f) => f.endsWith('.js'))]));
+    const budget = BUDGETS.kind(page).jsKb;
+    return kb > budget ? [`${page}: ${kb.toFixed(1)} KB > ${budget}`] : [];
+  });
+  expect(over).toEqual([]);
 });

@@ -4,8 +4,11 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { moduleFrame, moduleFrameHandle, openDevHost, topPage } from './helpers';
 
-/** The spraying package's page chunk (not its requests' chunk, `dust-requests-…`). */
-const DUST_CHUNK = /\/assets\/dust-[\w-]{8}\.js$/;
+/**
+ * The spraying package's page code: its chunk (not its requests' chunk, `dust-requests-…`) and the
+ * chunks named after a page or widget (a page's own code when it is apart from the package's chunk).
+ */
+const DUST_CHUNK = /\/assets\/(dust|[A-Z]\w*)-[\w-]{8}\.js$/;
 
 /** Every request the browser sends from now on, in order. */
 function requests(page: Page): Request[] {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 
 /** The named arguments of `formatDates`: parts of a local date-time, absent ones taking the defaults of 1969-01-01 00:00. */
 export interface FormatDatesArgs {
@@ -9,21 +9,24 @@ export interface FormatDatesArgs {
   minute?: number;
 }
 
-/** Date formatting in local time, with the pattern letters yyyy, MM, dd, HH, mm. */
+/**
+ * Date formatting in local time, with the pattern letters yyyy, MM, dd, HH, mm: date-fns'
+ * `lightFormat`, which knows the numeric letters only and so brings no locale's tables with it.
+ */
 export const DateUtil = {
   /** "yyyy-MM-dd" of a date-time. */
   forMateDate(date: Date): string {
-    return format(date, 'yyyy-MM-dd');
+    return lightFormat(date, 'yyyy-MM-dd');
   },
 
   /** The local date of milliseconds since the epoch, as "yyyy-MM-dd". */
   forMatDatsLong(ms: number): string {
-    return format(new Date(ms), 'yyyy-MM-dd');
+    return lightFormat(new Date(ms), 'yyyy-MM-dd');
   },
 
   /** The local date-time of milliseconds since the epoch, as "yyyy年MM月dd日 HH:mm". */
   formatLong(ms: number): string {
-    return format(new Date(ms), 'yyyy年MM月dd日 HH:mm');
+    return lightFormat(new Date(ms), 'yyyy年MM月dd日 HH:mm');
   },
 
   /** The local date-time of the given parts (second 0), formatted with `pattern`. */
@@ -32,6 +35,6 @@ export const DateUtil = {
     // setFullYear keeps years below 100 as they are (the Date constructor would add 1900).
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, 0, 0);
-    return format(d, pattern);
+    return lightFormat(d, pattern);
   },
 };

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { NumUtil } from './num-util';
+import { Decimal, NumUtil } from './num-util';
 
 describe('NumUtil.decText', () => {
   it.each([
@@ -23,6 +23,26 @@ describe('NumUtil.decText', () => {
         expect(t).toMatch(/^-?\d+\.\d+$/);
       }),
     );
+  });
+
+  it('writes the digits exact decimals write for the same text, without exponent', () => {
+    fc.assert(
+      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (x) => {
+        const plain = Object.is(x, -0) ? '-0' : new Decimal(String(x)).toFixed();
+        expect(NumUtil.decText(x)).toBe(plain.includes('.') ? plain : `${plain}.0`);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    { x: -0, text: '-0.0' },
+    { x: 5e-324, text: `0.${'0'.repeat(323)}5` },
+    { x: -1.7976931348623157e308, text: `-17976931348623157${'0'.repeat(292)}.0` },
+    { x: 1.2345e-5, text: '0.000012345' },
+    { x: 1.2345e25, text: '12345000000000000000000000.0' },
+  ])('$x in exponent form gives $text', ({ x, text }) => {
+    expect(NumUtil.decText(x)).toBe(text);
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])('fails on %s', (x) => {

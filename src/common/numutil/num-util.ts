@@ -1,4 +1,5 @@
 import DecimalJs from 'decimal.js';
+import { decText } from './dec-text';
 
 /**
  * Decimals wide enough that sums and products of the texts we handle are exact; quotients that do
@@ -19,14 +20,9 @@ function parse(text: string): Decimal {
 export const NumUtil = {
   /**
    * The shortest decimal text that reads back as `x`, written without exponent and with at least
-   * one fractional digit: 12 gives "12.0", 0.1 gives "0.1".
+   * one fractional digit: 12 gives "12.0", 0.1 gives "0.1" (see `decText`).
    */
-  decText(x: number): string {
-    if (!Number.isFinite(x)) throw new Error(`FormatException: not a decimal number: ${x}`);
-    const plain = new Decimal(String(x)).toFixed();
-    const text = Object.is(x, -0) ? '-0' : plain;
-    return text.includes('.') ? text : `${text}.0`;
-  },
+  decText,
 
   /** The exact sum of two decimal texts. */
   addDecStr(a: string, b: string): Decimal {

@@ -16,7 +16,6 @@ import 'vant/es/dialog/style';
 import { NativeRoute } from '@/common/nativeuilt/native-route';
 import { bridge } from '@/platform/bridge';
 import { camera } from '@/platform/media/camera';
-import { AssetPicker } from '@/asstes_image_picker/src/asset-picker';
 import { bridgePhotoLibrary, type AssetEntity, type PhotoLibrary } from '@/asstes_image_picker/src/photo/photo-library';
 import { mountOverlay } from '@/platform/overlay/mount-overlay';
 import ImagePickerSheet from './ImagePickerSheet.vue';
@@ -48,6 +47,8 @@ async function fromAlbum(deps: ImagePickerDeps, maxCount: number, current: UImag
   const before = current.map((c) => c.entity).filter((e): e is AssetEntity => !!e && e.id !== ANDROID_PLACEHOLDER_ENTITY.id);
   let picked: AssetEntity[] | undefined;
   try {
+    // The album grid is loaded when it is first asked for: the pages with a photo sheet do not carry it.
+    const { AssetPicker } = await import('@/asstes_image_picker/src/asset-picker');
     picked = await AssetPicker.pickAssets(undefined, maxCount, before, { library, platform: 'ios' });
   } catch (e) {
     if (!(e instanceof Error && e.message.startsWith('Permission state error'))) throw e;

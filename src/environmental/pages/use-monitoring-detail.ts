@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { useCtrlDispose } from '@/common/ctrl_disposeview/use-ctrl-dispose';
-import { NumUtil } from '@/common/numutil/num-util';
+import { decText } from '@/common/numutil/dec-text';
 import { useOpeningCache } from '@/common/opening-cache/use-opening-cache';
 import { useEarly, usePage } from '@/platform/container';
 import type { FirstDetail } from '../api/early-requests';
@@ -10,7 +10,7 @@ import { DetailController, typeNames } from './detail-controller';
 
 /** The text after "水量(L):": the shortest decimal with a fractional part (12 shows 12.0), "--" when missing. */
 export function volumeText(volume: number | null | undefined): string {
-  return volume === null || volume === undefined ? '--' : NumUtil.decText(volume);
+  return volume === null || volume === undefined ? '--' : decText(volume);
 }
 
 /** The switch code a search asks for: the text up to its first "-". */

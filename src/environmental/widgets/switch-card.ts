@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat } from 'date-fns';
 import type { DataList } from '../data/device-list';
 import type { SprayDeviceList } from '../data/spray-device-list';
 import { associatedTypeText, deviceStatusText, switchTypeText } from '../data/spray-codes';
@@ -44,7 +44,7 @@ const text = (v: unknown): string => String(v ?? null);
 
 /** The local date of an installation time followed by one space; "--" when there is none. */
 export function installDateText(ms: number | undefined): string {
-  return ms === undefined ? '--' : `${format(new Date(ms), 'yyyy-MM-dd')} `;
+  return ms === undefined ? '--' : `${lightFormat(new Date(ms), 'yyyy-MM-dd')} `;
 }
 
 /** The card of a switch the backend holds. */

@@ -1,4 +1,3 @@
-import { parse } from 'yaml';
 import { isPlainObject } from '@/common/data/convert';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 
@@ -16,7 +15,9 @@ export const login = {
   async getYamlData(fetchFn: typeof fetch = fetch): Promise<Record<string, unknown>> {
     const res = await fetchFn(LOGIN_ASSET);
     if (!res.ok) throw new Error(`login.yaml: HTTP ${res.status}`);
-    const data: unknown = parse(await res.text());
+    // The YAML reader loads only once there is an asset to read: production builds have none.
+    const [{ parse }, text] = await Promise.all([import('yaml'), res.text()]);
+    const data: unknown = parse(text);
     if (!isPlainObject(data)) throw new TypeError('login.yaml is not a mapping');
     return data;
   },
