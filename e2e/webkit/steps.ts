@@ -67,17 +67,18 @@ const openPages: Step = {
     for (const name of names) {
       const started = Date.now();
       try {
-        try {
-          await lane.launch(name, await lane.pageArgs(name));
-          await lane.firstData(name);
-        } catch (e) {
-          // WPE's first loads of a fresh profile sometimes leave the module's document without any page
-          // (nothing of the module ran): that one open is made again, and noted. Any other failure, or
-          // the same twice, is the page's.
-          if (!String(e).includes('no page; body:')) throw e;
-          lane.note(`${name}: the module did not start on the first open; opened again`);
-          await lane.launch(name, await lane.pageArgs(name));
-          await lane.firstData(name);
+        // WPE's first loads of a fresh profile sometimes leave the module's document without any page
+        // (nothing of the module ran, one or two opens in a row): such an open is made again, up to
+        // twice, and noted. Any other failure, or the same a third time, is the page's.
+        for (let open = 1; ; open++) {
+          try {
+            await lane.launch(name, await lane.pageArgs(name));
+            await lane.firstData(name);
+            break;
+          } catch (e) {
+            if (open === 3 || !String(e).includes('no page; body:')) throw e;
+            lane.note(`${name}: the module did not start on open ${open}; opened again`);
+          }
         }
         if (FITTING_PAGES.includes(name)) {
           for (const s of await lane.run<string[]>(SCROLLERS)) problems.push(`${name}: ${s} though its content fits`);
@@ -252,9 +253,17 @@ const pileListScroll: Step = {
     );
     const atEnd = await lane.run<number>(lastIndex, scroller);
     const loaded = await lane.run<number>(`return arguments[0].querySelectorAll('.pile-list__slot').length;`, scroller);
-    return atEnd > firstScreen && loaded > 0
-      ? []
-      : [`the list's last drawn row is ${atEnd}, no further than the first screen's ${firstScreen}`];
+    if (atEnd > firstScreen && loaded > 0) return [];
+    // What the list showed, and the pages it asked for, to tell a page not asked for from one not drawn.
+    const seen = await lane.run<string>(
+      `const s = arguments[0];
+       const pages = performance.getEntriesByType('resource').filter((e) => e.name.includes('queryPileList'))
+         .map((e) => new URL(e.name).searchParams.get('pageNum'));
+       return 'scrolled ' + s.scrollTop + ' of ' + s.scrollHeight + ', footer "' +
+         s.querySelector('.pile-list__footer').textContent.trim() + '", pages asked: ' + pages.join(', ');`,
+      scroller,
+    );
+    return [`the list's last drawn row is ${atEnd}, no further than the first screen's ${firstScreen} (${seen})`];
   },
 };
 

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { until } from '@/test-kit/until';
-import { useRenderStages } from './render-stages';
+import { afterFrame, useRenderStages } from './render-stages';
 
 /** Draws one line per stage reached, and logs each stage it renders at. */
 const Staged = defineComponent({
@@ -25,6 +25,24 @@ describe('useRenderStages', () => {
     expect(w.findAll('p').map((p) => p.text())).toEqual(['top', 'middle', 'bottom']);
     expect(log).toEqual([0, 1, 2]);
     w.unmount();
+  });
+
+  it('reaches its last stage in a view that draws no frames (a WebView off screen), and a cancelled step stays undone', async () => {
+    // The engine holds every frame back.
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    try {
+      const w = mount(Staged, { props: { log: () => {} } });
+      await until(() => w.findAll('p').length === 3);
+      w.unmount();
+      let ran = false;
+      afterFrame(() => (ran = true))();
+      let other = false;
+      afterFrame(() => (other = true));
+      await until(() => other);
+      expect(ran).toBe(false);
+    } finally {
+      raf.mockRestore();
+    }
   });
 
   it('stops when the view goes before its last stage', async () => {

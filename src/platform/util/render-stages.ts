@@ -2,18 +2,45 @@ import { nextTask } from './next-task';
 import { getCurrentInstance, onBeforeUnmount, onMounted, readonly, ref, watch, type Ref } from 'vue';
 
 /**
- * Runs `cb` in a task of its own after the next frame (a task later where no frames are drawn): a
- * message the page posts to itself, which no timer clamping holds back. Returns its cancel.
+ * How long a step waits for a frame before it runs without one: a WebView that is not on screen
+ * (opened behind another view, or held back by its engine) draws no frames, and its page must still
+ * come to its end state rather than wait, blank, for the next frame.
+ */
+const FRAME_WAIT_MS = 100;
+
+/**
+ * Runs `cb` in the next frame, before it is drawn (in a task later where no frames are drawn;
+ * after `FRAME_WAIT_MS` when no frame comes by then). Returns its cancel.
+ */
+export function inNextFrame(cb: () => void): () => void {
+  let frame: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const clear = () => {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+  const run = () => {
+    clear();
+    cb();
+  };
+  if (typeof requestAnimationFrame !== 'function') timer = setTimeout(run, 0);
+  else {
+    frame = requestAnimationFrame(() => ((frame = undefined), run()));
+    timer = setTimeout(run, FRAME_WAIT_MS);
+  }
+  return clear;
+}
+
+/**
+ * Runs `cb` in a task of its own after the next frame (as `inNextFrame` finds it): a message the
+ * page posts to itself, which no timer clamping holds back. Returns its cancel.
  */
 export function afterFrame(cb: () => void): () => void {
   let cancelled = false;
-  let frame: number | undefined;
-  const run = () => void nextTask().then(() => cancelled || cb());
-  if (typeof requestAnimationFrame !== 'function') run();
-  else frame = requestAnimationFrame(() => ((frame = undefined), run()));
+  const clear = inNextFrame(() => void nextTask().then(() => cancelled || cb()));
   return () => {
     cancelled = true;
-    if (frame !== undefined) cancelAnimationFrame(frame);
+    clear();
   };
 }
 

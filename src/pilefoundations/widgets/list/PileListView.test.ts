@@ -17,15 +17,21 @@ describe('the pile list taking rows', () => {
     const first = piles(1, 15);
     const w = mount(PileListView, { props: { ...props, items: first }, attachTo: document.body });
     expect(heldRows(w)).toBe(15);
-    await w.setProps({ items: [...first, ...piles(16, 15)] });
+    // The last page: the end is said only once its rows have all joined.
+    await w.setProps({ items: [...first, ...piles(16, 15)], noMore: true });
+    const footer = () => w.find('.pile-list__footer').text();
     const seen = [heldRows(w)];
+    const footers = [footer()];
     while (seen.at(-1)! < 30 && seen.length < 50) {
       await frame();
       seen.push(heldRows(w));
+      footers.push(footer());
     }
     const steps = seen.map((n, i) => n - (seen[i - 1] ?? 15)).filter((d) => d > 0);
     expect(seen.at(-1)).toBe(30);
     expect(Math.max(...steps)).toBeLessThan(15);
+    expect(footers.slice(0, -1).every((f) => f === '加载中...')).toBe(true);
+    expect(footers.at(-1)).toBe('没有更多了');
     w.unmount();
   });
 
