@@ -37,7 +37,7 @@ async function filterMenu(page: Page, f: FrameLocator, entry: string) {
 
 /** How far the row's swipe cell has moved sideways (0 when closed). */
 async function swipeOffset(manager: ReturnType<typeof topPage>, sn: string): Promise<number> {
-  const cell = manager.locator('.pile-list__slot', { hasText: sn }).first().locator('.pile-row');
+  const cell = manager.locator('.pile-row', { hasText: sn }).first();
   return cell.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform === 'none' ? '' : getComputedStyle(el).transform).m41);
 }
 
@@ -57,9 +57,9 @@ for (const platform of ['android', 'ios'] as const) {
     const manager = topPage(f, 'managerPage');
     await expect(manager.locator('.pile-row').first()).toBeVisible();
     await expect(manager.locator('.pile-chart')).toContainText('总桩基数量');
-    // The row icon comes from the module's own images.
+    // The row icon (a background of the row) comes from the module's own images.
     const icon = await manager
-      .locator('.pile-row__icon')
+      .locator('.pile-row')
       .first()
       .evaluate((el) => getComputedStyle(el).backgroundImage);
     const iconUrl = /url\("?([^")]+)"?\)/.exec(icon)?.[1] ?? '';

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { PileList } from '../../data/pile-date';
 import { useListViewport } from '@/test-kit/list-viewport';
+import { tap } from '@/test-kit/shell';
 import PileListView from './PileListView.vue';
 
 const piles = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, pileSn: `P${from + i}` }) as PileList);
@@ -70,6 +71,100 @@ describe('the pile list drawing its rows', () => {
     // Rows 2 to 14 stayed: the same elements.
     for (const s of w.findAll('.pile-list__slot').filter((s) => Number(s.attributes('data-index')) <= 14))
       expect(s.element).toBe(built.get(s.attributes('data-index')));
+    w.unmount();
+  });
+});
+
+describe('the pile list handling its rows’ taps and keys', () => {
+  useListViewport('pile-list');
+  const base = { items: piles(1, 5), noMore: true, loadingMore: false };
+  const rowEl = (w: ReturnType<typeof mount>, i: number) => w.findAll('.pile-row')[i]!;
+  /** A finger dragging row `i` 120 px to the left: "删除" stands behind it. */
+  async function swipeOpen(w: ReturnType<typeof mount>, i: number) {
+    const slot = w.findAll('.pile-list__slot')[i]!;
+    await slot.trigger('pointerdown', { clientX: 300, clientY: 30, pointerId: 1 });
+    for (const x of [290, 250, 210, 180]) await slot.trigger('pointermove', { clientX: x, clientY: 31, pointerId: 1 });
+    await slot.trigger('pointerup', { clientX: 180, clientY: 31, pointerId: 1 });
+  }
+  const emitted = (w: ReturnType<typeof mount>) =>
+    (['open', 'toggle', 'delete'] as const).flatMap((name) =>
+      (w.emitted(name) ?? []).map((args) => `${name}:${(args[0] as PileList).pileSn}`),
+    );
+
+  it.each([
+    ['a tap opens the row', { canManage: true }, async (w: ReturnType<typeof mount>) => tap(rowEl(w, 1).element), ['open:P2']],
+    [
+      'a tap on its text opens the row',
+      { canManage: true },
+      async (w: ReturnType<typeof mount>) => tap(rowEl(w, 2).find('.pile-row__stage').element),
+      ['open:P3'],
+    ],
+    [
+      'while choosing, a tap checks the row',
+      { canManage: true, selecting: true },
+      async (w: ReturnType<typeof mount>) => tap(rowEl(w, 0).element),
+      ['toggle:P1'],
+    ],
+    [
+      'while choosing, a tap on the check box checks the row',
+      { canManage: true, selecting: true },
+      async (w: ReturnType<typeof mount>) => tap(rowEl(w, 3).find('.pile-row__check').element),
+      ['toggle:P4'],
+    ],
+    [
+      'a tap on "删除" deletes the row and opens nothing',
+      { canManage: true },
+      async (w: ReturnType<typeof mount>) => {
+        await swipeOpen(w, 1);
+        // A finger's tap: down and up in place, then the click.
+        const button = w.find('.pile-row__delete');
+        await button.trigger('pointerdown', { clientX: 350, clientY: 30, pointerId: 2 });
+        await button.trigger('pointerup', { clientX: 350, clientY: 30, pointerId: 2 });
+        await tap(button.element);
+      },
+      ['delete:P2'],
+    ],
+    [
+      'while choosing, Enter checks the row',
+      { canManage: true, selecting: true },
+      async (w: ReturnType<typeof mount>) => rowEl(w, 2).trigger('keydown', { key: 'Enter' }),
+      ['toggle:P3'],
+    ],
+    [
+      'while choosing, space checks the row',
+      { canManage: true, selecting: true },
+      async (w: ReturnType<typeof mount>) => rowEl(w, 4).trigger('keydown', { key: ' ' }),
+      ['toggle:P5'],
+    ],
+    [
+      'Enter on a row outside choosing does nothing',
+      { canManage: true },
+      async (w: ReturnType<typeof mount>) => rowEl(w, 2).trigger('keydown', { key: 'Enter' }),
+      [],
+    ],
+    [
+      'another key while choosing does nothing',
+      { canManage: true, selecting: true },
+      async (w: ReturnType<typeof mount>) => rowEl(w, 2).trigger('keydown', { key: 'a' }),
+      [],
+    ],
+  ] as const)('%s', async (_what, extra, act, expected) => {
+    const w = mount(PileListView, { props: { ...base, ...extra }, attachTo: document.body });
+    await flushPromises();
+    await act(w);
+    await flushPromises();
+    expect(emitted(w)).toEqual(expected);
+    w.unmount();
+  });
+
+  it('keeps the page from scrolling on Enter and space over a row, as a check box does', async () => {
+    const w = mount(PileListView, { props: { ...base, canManage: true, selecting: true }, attachTo: document.body });
+    await flushPromises();
+    for (const key of ['Enter', ' ']) {
+      const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      rowEl(w, 0).element.dispatchEvent(e);
+      expect(e.defaultPrevented).toBe(true);
+    }
     w.unmount();
   });
 });
