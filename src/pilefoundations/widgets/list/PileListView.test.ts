@@ -14,28 +14,6 @@ const heldRows = (w: ReturnType<typeof mount>) =>
 describe('the pile list taking rows', () => {
   const props = { canManage: false, noMore: false, loadingMore: false };
 
-  it('takes a page appended at the end a slice per frame, each shorter than the page, until all of it is there', async () => {
-    const first = piles(1, 15);
-    const w = mount(PileListView, { props: { ...props, items: first }, attachTo: document.body });
-    expect(heldRows(w)).toBe(15);
-    // The last page: the end is said only once its rows have all joined.
-    await w.setProps({ items: [...first, ...piles(16, 15)], noMore: true });
-    const footer = () => w.find('.pile-list__footer').text();
-    const seen = [heldRows(w)];
-    const footers = [footer()];
-    while (seen.at(-1)! < 30 && seen.length < 50) {
-      await frame();
-      seen.push(heldRows(w));
-      footers.push(footer());
-    }
-    const steps = seen.map((n, i) => n - (seen[i - 1] ?? 15)).filter((d) => d > 0);
-    expect(seen.at(-1)).toBe(30);
-    expect(Math.max(...steps)).toBeLessThan(15);
-    expect(footers.slice(0, -1).every((f) => f === '加载中...')).toBe(true);
-    expect(footers.at(-1)).toBe('没有更多了');
-    w.unmount();
-  });
-
   it.each([
     ['a refresh with other rows', piles(100, 20)],
     ['a shorter list (a search)', piles(1, 3)],
@@ -53,6 +31,37 @@ describe('the pile list drawing its rows', () => {
   const props = { canManage: false, noMore: false, loadingMore: false };
   const drawn = (w: ReturnType<typeof mount>) => w.findAll('.pile-list__slot').map((s) => Number(s.attributes('data-index')));
   const upTo = (n: number) => Array.from({ length: n + 1 }, (_, i) => i);
+
+  it('takes a page appended at the end a slice per frame, each shorter than the page, until all of it is there; its height at once', async () => {
+    const first = piles(1, 15);
+    const w = mount(PileListView, { props: { ...props, items: first }, attachTo: document.body });
+    await flushPromises();
+    // Scrolled to where the next page's rows stand in view.
+    const list = w.find('.pile-list');
+    (list.element as HTMLElement).scrollTop = 1500;
+    await list.trigger('scroll');
+    await flushPromises();
+    // The last page: the end is said only once its rows have all joined.
+    await w.setProps({ items: [...first, ...piles(16, 15)], noMore: true });
+    // The list is as long as all its rows at once: it does not stand at its end while they join.
+    expect(heldRows(w)).toBe(30);
+    const joined = () => Math.max(...drawn(w)) + 1;
+    const footer = () => w.find('.pile-list__footer').text();
+    const seen = [joined()];
+    const footers = [footer()];
+    while (seen.at(-1)! < 30 && seen.length < 50) {
+      await frame();
+      seen.push(joined());
+      footers.push(footer());
+    }
+    const steps = seen.map((n, i) => n - (seen[i - 1] ?? 15)).filter((d) => d > 0);
+    expect(seen[0]).toBe(15);
+    expect(seen.at(-1)).toBe(30);
+    expect(Math.max(...steps)).toBeLessThan(15);
+    expect(footers.slice(0, -1).every((f) => f === '加载中...')).toBe(true);
+    expect(footers.at(-1)).toBe('没有更多了');
+    w.unmount();
+  });
 
   it('draws the first rows in view at once and those past the screen a frame later; a scroll step keeps the rows still in view', async () => {
     const w = mount(PileListView, { props: { ...props, items: piles(1, 60) }, attachTo: document.body });
