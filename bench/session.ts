@@ -81,11 +81,22 @@ export function hostUrl(origin: string, name: string, args: Record<string, unkno
   return `${origin}/?${q}`;
 }
 
+/** Waits `ms` in Node (the bench's own waiting; the page under test is never made to wait on a timer). */
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * The module's frame of the dev host in `page`, once it exists. Found from Node's side: a selector
+ * wait would load Playwright's injected script into the dev host's page, whose compiling at 4× CPU
+ * (70–90 ms) runs on the event loop the module's frame shares and would be counted as the module's.
+ */
 export async function frameOf(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe.dh-frame', { timeout: OPEN_LIMIT_MS });
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('no module frame');
-  return frame;
+  const until = Date.now() + OPEN_LIMIT_MS;
+  for (;;) {
+    const frame = page.mainFrame().childFrames()[0];
+    if (frame && frame.url() !== '' && frame.url() !== 'about:blank') return frame;
+    if (Date.now() > until) throw new Error('no module frame');
+    await pause(20);
+  }
 }
 
 export interface Open {
@@ -144,16 +155,19 @@ export async function open(origin: string, name: string, args: Record<string, un
  * in-view clock of the frame recorded it.
  */
 export async function inViewAt(frame: Frame, marks: string[]): Promise<number> {
-  const handle = await frame.waitForFunction(
-    (ms) => {
-      const seen = (window as unknown as { __bench: { inView: Record<string, number> } }).__bench.inView;
-      const times = ms.map((m) => seen[m]).filter((t): t is number => t !== undefined);
-      return times.length > 0 ? Math.min(...times) : undefined;
-    },
-    marks,
-    { polling: 100, timeout: OPEN_LIMIT_MS },
-  );
-  return (await handle.jsonValue()) as number;
+  // A plain expression polled from Node: `waitForFunction` would compile Playwright's injected script
+  // in the frame during the open (see `frameOf`).
+  const expression = `(() => { const seen = window.__bench && window.__bench.inView; if (!seen) return null;
+    const times = ${JSON.stringify(marks)}.map((m) => seen[m]).filter((t) => t !== undefined);
+    return times.length > 0 ? Math.min(...times) : null; })()`;
+  const until = Date.now() + OPEN_LIMIT_MS;
+  for (;;) {
+    // A frame that navigates meanwhile (the repeat open's reload) throws once; the next poll sees the new one.
+    const t = await frame.evaluate(expression).catch(() => null);
+    if (typeof t === 'number') return t;
+    if (Date.now() > until) throw new Error(`none of ${marks.join(', ')} in view within ${OPEN_LIMIT_MS} ms`);
+    await pause(100);
+  }
 }
 
 /**

@@ -49,6 +49,26 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
   /** False until the first page's arguments are filled in: the module's frame loads only then (its `hello` asks for them). */
   const ready = ref(false);
 
+  /**
+   * The log panel shows new lines once the page is idle, a batch at a time: the dev host shares the
+   * module frame's event loop, and redrawing the panel for every bridge message (start-up sends a
+   * few at once) would run between the module's own start-up steps, as no native host does.
+   */
+  let logShown = true;
+  const showLogSoon = () => {
+    if (!logShown) return;
+    logShown = false;
+    const show = () => {
+      logShown = true;
+      log.value = [...core.log];
+    };
+    try {
+      requestIdleCallback(show, { timeout: 500 });
+    } catch {
+      // WebKit has no idle callbacks.
+      setTimeout(show, 150);
+    }
+  };
   const core = new DevHostCore(
     {
       get ui() {
@@ -56,7 +76,7 @@ export function useModuleFrame({ query, args, nativeUi }: UseModuleFrameOptions)
       },
       showPage: nativeUi.showPage,
       showSheet: nativeUi.showSheet,
-      onLog: () => (log.value = [...core.log]),
+      onLog: () => showLogSoon(),
       onContainerClosed: (uniqueId, result) => (closed.value = { uniqueId, result }),
       onPageClosed: (uniqueId, result) => (pageResults.value = [...pageResults.value, { uniqueId, result }]),
     },

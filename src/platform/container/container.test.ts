@@ -10,7 +10,7 @@ import { reqInt } from '@/router/route-args';
 import { until } from '@/test-kit/until';
 import { Container, type PageObserver } from './container';
 import PageContainer from './PageContainer.vue';
-import { usePage } from './page-context';
+import { useEarly, usePage } from './page-context';
 import type { RouteTable } from './types';
 
 /** A page with a counter (its state) and buttons that close it or open another page. */
@@ -186,6 +186,82 @@ describe('opening pages by name', () => {
     await c.push({ name: 'numbered', arguments: { n: 7 } });
     await flushPromises();
     expect(topFrame().find('.label').text()).toBe('numbered:7');
+  });
+});
+
+describe('a page prepared before its push', () => {
+  /** Shows the answer its route's early request started under "answer". */
+  const EarlyPage = defineComponent({
+    setup() {
+      const text = ref('');
+      void useEarly()
+        .take<number>('answer')
+        ?.then((n) => (text.value = `answer ${n}`));
+      return () => h('p', { class: 'answer' }, text.value);
+    },
+  });
+
+  /** A route factory for "early" (and nothing else) that counts what it starts. */
+  function countingRoutes() {
+    const calls = { route: 0, early: 0, load: 0 };
+    c.configure({
+      routeFactory: (request) => {
+        calls.route++;
+        if (request.name !== 'early') return undefined;
+        return {
+          props: {},
+          load: async () => (calls.load++, { default: EarlyPage }),
+          early: () => (calls.early++, { answer: Promise.resolve(calls.early * 10) }),
+        };
+      },
+      isRegistered: (name) => name === 'early',
+    });
+    return calls;
+  }
+
+  it('should send its early requests and load its chunk at once, and the push of that request under that id takes them over', async () => {
+    setup();
+    const calls = countingRoutes();
+    const request = { name: 'early', arguments: { a: 1 } };
+    expect(c.prepare(request, 'h-1')).toBe(true);
+    expect(calls).toEqual({ route: 1, early: 1, load: 1 });
+    expect(frames()).toHaveLength(0);
+    await c.pushPage(request, 'h-1');
+    await flushPromises();
+    expect(calls).toEqual({ route: 1, early: 1, load: 1 });
+    expect(topFrame().attributes('data-page')).toBe('early');
+    expect(topFrame().find('.answer').text()).toBe('answer 10');
+  });
+
+  it.each([
+    { what: 'an equal request that is another object', other: () => ({ name: 'early', arguments: { a: 1 } }), id: 'h-1' },
+    { what: 'the same request under another id', other: undefined, id: 'h-2' },
+  ])('should be let go by $what, which routes as any push', async ({ other, id }) => {
+    setup();
+    const calls = countingRoutes();
+    const request = { name: 'early', arguments: { a: 1 } };
+    c.prepare(request, 'h-1');
+    await c.pushPage(other ? other() : request, id);
+    await flushPromises();
+    expect(calls).toEqual({ route: 2, early: 2, load: 2 });
+    expect(topFrame().find('.answer').text()).toBe('answer 20');
+  });
+
+  it('should prepare nothing for an unknown name, and its push is refused as before without routing again', async () => {
+    setup();
+    const calls = countingRoutes();
+    const request = { name: 'nope', arguments: null };
+    expect(c.prepare(request, 'h-1')).toBe(false);
+    await expect(c.pushPage(request, 'h-1')).resolves.toEqual({ refused: 'no page named nope' });
+    expect(calls.route).toBe(1);
+  });
+
+  it('should prepare nothing under an id the stack already holds', async () => {
+    setup();
+    const calls = countingRoutes();
+    await c.pushPage({ name: 'early', arguments: null }, 'h-1');
+    expect(c.prepare({ name: 'early', arguments: null }, 'h-1')).toBe(false);
+    expect(calls.early).toBe(1);
   });
 });
 

@@ -28,6 +28,19 @@ export interface PageRoute {
   early?: () => Record<string, Promise<unknown>>;
 }
 
+/** A page's route started ahead of its push (see `Container.prepare`). */
+interface PreparedRoute {
+  request: PageRequest;
+  uniqueId: string;
+  /** The route with its chunk on its way, or why it cannot open. */
+  route: PageRoute | string;
+  early: EarlyAnswers;
+  requestsBefore: number;
+}
+
+/** A route as the push takes it: a prepared one carries its early answers and its request count. */
+type RouteOf = (uniqueId: string) => PageRoute | string | PreparedRoute;
+
 /**
  * Turns a page request into a page route; undefined for a name it does not know. It may throw
  * (a missing or mistyped required argument): the page is then not shown.
@@ -121,6 +134,7 @@ export class Container {
   /** Open overlays, oldest first, each with the page that opened it. */
   #overlays: { owner: string | undefined; dismiss: () => void }[] = [];
   #unsubscribe: (() => void)[] = [];
+  #prepared: PreparedRoute | undefined;
 
   constructor(bridge: () => Bridge = defaultBridge) {
     this.#bridge = bridge;
@@ -251,7 +265,47 @@ export class Container {
 
   /** Like `push`, but a request that shows no page gives the reason. */
   pushPage(request: PageRequest, hostId?: string): Promise<OpenedPage | RefusedPage> {
-    return this.#enqueue(() => this.#push(request, hostId, (uniqueId) => this.#route(request, uniqueId)));
+    const prepared = this.#takePrepared(request, hostId);
+    return this.#enqueue(() =>
+      this.#push(request, hostId, (uniqueId) => {
+        if (prepared?.uniqueId === uniqueId) return prepared;
+        prepared?.early.release();
+        return this.#route(request, uniqueId);
+      }),
+    );
+  }
+
+  /**
+   * Starts the route of a page that is about to be pushed under the host's id `hostId` (the first
+   * page of a launch, once `hello` has named it): the route factory runs, the page's early requests
+   * go out and its chunk starts loading now, before the app shell has mounted. The next `pushPage`
+   * of the same request object under the same id takes it over; any other push drops it (its early
+   * answers are let go). An id the stack already holds prepares nothing. Gives whether it started.
+   */
+  prepare(request: PageRequest, hostId: string): boolean {
+    this.#takePrepared(undefined, undefined)?.early.release();
+    if (!hostId || this.find(hostId) || this.#loading.has(hostId)) return false;
+    const requestsBefore = requestActivity().serial;
+    const route = this.#route(request, hostId);
+    if (typeof route === 'string') {
+      this.#prepared = { request, uniqueId: hostId, route, early: new EarlyAnswers(), requestsBefore };
+      return false;
+    }
+    const early = EarlyAnswers.start(route.early);
+    const chunk = route.load();
+    // A chunk that fails is reported by the push that takes it; one never taken is let go quietly.
+    chunk.catch(() => {});
+    this.#prepared = { request, uniqueId: hostId, route: { ...route, load: () => chunk }, early, requestsBefore };
+    return true;
+  }
+
+  /** The prepared route of `request` under `hostId`, taken; a prepared route of another push is let go. */
+  #takePrepared(request: PageRequest | undefined, hostId: string | undefined): PreparedRoute | undefined {
+    const prepared = this.#prepared;
+    this.#prepared = undefined;
+    if (!prepared || (prepared.request === request && prepared.uniqueId === hostId)) return prepared;
+    prepared.early.release();
+    return undefined;
   }
 
   /** Pushes a page that is not in the route registry (the shell's own pages), with its route given. */
@@ -275,11 +329,7 @@ export class Container {
     }
   }
 
-  async #push(
-    request: PageRequest,
-    hostId: string | undefined,
-    routeOf: (uniqueId: string) => PageRoute | string,
-  ): Promise<OpenedPage | RefusedPage> {
+  async #push(request: PageRequest, hostId: string | undefined, routeOf: RouteOf): Promise<OpenedPage | RefusedPage> {
     // An id the host repeats, of a page shown or still loading, is not taken twice.
     const uniqueId = hostId && !this.find(hostId) && !this.#loading.has(hostId) ? hostId : this.#newId();
     this.#loading.add(uniqueId);
@@ -290,21 +340,19 @@ export class Container {
     }
   }
 
-  async #load(
-    request: PageRequest,
-    uniqueId: string,
-    hostId: string | undefined,
-    routeOf: (uniqueId: string) => PageRoute | string,
-  ): Promise<OpenedPage | RefusedPage> {
+  async #load(request: PageRequest, uniqueId: string, hostId: string | undefined, routeOf: RouteOf): Promise<OpenedPage | RefusedPage> {
     const fromHost = hostId !== undefined;
-    const requestsBefore = requestActivity().serial;
-    const route = routeOf(uniqueId);
+    const serial = requestActivity().serial;
+    const routed = routeOf(uniqueId);
+    const prepared = typeof routed === 'object' && 'request' in routed ? routed : undefined;
+    const requestsBefore = prepared?.requestsBefore ?? serial;
+    const route = prepared ? prepared.route : (routed as PageRoute | string);
     if (typeof route === 'string') {
       LoggerUtil().d(`container: ${route}`);
       return { refused: route };
     }
-    // The page's first requests go out now, while its chunk loads.
-    const early = EarlyAnswers.start(route.early);
+    // The page's first requests go out now (or went out as it was prepared), while its chunk loads.
+    const early = prepared?.early ?? EarlyAnswers.start(route.early);
     let component: Component;
     try {
       component = (await route.load()).default;

@@ -90,5 +90,22 @@ export function loadedEarly<K extends string>(
   start: () => Promise<Record<K, Promise<unknown>>>,
 ): Record<K, Promise<unknown>> {
   const started = start();
+  const loaded = started.then(
+    () => {},
+    () => {},
+  );
+  codeLoading.add(loaded);
+  void loaded.then(() => codeLoading.delete(loaded));
   return Object.fromEntries(keys.map((k) => [k, started.then((s) => s[k])])) as Record<K, Promise<unknown>>;
+}
+
+/** The loads of early request code not yet done (see `earlyCodeLoaded`). */
+const codeLoading = new Set<Promise<void>>();
+
+/**
+ * Settles once the early request code loading now has loaded and started its requests (or failed):
+ * at once when none is loading.
+ */
+export function earlyCodeLoaded(): Promise<void> {
+  return Promise.all([...codeLoading]).then(() => {});
 }

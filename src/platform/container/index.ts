@@ -22,7 +22,7 @@ export type {
   RouteFactory,
 } from './container';
 export { useEarly, usePage, type PageContext } from './page-context';
-export { EarlyAnswers, loadedEarly } from './early-answers';
+export { EarlyAnswers, earlyCodeLoaded, loadedEarly } from './early-answers';
 export { markCachedData } from './first-data';
 export type { PageDef, PageRequest, RouteTable } from './types';
 export { RouteArgError } from './types';

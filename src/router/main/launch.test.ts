@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
 import { LoggerUtil } from '@/common/loggerutil/logger-util';
 import { resetStorageUtil } from '@/common/storageutil/storage-util';
 import { setBridge } from '@/platform/bridge';
-import { container, setContainer } from '@/platform/container';
+import { container, setContainer, useEarly } from '@/platform/container';
 import { InitConfig } from '@/router/initconfig/init-config';
-import { resetRouteMap } from '@/router/route/route-map';
+import { resetRouteMap, RouteMap } from '@/router/route/route-map';
 import { FakeHost, type HostAnswer } from '@/test-kit/fake-host';
 import { screenText, tap } from '@/test-kit/shell';
 import { until } from '@/test-kit/until';
@@ -112,6 +113,61 @@ describe("the module's start", () => {
     await started;
     await until(() => screenText().includes('登录'), { what: 'the entry page' });
     expect(host.callsOf('hello')).toHaveLength(1);
+    target.remove();
+  });
+
+  /** Starts the module in a fresh target with `hello` answered at once; the page "earlyStart" records where its early request found the app. */
+  async function startWith(launch: Record<string, unknown>) {
+    host = new FakeHost({ others: 'null', answers: { hello: { platform: 'android', launch }, statusBar: null } });
+    host.install({ firstId: 1 });
+    setContainer(undefined);
+    resetRouteMap();
+    resetStorageUtil();
+    const target = document.createElement('div');
+    document.body.append(target);
+    const sent: { appMounted: boolean }[] = [];
+    const Page = defineComponent({
+      setup() {
+        const text = ref('');
+        void useEarly()
+          .take<string>('answer')
+          ?.then((a) => (text.value = a));
+        return () => h('p', { class: 'early-answer' }, text.value);
+      },
+    });
+    RouteMap().pageTable.set('earlyStart', {
+      load: async () => ({ default: Page }),
+      early: () => {
+        sent.push({ appMounted: target.childElementCount > 0 });
+        return { answer: Promise.resolve('早到的答复') };
+      },
+    });
+    await startModule(target);
+    return { target, sent };
+  }
+
+  it('sends the early requests of the page hello names before the app shell mounts, and the page takes them over', async () => {
+    const { target, sent } = await startWith({ name: 'earlyStart', uniqueId: 'n-1', arguments: full });
+    await until(() => screenText().includes('早到的答复'), { what: 'the early answer on the page' });
+    expect(sent).toEqual([{ appMounted: false }]);
+    expect(container().top()?.uniqueId).toBe('n-1');
+    target.remove();
+  });
+
+  it('shows "页面无法打开" with the reason for a page hello names whose arguments are refused', async () => {
+    const { target, sent } = await startWith({
+      name: 'PileRevisionPage',
+      uniqueId: 'n-1',
+      arguments: { ...full, id: '7', permission: true },
+    });
+    await until(() => screenText().includes('页面无法打开'), { what: 'the unavailable page' });
+    expect(sent).toEqual([]);
+    expect(host.events).toEqual([
+      {
+        name: 'pageRefused',
+        data: { name: 'PileRevisionPage', uniqueId: 'n-1', reason: expect.stringContaining('argument id must be an integer') },
+      },
+    ]);
     target.remove();
   });
 });

@@ -1,7 +1,7 @@
 import { keptScope } from '@/common/storageutil/kept-scope';
 import { StorageUtil } from '@/common/storageutil/storage-util';
 import { readKeptAhead } from '@/platform/cache/read-ahead';
-import type { PageRoute } from '@/platform/container';
+import { container, type PageRoute } from '@/platform/container';
 import type { PageRequest } from '@/platform/container/types';
 import { RouteArgError } from '@/platform/container/types';
 import { RouteMap } from '@/router/route/route-map';
@@ -53,4 +53,12 @@ export function routeFactory(settings: PageRequest, uniqueId: string): PageRoute
   readKeptAhead(settings.name, () => keptScope(settings.name, { ...(settings.arguments ?? {}) }));
   const early = def.early;
   return { load: def.load, props, early: early && (() => early(settings)) };
+}
+
+/**
+ * Gives the container the module's route factory and page registry. The app shell does it as it
+ * mounts; start-up does it before, to prepare the first page. The same each time.
+ */
+export function configureContainer(): void {
+  container().configure({ routeFactory, isRegistered: (name) => RouteMap().pageTable.has(name) });
 }
