@@ -124,21 +124,8 @@ test('the entry with its preloads, and every page with its files, stay within th
   expect(gzipKb(entry)).toBeLessThanOrEqual(BUDGETS.entryJsKb);
 
   const pageFiles = JSON.parse(readFileSync(join(DIST, PAGE_FILES), 'utf8')) as PageFiles;
-  const chunks = JSON.parse(readFileSync(join(DIST, CHUNK_MAP), 'utf8')) as ChunkEntry[];
-  // The development entry page is no package's route: its files are its chunk's.
-  const defaultPage = chunks.find((c) => c.name === 'DefaultPage')!;
-  const withImports = (c: ChunkEntry, into = new Set<string>()): Set<string> => {
-    if (!into.has(c.file)) {
-      into.add(c.file);
-      for (const f of c.imports)
-        withImports(
-          chunks.find((x) => x.file === f)!,
-          into,
-        );
-    }
-    return into;
-  };
-  const filesOf = (page: string) => (page === 'defaultPage' ? [...withImports(defaultPage)] : (pageFiles[page] ?? []));
+  // Every page is in the page hint's table, the shell's own entry page too.
+  const filesOf = (page: string) => pageFiles[page] ?? [];
   expect(PAGE_NAMES.filter((page) => filesOf(page).length === 0)).toEqual([]);
   const over = PAGE_NAMES.flatMap((page) => {
     const kb = gzipKb(new Set([...entry, ...filesOf(page).filter((f) => f.endsWith('.js'))]));
