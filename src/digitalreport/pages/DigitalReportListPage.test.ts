@@ -168,6 +168,23 @@ describe('DigitalReportListPage', { timeout: 30_000 }, () => {
     expect(new Set(cardTexts()).size).toBe(SEED.projectReportCount);
   });
 
+  it('draws the reports of one screen with the first page and the rest a frame later, asking for no more meanwhile', async () => {
+    // The card counts the list showed, each time it changed.
+    const counts: number[] = [];
+    const watcher = new MutationObserver(() => {
+      if (cards().length !== counts.at(-1)) counts.push(cards().length);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openList();
+      await until(() => expect(cards()).toHaveLength(15));
+    } finally {
+      watcher.disconnect();
+    }
+    expect(counts.filter((n) => n > 0)).toEqual([4, 15]);
+    expect(listRequests()).toEqual(['/tavoSmartReport/api/smartReport/record/getSmartReportRecord/1/15']);
+  });
+
   it('titles weekly cards by issue number ("null" without one) and daily cards by position', async () => {
     const latestReports = [
       { type: 3, reportNumber: 7 },

@@ -58,6 +58,23 @@ describe('DeviceListPage', () => {
     expect(listRequests()).toHaveLength(1);
   });
 
+  it('draws the cards of one screen with the answer and the rest of the ten a frame later, before asking for more', async () => {
+    // The card counts the list showed, each time it changed.
+    const counts: number[] = [];
+    const watcher = new MutationObserver(() => {
+      const n = topCards().length;
+      if (n !== counts.at(-1)) counts.push(n);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    try {
+      await openList(SEED.secondDustDeviceId);
+      await until(() => expect(topCards()).toHaveLength(20));
+    } finally {
+      watcher.disconnect();
+    }
+    expect(counts.filter((n) => n > 0)).toEqual([5, 10, 20]);
+  });
+
   it('draws every line of a card; the epoch switch shows the local date of 0 and a space, "雾炮" and "离线"', async () => {
     await openList(SEED.secondDustDeviceId);
     await until(() => expect(topCards()).toHaveLength(25));

@@ -143,6 +143,21 @@ describe('RemoteControlPage in switch mode', () => {
     await until(() => expect(isOn('南侧道路喷淋')).toBe(true));
     expect(commands('/getSwitchStatus')).toHaveLength(2);
   });
+
+  it('unveils the switches kept from the last open in place when the fresh positions come', async () => {
+    await open();
+    await until(() => expect(rowNamed('东门围挡喷淋').querySelector('[data-test="switch-veil"]')).toBeNull());
+    let release!: () => void;
+    const released = new Promise<void>((r) => (release = r));
+    t.h.hold = (req: SeenRequest) => (req.path.endsWith('/getSwitchStatus') ? released : undefined);
+    await open();
+    await until(() => expect(rowNamed('东门围挡喷淋')?.querySelector('[data-test="switch-veil"]')).not.toBeNull());
+    const kept = rows().map(switchIn);
+    release();
+    await until(() => expect(rowNamed('东门围挡喷淋').querySelector('[data-test="switch-veil"]')).toBeNull());
+    // The same elements: the answer's task draws the switches once, not once more right after.
+    expect(kept.filter((s) => !s.isConnected)).toEqual([]);
+  });
 });
 
 describe('RemoteControlPage with offline switches', () => {

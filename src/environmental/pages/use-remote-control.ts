@@ -78,8 +78,11 @@ export function useRemoteControl({ type, deviceId }: UseRemoteControlOptions) {
   /** The first load, the pull to refresh and "点击重试": a failed refresh keeps the positions shown. */
   async function onRefresh(): Promise<void> {
     refreshing.value = true;
+    // Until the first fresh positions every switch is veiled, so none shows a change of its own to
+    // undo: the switches drawn with the answer stay (drawing them all again would double its task).
+    const shownFresh = positions.loaded.value;
     await positions.load();
-    rerender();
+    if (shownFresh) rerender();
     refreshing.value = false;
   }
 
