@@ -41,6 +41,8 @@ interface PreparedRoute {
 /** A route as the push takes it: a prepared one carries its early answers and its request count. */
 type RouteOf = (uniqueId: string) => PageRoute | string | PreparedRoute;
 
+const isPrepared = (r: PageRoute | string | PreparedRoute): r is PreparedRoute => typeof r === 'object' && 'requestsBefore' in r;
+
 /**
  * Turns a page request into a page route; undefined for a name it does not know. It may throw
  * (a missing or mistyped required argument): the page is then not shown.
@@ -283,7 +285,7 @@ export class Container {
    * answers are let go). An id the stack already holds prepares nothing. Gives whether it started.
    */
   prepare(request: PageRequest, hostId: string): boolean {
-    this.#takePrepared(undefined, undefined)?.early.release();
+    this.#takePrepared();
     if (!hostId || this.find(hostId) || this.#loading.has(hostId)) return false;
     const requestsBefore = requestActivity().serial;
     const route = this.#route(request, hostId);
@@ -299,8 +301,8 @@ export class Container {
     return true;
   }
 
-  /** The prepared route of `request` under `hostId`, taken; a prepared route of another push is let go. */
-  #takePrepared(request: PageRequest | undefined, hostId: string | undefined): PreparedRoute | undefined {
+  /** The prepared route of `request` under `hostId`, taken; a prepared route of another push (or any, without one) is let go. */
+  #takePrepared(request?: PageRequest, hostId?: string): PreparedRoute | undefined {
     const prepared = this.#prepared;
     this.#prepared = undefined;
     if (!prepared || (prepared.request === request && prepared.uniqueId === hostId)) return prepared;
@@ -344,9 +346,9 @@ export class Container {
     const fromHost = hostId !== undefined;
     const serial = requestActivity().serial;
     const routed = routeOf(uniqueId);
-    const prepared = typeof routed === 'object' && 'request' in routed ? routed : undefined;
+    const prepared = isPrepared(routed) ? routed : undefined;
     const requestsBefore = prepared?.requestsBefore ?? serial;
-    const route = prepared ? prepared.route : (routed as PageRoute | string);
+    const route = isPrepared(routed) ? routed.route : routed;
     if (typeof route === 'string') {
       LoggerUtil().d(`container: ${route}`);
       return { refused: route };

@@ -94,15 +94,24 @@ describe('the first page the host asks for', () => {
 });
 
 describe("the module's start", () => {
-  it('sends hello beside the token read, and opens the page it names once start-up has finished', async () => {
-    // The token read is left unanswered: start-up waits for it.
-    host = new FakeHost({ others: 'open', answers: { hello: { platform: 'android', launch: null }, statusBar: null } });
+  /**
+   * A fresh host whose `hello` names `launch` (calls it has no answer for: `others`), a fresh
+   * container, registry and store, and the element the module is to start in.
+   */
+  function freshModule(others: 'open' | 'null', launch: Record<string, unknown> | null): HTMLElement {
+    host = new FakeHost({ others, answers: { hello: { platform: 'android', launch }, statusBar: null } });
     host.install({ firstId: 1 });
     setContainer(undefined);
     resetRouteMap();
     resetStorageUtil();
     const target = document.createElement('div');
     document.body.append(target);
+    return target;
+  }
+
+  it('sends hello beside the token read, and opens the page it names once start-up has finished', async () => {
+    // The token read is left unanswered: start-up waits for it.
+    const target = freshModule('open', null);
     const started = startModule(target);
     await until(() => host.callsOf('hello').length === 1, { what: 'hello while the token read is unanswered' });
     const [read] = host.callsOf('secureStore.get');
@@ -118,13 +127,7 @@ describe("the module's start", () => {
 
   /** Starts the module in a fresh target with `hello` answered at once; the page "earlyStart" records where its early request found the app. */
   async function startWith(launch: Record<string, unknown>) {
-    host = new FakeHost({ others: 'null', answers: { hello: { platform: 'android', launch }, statusBar: null } });
-    host.install({ firstId: 1 });
-    setContainer(undefined);
-    resetRouteMap();
-    resetStorageUtil();
-    const target = document.createElement('div');
-    document.body.append(target);
+    const target = freshModule('null', launch);
     const sent: { appMounted: boolean }[] = [];
     const Page = defineComponent({
       setup() {

@@ -67,7 +67,8 @@ export async function launch(answer: Promise<HelloValue | null> = askLaunch(), p
     await container().push({ name: RouteMap().defaultPage, arguments: null });
     return;
   }
-  const { name, uniqueId } = plan.kind === 'page' ? { name: plan.request.name, uniqueId: plan.uniqueId } : plan;
+  const name = plan.kind === 'page' ? plan.request.name : plan.name;
+  const uniqueId = plan.uniqueId;
   const outcome: OpenedPage | RefusedPage =
     plan.kind === 'page' ? await container().pushPage(plan.request, uniqueId) : { refused: plan.why };
   if (!('refused' in outcome)) return;
