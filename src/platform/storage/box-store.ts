@@ -66,3 +66,9 @@ export function getBox(name: string): Box {
   if (!box) throw new Error(`box ${name} is not open`);
   return box;
 }
+
+/** Forgets every open box (tests: the next `openBox` reads its store again). */
+export function resetBoxes(): void {
+  open.clear();
+  opening.clear();
+}

@@ -3,7 +3,7 @@ import { Bridge, setBridge } from '@/platform/bridge';
 import { FakeHost } from '@/test-kit/fake-host';
 import { Container, setContainer } from '@/platform/container';
 import { ImageCache } from '@/platform/media/image-cache';
-import { isBoxOpen } from '@/platform/storage/box-store';
+import { isBoxOpen, resetBoxes } from '@/platform/storage/box-store';
 import { resetStorageUtil, StorageUtil } from '@/common/storageutil/storage-util';
 import { resetRouteMap, RouteMap } from '@/router/route/route-map';
 import { AppLifecycleObserver } from '@/router/app_lifecycle_observer/app-lifecycle-observer';
@@ -23,6 +23,7 @@ function start(kind: 'android' | 'ios' | 'devhost', platform: 'android' | 'ios' 
 beforeEach(() => {
   resetStorageUtil();
   resetRouteMap();
+  resetBoxes();
 });
 afterEach(() => {
   setBridge(undefined);
@@ -69,6 +70,50 @@ describe('InitConfig.init', () => {
       'statusBar {"transparent":true}',
     ]);
     expect(RouteMap().names()[0]).toBe('defaultPage');
+  });
+
+  describe('with the host slow to answer the secure store', () => {
+    /** Holds the host's answer to the token read until `answer` is called. */
+    function holdSecureRead() {
+      let answer: (v: unknown) => void = () => {};
+      host.answer('secureStore.get', () => new Promise((r) => (answer = r)));
+      return () => answer(null);
+    }
+
+    it('should read the image cache box meanwhile, and still finish its step after the context store', async () => {
+      start('android');
+      const release = holdSecureRead();
+      let finished = false;
+      const init = InitConfig.init().then(() => (finished = true));
+      await vi.waitFor(() => expect(isBoxOpen(IMAGE_CACHE_BOX)).toBe(true));
+      expect(host.callsOf('secureStore.get')).toHaveLength(1);
+      expect(finished).toBe(false);
+      release();
+      await init;
+      expect(RouteMap().names()).toContain('defaultPage');
+    });
+
+    it('should fail start-up with a box that cannot open only once the context store is done', async () => {
+      start('android');
+      const release = holdSecureRead();
+      const open = indexedDB.open.bind(indexedDB);
+      vi.spyOn(indexedDB, 'open').mockImplementation((name, version) => {
+        if (name.startsWith('site-box-')) throw new Error('disk full');
+        return open(name, version);
+      });
+      let outcome = 'pending';
+      const init = InitConfig.init().then(
+        () => (outcome = 'finished'),
+        (e: unknown) => (outcome = `failed: ${(e as Error).message}`),
+      );
+      await vi.waitFor(() => expect(indexedDB.open).toHaveBeenCalledWith('site-box-ftIamgeCache'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(outcome).toBe('pending');
+      release();
+      await init;
+      expect(outcome).toBe('failed: disk full');
+      expect(RouteMap().names()).not.toContain('diagitaList');
+    });
   });
 
   it.each([
