@@ -7,6 +7,7 @@ import { axiosOwnAdapter } from './build/axios-own-adapter';
 import { CHUNK_GROUPS } from './build/chunk-groups';
 import { chunkMap } from './build/chunk-map';
 import { chunkSizes } from './build/chunk-sizes';
+import { compileHints } from './build/compile-hints';
 import { devLoginAsset } from './build/dev-login-asset';
 import { pageHints } from './build/page-hints';
 import { precompress } from './build/precompress';
@@ -25,6 +26,8 @@ export default defineConfig({
     devLoginAsset(),
     preloadShared(),
     pageHints(),
+    // After the page hint: it marks the files of the hint's table.
+    compileHints(),
     oldestEngineCheck(),
     precompress(),
     chunkSizes(),

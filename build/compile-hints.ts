@@ -1,0 +1,58 @@
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+import { PAGE_FILES, type PageFiles } from './page-hints';
+
+/**
+ * V8's file-wide compile hint: every function of a script that begins with it is compiled as the
+ * script is, on the thread that streams it in, instead of lazily on the main thread the first time
+ * it runs. Engines without it read a comment.
+ */
+export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The script files a page's open runs: the module entry's, with what it imports, and every page's (the page hint's table). */
+export function openingScripts(bundle: OutputBundle, pages: PageFiles): Set<string> {
+  const out = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (out.has(chunk.fileName)) return;
+    out.add(chunk.fileName);
+    for (const file of chunk.imports) {
+      const next = bundle[file];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  for (const b of Object.values(bundle)) {
+    // The module's document is the build's input named "main" (the dev host and the conformance page are others).
+    if (b.type === 'chunk' && b.isEntry && b.name === 'main') visit(b);
+  }
+  for (const file of Object.values(pages).flat()) {
+    const chunk = bundle[file];
+    if (chunk?.type === 'chunk') visit(chunk);
+  }
+  return out;
+}
+
+/**
+ * Marks the scripts a page's open runs with the eager compile hint. Almost all of their code runs
+ * while the first page opens (the framework's renderer, the platform layer, the HTTP client, the
+ * page's components), and compiled lazily it costs the main thread about a third of its start-up
+ * work on a slow phone. Code that runs later (the photo stamp's encoder, the scan decoder, the
+ * exporters) stays lazy. After the page hint, which writes the table it reads.
+ */
+export function compileHints(): Plugin {
+  return {
+    name: 'compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const table = bundle[PAGE_FILES];
+        if (table?.type !== 'asset') return;
+        const pages = JSON.parse(String(table.source)) as PageFiles;
+        for (const file of openingScripts(bundle, pages)) {
+          const chunk = bundle[file];
+          if (chunk?.type === 'chunk' && !chunk.code.startsWith(EAGER_HINT)) chunk.code = EAGER_HINT + chunk.code;
+        }
+      },
+    },
+  };
+}
