@@ -1,6 +1,6 @@
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
-import { PAGE_FILES, type PageFiles } from './page-hints';
+import { entryTags, PAGE_FILES, type PageFiles } from './page-hints';
 
 /**
  * V8's file-wide compile hint: every function of a script that begins with it is compiled as the
@@ -9,8 +9,8 @@ import { PAGE_FILES, type PageFiles } from './page-hints';
  */
 export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The script files a page's open runs: the module entry's, with what it imports, and every page's (the page hint's table). */
-export function openingScripts(bundle: OutputBundle, pages: PageFiles): Set<string> {
+/** The script files a page's open runs: those the module's document loads, with what they import, and every page's (the page hint's table). */
+export function openingScripts(bundle: OutputBundle, html: string, pages: PageFiles): Set<string> {
   const out = new Set<string>();
   const visit = (chunk: OutputChunk) => {
     if (out.has(chunk.fileName)) return;
@@ -20,11 +20,7 @@ export function openingScripts(bundle: OutputBundle, pages: PageFiles): Set<stri
       if (next?.type === 'chunk') visit(next);
     }
   };
-  for (const b of Object.values(bundle)) {
-    // The module's document is the build's input named "main" (the dev host and the conformance page are others).
-    if (b.type === 'chunk' && b.isEntry && b.name === 'main') visit(b);
-  }
-  for (const file of Object.values(pages).flat()) {
+  for (const file of [...entryTags(html), ...Object.values(pages).flat()]) {
     const chunk = bundle[file];
     if (chunk?.type === 'chunk') visit(chunk);
   }
@@ -46,9 +42,10 @@ export function compileHints(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const table = bundle[PAGE_FILES];
-        if (table?.type !== 'asset') return;
+        const html = bundle['index.html'];
+        if (table?.type !== 'asset' || html?.type !== 'asset') return;
         const pages = JSON.parse(String(table.source)) as PageFiles;
-        for (const file of openingScripts(bundle, pages)) {
+        for (const file of openingScripts(bundle, String(html.source), pages)) {
           const chunk = bundle[file];
           if (chunk?.type === 'chunk' && !chunk.code.startsWith(EAGER_HINT)) chunk.code = EAGER_HINT + chunk.code;
         }

@@ -141,7 +141,15 @@ function gzipKb(paths: Iterable<string>): number {
 test('the entry with its preloads, and every page with its files, stay within their script budgets', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8').replace(/<script>[\s\S]*?<\/script>/g, '');
   const entry = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
-  expect(entry.some((f) => /\/main-[^/]+\.js$/.test(f))).toBe(true);
+  // The entry's own chunk is written into the document: it imports the shell, which the page's tags load.
+  const inline = /<script type="module">([\s\S]*?)<\/script>/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1] ?? '';
+  const imported = [...inline.matchAll(/from"\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(imported.length).toBeGreaterThan(0);
+  for (const file of imported) {
+    expect(existsSync(join(DIST, file)), file).toBe(true);
+    expect(entry).toContain(file);
+  }
+  expect(entry.some((f) => /\/main-[^/]+\.js$/.test(f))).toBe(false);
   expect(gzipKb(entry)).toBeLessThanOrEqual(BUDGETS.entryJsKb);
 
   const pageFiles = JSON.parse(readFileSync(join(DIST, PAGE_FILES), 'utf8')) as PageFiles;
