@@ -1,7 +1,7 @@
 import { createStore, entries } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PILE_STAGES, SEED } from '../../../server/seed/constants';
-import { cachedDataMark } from '@/platform/container/first-data';
+import { cachedDataMark, firstDataMark } from '@/platform/container/first-data';
 import { closeShell, loadingShown, network, openAsHost, pickInSheet, setContext, tap } from '@/test-kit/shell';
 import { usePageTest } from '@/test-kit/page-test';
 import { until } from '@/test-kit/until';
@@ -25,6 +25,7 @@ const lineText = () => $('[data-test="cached-line"]')?.textContent?.trim() ?? nu
 const stageShown = () => $('[data-test="pile-stage"] [data-test="row-value"]')?.textContent?.trim() ?? '';
 const toast = () => $('.van-toast__text')?.textContent ?? '';
 const cachedMarked = () => performance.getEntriesByName(cachedDataMark('plieSettingPage')).length === 1;
+const freshMarked = () => performance.getEntriesByName(firstDataMark('plieSettingPage')).length === 1;
 const keptCount = async () => (await entries(createStore('site-answers', 'answers'))).length;
 const stageAsks = () => t.h.seen.filter((r) => r.path.endsWith('/queryStageList')).length;
 
@@ -37,8 +38,10 @@ async function openedOnce(earlier?: unknown): Promise<void> {
   await openAsHost(t.host, 'plieSettingPage');
   await until(async () => (await keptCount()) > 0, { what: 'the kept stages' });
   await until(() => network.sent.every((r) => r.answered), { what: 'the first open settled' });
+  await until(freshMarked, { what: 'the first open marked' });
   network.answer = undefined;
   closeShell();
+  performance.clearMarks();
 }
 
 /** The stand-in holds back the stage list until the returned release is called. */
@@ -91,6 +94,7 @@ describe('plieSettingPage opened again', () => {
       // The bench times a repeat open to this mark: the kept stages there, the page in view.
       await until(cachedMarked, { what: 'the mark cached-data:plieSettingPage' });
       expect(loadingShown()).toBe(false);
+      expect(freshMarked()).toBe(false);
       expect(await offered()).toEqual([GONE, ...STAGES]);
       await pickInSheet([pick]);
       expect(stageShown()).toBe(pick);
@@ -98,6 +102,7 @@ describe('plieSettingPage opened again', () => {
       await fill('A区', sn);
       release();
       await until(() => expect(lineText()).toBeNull());
+      await until(freshMarked, { what: 'the mark first-data:plieSettingPage' });
       expect(stageShown()).toBe(saved ?? '必填');
       await tap($('[data-test="pile-submit"]'));
       if (saved === undefined) {
@@ -116,6 +121,8 @@ describe('plieSettingPage opened again', () => {
     await openAsHost(t.host, 'plieSettingPage');
     await until(() => expect(lineText()).toMatch(/^网络不可用，显示的是 \d\d-\d\d \d\d:\d\d 的数据$/));
     await until(cachedMarked, { what: 'the mark cached-data:plieSettingPage' });
+    // Its request failed: the kept stages are no fresh data.
+    expect(freshMarked()).toBe(false);
     expect(($('[data-test="pile-area"]') as HTMLInputElement).readOnly).toBe(false);
     expect($('[data-test="pile-submit"]')).not.toBeNull();
     expect(await offered()).toEqual(STAGES);
