@@ -7,7 +7,9 @@ import { axiosOwnAdapter } from './build/axios-own-adapter';
 import { CHUNK_GROUPS } from './build/chunk-groups';
 import { chunkMap } from './build/chunk-map';
 import { chunkSizes } from './build/chunk-sizes';
+import { compileHints } from './build/compile-hints';
 import { devLoginAsset } from './build/dev-login-asset';
+import { inlineEntry } from './build/inline-entry';
 import { pageHints } from './build/page-hints';
 import { precompress } from './build/precompress';
 import { preloadShared } from './build/preload-shared';
@@ -23,8 +25,12 @@ export default defineConfig({
     vantIconFontFile(),
     axiosOwnAdapter(),
     devLoginAsset(),
+    // Before the shared preload and the page hint: they read the page's tags.
+    inlineEntry(),
     preloadShared(),
     pageHints(),
+    // After the page hint: it marks the files of the hint's table.
+    compileHints(),
     oldestEngineCheck(),
     precompress(),
     chunkSizes(),

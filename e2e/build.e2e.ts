@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { BUDGETS } from '../bench/budgets';
 import { CHUNK_MAP, type ChunkEntry } from '../build/chunk-map';
+import { EAGER_HINT } from '../build/compile-hints';
 import { PAGE_FILES, type PageFiles } from '../build/page-hints';
 import { SEED } from '../server/seed/constants';
 import type { PageDef } from '../src/platform/container/types';
@@ -105,6 +106,26 @@ test("the early requests' chunks load no page's code", () => {
   }
 });
 
+/**
+ * The scripts a page opens with are compiled as they stream in (V8's file-wide hint on their first
+ * line); what runs later (the scan decoder and its worker, the photo stamp's encoder, the exporters)
+ * stays lazy, and so does the dev host's own code.
+ */
+test('the scripts of a page open carry the eager compile hint, and only they', () => {
+  const pageFiles = JSON.parse(readFileSync(join(DIST, PAGE_FILES), 'utf8')) as PageFiles;
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8').replace(/<script>[\s\S]*?<\/script>/g, '');
+  const entry = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  const opening = new Set([...entry, ...Object.values(pageFiles).flat()].filter((f) => f.endsWith('.js')));
+  const hinted = (file: string) => readFileSync(join(DIST, file), 'utf8').startsWith(EAGER_HINT);
+  expect([...opening].filter((f) => !hinted(f))).toEqual([]);
+  const scripts = files(join(DIST, 'assets'))
+    .map((p) => p.slice(DIST.length + 1).replace(/^\/+/, ''))
+    .filter((f) => f.endsWith('.js'));
+  const lazy = scripts.filter((f) => !opening.has(f));
+  expect(lazy.filter((f) => /\/(devhost|browser|ponyfill)-/.test(f)).length).toBeGreaterThan(0);
+  expect(lazy.filter(hinted)).toEqual([]);
+});
+
 /** Gzip KB of built files, as the bench counts them: each file's precompressed twin. */
 function gzipKb(paths: Iterable<string>): number {
   let bytes = 0;
@@ -120,7 +141,15 @@ function gzipKb(paths: Iterable<string>): number {
 test('the entry with its preloads, and every page with its files, stay within their script budgets', () => {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8').replace(/<script>[\s\S]*?<\/script>/g, '');
   const entry = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
-  expect(entry.some((f) => /\/main-[^/]+\.js$/.test(f))).toBe(true);
+  // The entry's own chunk is written into the document: it imports the shell, which the page's tags load.
+  const inline = /<script type="module">([\s\S]*?)<\/script>/.exec(readFileSync(join(DIST, 'index.html'), 'utf8'))?.[1] ?? '';
+  const imported = [...inline.matchAll(/from"\.\/([^"]+\.js)"/g)].map((m) => m[1]!);
+  expect(imported.length).toBeGreaterThan(0);
+  for (const file of imported) {
+    expect(existsSync(join(DIST, file)), file).toBe(true);
+    expect(entry).toContain(file);
+  }
+  expect(entry.some((f) => /\/main-[^/]+\.js$/.test(f))).toBe(false);
   expect(gzipKb(entry)).toBeLessThanOrEqual(BUDGETS.entryJsKb);
 
   const pageFiles = JSON.parse(readFileSync(join(DIST, PAGE_FILES), 'utf8')) as PageFiles;

@@ -141,7 +141,7 @@ test("with a hint the entry's own files are asked for first, then the early requ
   // The requests' own file is run as it arrives (it sends nothing by itself), ready when hello names the page.
   const run = await (
     await moduleFrameHandle(page)
-  ).evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[type="module"]')].map((s) => new URL(s.src).pathname));
+  ).evaluate(() => [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((s) => new URL(s.src).pathname));
   expect(run.some((p) => /\/assets\/early-requests-[\w-]{8}\.js$/.test(p))).toBe(true);
 });
 

@@ -112,6 +112,7 @@ describe('every page that keeps its opening answers', () => {
   const project = { module: 3, projectId: String(SEED.projectId), companyId: String(SEED.companyId) };
   it.each([
     { name: 'managerPage', args: {}, held: '/queryPileList' },
+    { name: 'plieSettingPage', args: {}, held: '/queryStageList' },
     { name: 'diagitaList', args: {}, held: '/getSmartReportRecord/' },
     { name: 'SparyindStatsPage', args: {}, held: '/getSprayOpenInfo' },
     { name: 'controlSettingsPage', args: { deviceId: String(SEED.dustDeviceId) }, held: '/getControlType' },

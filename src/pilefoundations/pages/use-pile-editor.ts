@@ -78,13 +78,24 @@ export function usePileEditor(options: UsePileEditorOptions) {
   );
   const canAddPhoto = computed(() => editable && photos.value.length < MAX_PHOTOS);
 
-  /** The stages; when they cannot be loaded, the ones last seen (a pile can be saved offline). */
-  async function loadStages(): Promise<StatgeListData[]> {
+  // The answers of the last open show at once: the pile, read-only until the fresh one is in; on the
+  // add page the stages to choose from, with the form open (a new pile replaces nothing saved).
+  const cache = waiting !== undefined ? undefined : useOpeningCache();
+
+  /**
+   * The stages; `show` takes the ones the add page kept from its last open while the fresh ones are
+   * asked for. When they cannot be loaded and none are shown: the ones last seen (a pile can be saved
+   * offline).
+   */
+  async function loadStages(show?: (kept: StatgeListData[]) => void): Promise<StatgeListData[]> {
+    const fetch = () => early.take<StatgeListData[]>('stages') ?? ApiServer.queryStageList();
     try {
-      const list = await (early.take<StatgeListData[]>('stages') ?? ApiServer.queryStageList());
+      const list = (await (show && cache ? cache.answer('stages', fetch, show) : fetch())) ?? [];
       void keepStages(list);
       return list;
     } catch (e) {
+      // The kept stages stay on screen, the line over them says the load failed.
+      if (show && cache?.showingCached.value) throw e;
       const kept = await keptStages();
       if (kept.length === 0) throw e;
       log.d(`queryStageList failed, the stages last seen are used: ${String(e)}`);
@@ -92,11 +103,22 @@ export function usePileEditor(options: UsePileEditorOptions) {
     }
   }
 
+  /** The add page's stages: a stage chosen from the list shown before stays chosen by its name, or is unset when gone. */
+  function showStages(list: StatgeListData[]): void {
+    stages.value = list;
+    if (stageIndex.value < 0) return;
+    stageIndex.value = list.findIndex((s) => s.stageName === stateText.value);
+    if (stageIndex.value < 0) stateText.value = '';
+  }
+
   async function getStatgelsit(): Promise<void> {
-    Loading().showLoading();
+    if (!cache?.showingCached.value) Loading().showLoading();
     try {
-      const list = await loadStages();
-      if (list.length > 0) stages.value = list;
+      const list = await loadStages((kept) => {
+        showStages(kept);
+        Loading().hideLoading();
+      });
+      if (list.length > 0) showStages(list);
     } catch (e) {
       // Without an answer the HTTP client's message has replaced the spinner; otherwise a tap dismisses it.
       log.d(`queryStageList failed: ${String(e)}`);
@@ -104,9 +126,6 @@ export function usePileEditor(options: UsePileEditorOptions) {
     }
     Loading().hideLoading();
   }
-
-  // The pile of the last open shows at once, read-only until the fresh one is in.
-  const cache = id === undefined || waiting !== undefined ? undefined : useOpeningCache();
 
   /** Fills the form from a waiting record; false when it is gone (sent or removed meanwhile). */
   async function fillFromWaiting(recordId: string): Promise<boolean> {
@@ -362,7 +381,11 @@ export function usePileEditor(options: UsePileEditorOptions) {
   }
 
   if (pileLoad) void pileLoad.load();
-  else void getStatgelsit();
+  else {
+    // The line over kept stages loads them again on a tap.
+    cache?.reloadWith(getStatgelsit);
+    void getStatgelsit();
+  }
 
   return {
     isAdd,

@@ -109,6 +109,23 @@ describe('the first-data mark of a page', () => {
     expect(performance.getEntriesByName(firstDataMark('chain'))).toHaveLength(1);
   });
 
+  it('comes in the task after the frame that drew the last answer, for a page standing in view', async () => {
+    setup();
+    await c.push({ name: 'chain' });
+    await flushPromises();
+    await frame('chain').find('.answer-a').trigger('click');
+    // The frame after A's answer has gone by: the mark now waits for B's.
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // The frames drawn from the last answer to the mark.
+    let frames = 0;
+    const ask = globalThis.requestAnimationFrame.bind(globalThis);
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => ask((t) => (frames++, cb(t))));
+    await frame('chain').find('.answer-b').trigger('click');
+    await until(() => marked('chain'), { what: 'the mark of the chain page' });
+    expect(marked('chain') && frames).toBe(1);
+  });
+
   it('is not held by a request begun before the page was asked for, and is not set for a page closed first', async () => {
     setup();
     const opened = await c.push({ name: 'chain' });

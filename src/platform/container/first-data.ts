@@ -41,7 +41,8 @@ export function settledInView(el: Element): boolean {
  * answers are drawn inside the screen: every request begun after the one numbered `since` has ended,
  * none of them failed, a frame has been drawn, no request has begun since (an answer that starts the
  * next request of a chain keeps it waiting), and the page's element (`element()`) stands inside the
- * window with its slide ended, followed by one more frame. A page without requests is marked once it
+ * window with its slide ended: then, or after one more frame when it only came to rest after the
+ * answers were drawn. A page without requests is marked once it
  * stands in view. Nothing is marked when `closed()` turns true first, nor for an open whose requests
  * failed: what such a page shows is not its data.
  */
@@ -59,13 +60,18 @@ export async function markFirstData(
     if (!activity.pendingSince(since)) break;
   }
   if (activity.failedSince(since)) return;
+  // The frame just drawn showed the answers. A page standing at rest inside the screen now stood
+  // there in that frame: it is marked at once. One that was still sliding in or outside the screen
+  // is marked after the frame that draws it at rest.
+  let moved = false;
   for (;;) {
     const el = element();
     if (!el || settledInView(el)) break;
+    moved = true;
     await afterNextFrame();
     if (closed()) return;
   }
-  if (element()) await afterNextFrame();
+  if (moved) await afterNextFrame();
   if (closed() || activity.failedSince(since)) return;
   performance.mark(firstDataMark(name));
 }
