@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PileList } from '../../data/pile-date';
 import { useListViewport } from '@/test-kit/list-viewport';
 import { tap } from '@/test-kit/shell';
@@ -61,6 +61,52 @@ describe('the pile list drawing its rows', () => {
     expect(footers.slice(0, -1).every((f) => f === '加载中...')).toBe(true);
     expect(footers.at(-1)).toBe('没有更多了');
     w.unmount();
+  });
+
+  it('keeps a slice of an appended page out of a frame in which the list scrolled, for one frame at most', async () => {
+    const first = piles(1, 15);
+    const w = mount(PileListView, { props: { ...props, items: first }, attachTo: document.body });
+    await flushPromises();
+    await frame();
+    // Scrolled to where the next page's rows stand in view.
+    const list = w.find('.pile-list');
+    (list.element as HTMLElement).scrollTop = 1500;
+    await list.trigger('scroll');
+    await flushPromises();
+    // Frames drawn by the test: a frame's start as the document's timeline gives it, the list's
+    // scroll events (when it scrolled) after it, then the frame's callbacks and the tasks after them.
+    let frameStart = 0;
+    const callbacks = new Map<number, FrameRequestCallback>();
+    let ids = 0;
+    const timeline = vi.spyOn(document.timeline, 'currentTime', 'get').mockImplementation(() => frameStart);
+    const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (callbacks.set(++ids, cb), ids));
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void callbacks.delete(id));
+    async function drawFrame(scrolled: boolean) {
+      frameStart = performance.now();
+      if (scrolled) await list.trigger('scroll');
+      const due = [...callbacks.values()];
+      callbacks.clear();
+      for (const cb of due) cb(frameStart);
+      await flushPromises();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    try {
+      await w.setProps({ items: [...first, ...piles(16, 30)] });
+      const joined = () => Math.max(...drawn(w)) + 1;
+      const steps: number[] = [];
+      // The answer's frame; a frame that scrolled, and the next, which scrolled too; a calm one; and so on.
+      for (const scrolled of [false, true, true, false, true, false]) {
+        const was = joined();
+        await drawFrame(scrolled);
+        steps.push(joined() - was);
+      }
+      expect(steps).toEqual([0, 0, 5, 5, 0, 5]);
+    } finally {
+      timeline.mockRestore();
+      request.mockRestore();
+      cancel.mockRestore();
+      w.unmount();
+    }
   });
 
   it('draws the first rows in view at once and those past the screen a frame later; a scroll step keeps the rows still in view', async () => {
