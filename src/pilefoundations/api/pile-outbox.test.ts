@@ -78,6 +78,20 @@ const pilesNamed = async (sn: string, on: StandIn = backend) => (await allPiles(
 const heldPile = (id: number) => ask<HeldPile>(`queryPileInfoDto?id=${id}`);
 const toast = () => document.querySelector('.van-toast__text')?.textContent ?? '';
 
+/**
+ * Taps the add page's stage field until its picker opens: the stages come from the network or from
+ * storage a few tasks after their request was answered, and a tap before they are in opens nothing.
+ */
+async function openStagePicker(w: { find(selector: string): { element: Element } }): Promise<void> {
+  await until(
+    async () => {
+      await tap(w.find('[data-test=pile-stage]').element);
+      return [...document.querySelectorAll('[data-test="picker-right"]')].some(isShown);
+    },
+    { what: 'the stage picker' },
+  );
+}
+
 /** Opens the add page with the network as the case has it (a page that opens online sends what waits), fills it, presses "提交". */
 async function addPile(sn: string, { offline = true, area = 'B区' } = {}): Promise<void> {
   network.offline = offline;
@@ -87,7 +101,7 @@ async function addPile(sn: string, { offline = true, area = 'B区' } = {}): Prom
   await flushPromises();
   await w.find('[data-test=pile-area]').setValue(area);
   await w.find('[data-test=pile-sn]').setValue(sn);
-  await tap(w.find('[data-test=pile-stage]').element);
+  await openStagePicker(w);
   await pickInSheet(['成孔施工']);
   await tap(w.find('[data-test=pile-submit]').element);
   expect(await result).toBe(true);
@@ -278,7 +292,7 @@ describe('a waiting record with photos', () => {
     await flushPromises();
     await w.find('[data-test=pile-area]').setValue('B区');
     await w.find('[data-test=pile-sn]').setValue(sn);
-    await tap(w.find('[data-test=pile-stage]').element);
+    await openStagePicker(w);
     await pickInSheet(['成孔施工']);
     await tap(w.find('[data-test=pile-photo-add]').element);
     await tap(
