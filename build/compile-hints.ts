@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
-import type { OutputBundle, OutputChunk } from 'rolldown';
+import type { OutputBundle } from 'rolldown';
 import { entryTags, PAGE_FILES, type PageFiles } from './page-hints';
+import { withImports } from './preload-shared';
 
 /**
  * V8's file-wide compile hint: every function of a script that begins with it is compiled as the
@@ -12,17 +13,9 @@ export const EAGER_HINT = '//# allFunctionsCalledOnLoad\n';
 /** The script files a page's open runs: those the module's document loads, with what they import, and every page's (the page hint's table). */
 export function openingScripts(bundle: OutputBundle, html: string, pages: PageFiles): Set<string> {
   const out = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
-    if (out.has(chunk.fileName)) return;
-    out.add(chunk.fileName);
-    for (const file of chunk.imports) {
-      const next = bundle[file];
-      if (next?.type === 'chunk') visit(next);
-    }
-  };
   for (const file of [...entryTags(html), ...Object.values(pages).flat()]) {
     const chunk = bundle[file];
-    if (chunk?.type === 'chunk') visit(chunk);
+    if (chunk?.type === 'chunk') for (const c of withImports(chunk, bundle)) out.add(c.fileName);
   }
   return out;
 }

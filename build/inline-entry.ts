@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { OutputChunk } from 'rolldown';
 import { allowScript } from './page-hints';
@@ -50,10 +49,7 @@ export function inlineEntry(): Plugin {
         if (!tag || chunk?.type !== 'chunk' || !chunk.isEntry) return html;
         const code = inlineCode(chunk);
         inlined = chunk.fileName;
-        const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
-        const out = allowScript(html, hash);
-        if (out === html) throw new Error('index.html: no script-src in its Content-Security-Policy to allow the entry in');
-        return out.replace(tag[0], () => `<script type="module">${code}</script>`);
+        return allowScript(html, code, 'the entry').replace(tag[0], () => `<script type="module">${code}</script>`);
       },
     },
   };

@@ -101,9 +101,15 @@ export function entryTags(html: string): string[] {
   return [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="\.\/([^"]+\.(?:js|css))"/g)].map((m) => m[1]!);
 }
 
-/** The policy of the page's CSP meta tag with `hash` allowed among its scripts. */
-export function allowScript(html: string, hash: string): string {
-  return html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src )/i, `$1'${hash}' `);
+/**
+ * The page with the inline script `code` (`what` it is, for the error) allowed by its hash in the
+ * policy of its CSP meta tag; a page whose policy has no script-src fails the build.
+ */
+export function allowScript(html: string, code: string, what: string): string {
+  const hash = `sha256-${createHash('sha256').update(code).digest('base64')}`;
+  const out = html.replace(/(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*?script-src )/i, `$1'${hash}' `);
+  if (out === html) throw new Error(`index.html: no script-src in its Content-Security-Policy to allow ${what} in`);
+  return out;
 }
 
 /**
@@ -152,10 +158,7 @@ export function pageHints(): Plugin {
           if (code.length > 0) run[page] = code;
         }
         const script = hintScript(files, entryTags(html), run);
-        const hash = `sha256-${createHash('sha256').update(script).digest('base64')}`;
-        const out = allowScript(html, hash);
-        if (out === html) throw new Error('index.html: no script-src in its Content-Security-Policy to allow the page hint in');
-        return out.replace(/(<title>)/, `<script>${script}</script>\n    $1`);
+        return allowScript(html, script, 'the page hint').replace(/(<title>)/, `<script>${script}</script>\n    $1`);
       },
     },
     generateBundle: {

@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /** `chunk` and the chunks it imports statically, each once. */
-function withImports(chunk: OutputChunk, bundle: OutputBundle): OutputChunk[] {
+export function withImports(chunk: OutputChunk, bundle: OutputBundle): OutputChunk[] {
   const out: OutputChunk[] = [];
   const visit = (c: OutputChunk) => {
     if (out.includes(c)) return;
